@@ -1,0 +1,52 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+/** Chromium from CHROMIUM_PATH or PATH; browser tests fail without one rather than skip. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--allow-file-access-from-files',
+    ],
+  });
+}
+
+/** File address of a packaged page in out/, as the app opens it. */
+export const packagedPageUrl = (infoId: string) =>
+  pathToFileURL(path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`)).href;
+
+/** Collects what a page logs and throws, for assertions after the fact. */
+export function watchPage(page: Page) {
+  const errors: string[] = [];
+  const logs: { type: string; text: string }[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => logs.push({ type: message.type(), text: message.text() }));
+  return { errors, logs };
+}

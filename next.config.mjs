@@ -1,0 +1,18 @@
+// Two builds from one source: the package (static export, loaded from file addresses with the asset
+// prefix "..") and the page server. Route files are `*.page.tsx` in both, plus `*.static.tsx` for the
+// package or `*.server.tsx` for the page server.
+const target = process.env.BUILD_TARGET === 'server' ? 'server' : 'export';
+
+/** @type {import('next').NextConfig} */
+const nextConfig = {
+  reactStrictMode: false,
+  poweredByHeader: false,
+  pageExtensions: target === 'server' ? ['page.tsx', 'server.tsx'] : ['page.tsx', 'static.tsx'],
+  distDir: target === 'server' ? '.next-server' : '.next',
+  ...(target === 'export' ? { output: 'export', assetPrefix: '..' } : {}),
+  images: { unoptimized: true },
+  eslint: { ignoreDuringBuilds: true },
+  typescript: { ignoreBuildErrors: true },
+};
+
+export default nextConfig;

@@ -1,0 +1,68 @@
+import Head from 'next/head';
+import { useEffect, useRef, useState } from 'react';
+import { utils } from '@/utils/utils';
+import type { PageData } from '@/utils/types';
+import { ModuleSlot } from './ModuleSlot';
+import styles from './pageHost.module.css';
+import { DynamicComponents } from './utils/dynamicComponents';
+import { buildModuleList, type ModuleEntry, type ModuleRegistry } from './utils/moduleList';
+import { isSuited, pageBackground } from './utils/pageStyle';
+import { Subscription } from './utils/subscription';
+
+interface Props {
+  pageData: PageData;
+  registry?: ModuleRegistry;
+}
+
+declare global {
+  interface Window {
+    isDebug?: boolean;
+  }
+}
+
+/** Composes a page from its record: background, top image, then the configured modules in order. */
+export function PageHost({ pageData, registry = DynamicComponents }: Props) {
+  const pageInfo = pageData?.pageInfo ?? {};
+  const [modules, setModules] = useState<ModuleEntry[]>([]);
+  const started = useRef(false);
+
+  // The record never changes while the page lives: the module list and the relays are set up once,
+  // even when the router renders the page again after hydration.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    window.isDebug = pageData?.isDebug;
+    setModules(buildModuleList(pageData?.configs, registry));
+    const relay = () => Subscription.init().executeEvent();
+    utils.addWindowEvent('onResume', relay);
+    utils.addWindowEvent('onRefresh', relay);
+  }, [pageData, registry]);
+
+  const title = typeof pageInfo.title === 'string' ? pageInfo.title : '';
+  const topImage = typeof pageInfo.bgTopImg === 'string' ? pageInfo.bgTopImg : '';
+  return (
+    <>
+      <Head>
+        <title>{title}</title>
+        <style>{`body{background:${pageBackground(pageInfo)};}`}</style>
+      </Head>
+      <div className={styles.page} data-testid="page-container">
+        {topImage && (
+          <img
+            className={isSuited(pageInfo) ? styles.topImageSuited : styles.topImage}
+            src={topImage}
+            alt=""
+            data-testid="top-image"
+          />
+        )}
+        <div className={styles.content} data-testid="page-content">
+          {modules.map(({ index, Module, config }) => (
+            <ModuleSlot key={index} name={String(config.name)}>
+              <Module configs={config} />
+            </ModuleSlot>
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}

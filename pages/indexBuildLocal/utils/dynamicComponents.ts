@@ -1,0 +1,14 @@
+import dynamic from 'next/dynamic';
+import type { ComponentType } from 'react';
+import type { ModuleProps } from '@/utils/types';
+import type { ModuleRegistry } from './moduleList';
+
+type Importer = () => Promise<{ default: ComponentType<ModuleProps> }>;
+
+// Each module is fetched the first time a page names it; until then its slot stays empty.
+const load = (importer: Importer) => dynamic<ModuleProps>(importer, { ssr: false, loading: () => null });
+
+export const DynamicComponents: ModuleRegistry = {
+  module11: load(() => import('@/components/reviewComponent/module11')),
+  module3: load(() => import('@/components/reviewComponent/module3')),
+};

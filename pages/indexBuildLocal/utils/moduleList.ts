@@ -1,0 +1,42 @@
+import type { ComponentType } from 'react';
+import type { ModuleConfig, ModuleProps } from '@/utils/types';
+
+export type ModuleRegistry = Readonly<Record<string, ComponentType<ModuleProps>>>;
+
+export interface ModuleEntry {
+  /** Index of the entry in `configs`; identifies the module instance. */
+  index: number;
+  Module: ComponentType<ModuleProps>;
+  config: ModuleConfig;
+}
+
+const isRecord = (value: unknown): value is ModuleConfig =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Resolves `configs` against the registry, in order; entries that name no registered module yield nothing. */
+export function buildModuleList(configs: unknown, registry: ModuleRegistry): ModuleEntry[] {
+  if (!Array.isArray(configs)) {
+    if (configs !== undefined && configs !== null) console.error('页面配置的configs不是列表，不显示模块', configs);
+    return [];
+  }
+  const entries: ModuleEntry[] = [];
+  configs.forEach((config: unknown, index) => {
+    if (!isRecord(config)) {
+      console.error(`第${index}个模块配置不是对象，已跳过`, config);
+      return;
+    }
+    const { name } = config;
+    if (name === undefined || name === null || name === '') return;
+    if (typeof name !== 'string') {
+      console.error(`第${index}个模块配置的name不是文本，已跳过`, name);
+      return;
+    }
+    const Module = Object.hasOwn(registry, name) ? registry[name] : undefined;
+    if (!Module) {
+      console.error(`配置了没有的模块【${name}】，请检查!!!`);
+      return;
+    }
+    entries.push({ index, Module, config });
+  });
+  return entries;
+}

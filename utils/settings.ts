@@ -1,0 +1,138 @@
+// Every address, key and build switch of the pages, in one place. Values are fixed when the package is
+// built (NEXT_PUBLIC_* variables are inlined by the bundler); the defaults suit the local run on localhost.
+// Keys and identity records are never printed by the project's scripts.
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function record(value: string | undefined, fallback: Record<string, unknown>): Record<string, unknown> {
+  if (!value) return fallback;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+  } catch {
+    // falls through to the default below
+  }
+  console.error('设置不是JSON对象，使用默认值');
+  return fallback;
+}
+
+const trimSlash = (address: string) => address.replace(/\/+$/, '');
+
+/** Production address of the tool web server: base of the tool API and of pages opened by path. */
+export const TOOL_API_HOST = trimSlash(text(process.env.NEXT_PUBLIC_TOOL_API_HOST, 'http://localhost:7001'));
+/** Static asset server: images named in page records and module defaults. */
+export const STATIC_HOST = trimSlash(text(process.env.NEXT_PUBLIC_STATIC_HOST, 'http://localhost:7002'));
+/** Error monitoring service: where the monitoring client sends its beacons. */
+export const MONITOR_HOST = trimSlash(text(process.env.NEXT_PUBLIC_MONITOR_HOST, 'http://localhost:7001/monitor'));
+/** The pages' own host: error report, error picture and default loading pictures. */
+export const PAGE_HOST = trimSlash(text(process.env.NEXT_PUBLIC_PAGE_HOST, 'http://localhost:7003'));
+/** The one path segment under which the tool web server serves the pages. */
+export const PAGE_SERVICE_PATH = text(process.env.NEXT_PUBLIC_PAGE_SERVICE_PATH, 'tool-pages');
+/** Project id of the error monitoring service. */
+export const MONITOR_PID = text(process.env.NEXT_PUBLIC_MONITOR_PID, 'step-tool-pages-local');
+
+/** Cipher key and initialisation vector shared with the native side for `signatureWebD`. */
+export const AES_KEY = text(process.env.NEXT_PUBLIC_AES_KEY, '5b0E9aF4c61Da2e8');
+export const AES_VI = text(process.env.NEXT_PUBLIC_AES_VI, 'e0C4b82dF6a1390B');
+/** Signing key of the `Authorization` record; must equal the tool API server's. */
+export const SIGN_KEY = text(process.env.NEXT_PUBLIC_SIGN_KEY, 'Hw7tQ2mZ9cX4vB6n');
+
+/** Page-making environment: "test", "release" or unset. */
+export const SERV_ENV = text(process.env.NEXT_PUBLIC_SERV_ENV, '');
+/** Page-making environment: set for local builds. */
+export const LOCAL = text(process.env.NEXT_PUBLIC_LOCAL, '');
+/** Build flavour: "test" adds the debugging console and the error details. */
+export const SERVER = text(process.env.NEXT_PUBLIC_SERVER, '');
+
+/** Largest `pageConfig` or `infos` text that the page-data builder accepts, in characters. */
+export const BUILDER_MAX_QUERY_CHARS = Number(text(process.env.NEXT_PUBLIC_BUILDER_MAX_QUERY_CHARS, '65536'));
+
+/** Address fragments of pages that the native side opens full-screen, tried in order. */
+export const FULL_SCREEN_PAGES: readonly string[] = text(
+  process.env.NEXT_PUBLIC_FULL_SCREEN_PAGES,
+  [
+    '/phoneClean/home',
+    '/phoneClean/orderPay',
+    '/phoneClean/userAgreement',
+    'funid=198',
+    'funid=188',
+    'funid=106',
+    'funid=125',
+    'funid=32',
+    '/game/redPacketRain',
+    '/game/idiomSolitaire',
+    '/lottery/v3',
+    '/bookkeeping/invite',
+    '/diary/list',
+    '/diary/detail',
+    'diary',
+  ].join(','),
+).split(',');
+
+/** Stand-by `phead` of one test device, used when the native side supplies none. */
+export const DEBUG_PHEAD = record(process.env.NEXT_PUBLIC_DEBUG_PHEAD, {
+  prdId: '150109',
+  prdid: '150109',
+  signatureD: '',
+  signatureWebD: 'jldjDCqAbLZta6YgcCvr0qaY++V4IWJtJH1WYXdeQ1Q=',
+  timestamp: 1719823521034,
+  signature: '',
+  adPlatform: 'android',
+  platform: 'android',
+  version: '1.0.0',
+  versionCode: 100,
+  appVesion: '1.0.0',
+  appVersionCode: 100,
+  cversion: 100,
+  cversionname: '1.0.0',
+  sysVersion: '13',
+  sys: '13',
+  phoneType: 'TestBrand',
+  brand: 'TestBrand',
+  activityChannel: '331000',
+  currentChannel: '331000',
+  channel: '331000',
+  mobileName: 'Test Phone',
+  startFrom: 'page',
+  token: '',
+  access_token: '',
+  qaid: '',
+  ua: '',
+  networkType: 'wifi',
+  romVersionName: 'TestOS 1.0',
+  packageName: 'com.example.steptool',
+  unimportantId: '',
+  natureUser: true,
+});
+
+/** Stand-by ad head of the same test device. */
+export const DEBUG_ADHEAD = record(process.env.NEXT_PUBLIC_DEBUG_ADHEAD, {
+  signatureD: '',
+  signatureWebD: 'jldjDCqAbLZta6YgcCvr0qaY++V4IWJtJH1WYXdeQ1Q=',
+  signatureI: '',
+  platform: 'android',
+  prdId: '150109',
+  activityChannel: '331000',
+  currentChannel: '331000',
+  version: '1.0.0',
+  versionCode: 100,
+  appVersion: '1.0.0',
+  appVersionCode: 100,
+  pversion: '1.0.0',
+  qaid: '',
+  startFrom: 'page',
+  phone: 'Test Phone',
+  manufacturer: 'TestBrand',
+  model: 'TP-1',
+  sysVersion: '13',
+  pkgName: 'com.example.steptool',
+  digitalUnionId: '',
+  userId: '',
+});
+
+/** Full address of an image on the static asset server. */
+export const staticAsset = (file: string) => `${STATIC_HOST}/${file}`;
+/** Full address of a file at an absolute path on the pages' own host. */
+export const pageAsset = (path: string) => `${PAGE_HOST}${path}`;
