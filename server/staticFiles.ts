@@ -58,7 +58,11 @@ export async function serveStatic(
 }
 
 async function findFile(target: string, extensions: string[]): Promise<string | undefined> {
-  for (const candidate of [target, ...extensions.map((ext) => target + ext), path.join(target, 'index.html')]) {
+  for (const candidate of [
+    target,
+    ...extensions.map((ext) => target + ext),
+    path.join(target, 'index.html'),
+  ]) {
     const stat = await fs.stat(candidate).catch(() => undefined);
     if (stat?.isFile()) return candidate;
   }

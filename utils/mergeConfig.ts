@@ -5,7 +5,10 @@ import type { ModuleConfig } from './types';
  * included; unknown fields ride along unread. Spreading copies `__proto__` as a plain own field, so a
  * configuration cannot reach any prototype.
  */
-export function mergeConfig<T extends object>(defaults: T, configs: ModuleConfig | undefined): T & ModuleConfig {
+export function mergeConfig<T extends object>(
+  defaults: T,
+  configs: ModuleConfig | undefined,
+): T & ModuleConfig {
   const safe = typeof configs === 'object' && configs !== null && !Array.isArray(configs) ? configs : {};
   return { ...defaults, ...safe } as T & ModuleConfig;
 }

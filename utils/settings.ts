@@ -10,7 +10,8 @@ function record(value: string | undefined, fallback: Record<string, unknown>): R
   if (!value) return fallback;
   try {
     const parsed: unknown = JSON.parse(value);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>;
   } catch {
     // falls through to the default below
   }
@@ -25,7 +26,9 @@ export const TOOL_API_HOST = trimSlash(text(process.env.NEXT_PUBLIC_TOOL_API_HOS
 /** Static asset server: images named in page records and module defaults. */
 export const STATIC_HOST = trimSlash(text(process.env.NEXT_PUBLIC_STATIC_HOST, 'http://localhost:7002'));
 /** Error monitoring service: where the monitoring client sends its beacons. */
-export const MONITOR_HOST = trimSlash(text(process.env.NEXT_PUBLIC_MONITOR_HOST, 'http://localhost:7001/monitor'));
+export const MONITOR_HOST = trimSlash(
+  text(process.env.NEXT_PUBLIC_MONITOR_HOST, 'http://localhost:7001/monitor'),
+);
 /** The pages' own host: error report, error picture and default loading pictures. */
 export const PAGE_HOST = trimSlash(text(process.env.NEXT_PUBLIC_PAGE_HOST, 'http://localhost:7003'));
 /** The one path segment under which the tool web server serves the pages. */

@@ -1,7 +1,7 @@
 import Head from 'next/head';
 import { useEffect, useRef, useState } from 'react';
-import { utils } from '@/utils/utils';
 import type { PageData } from '@/utils/types';
+import { utils } from '@/utils/utils';
 import { ModuleSlot } from './ModuleSlot';
 import styles from './pageHost.module.css';
 import { DynamicComponents } from './utils/dynamicComponents';

@@ -3,7 +3,8 @@ import type { SpacerConfig } from './defaults';
 
 /** Tenths of a layout unit to a rem length; a value that is not a number gives none. */
 export function tenthsToRem(value: unknown): string | undefined {
-  const tenths = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  const tenths =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   return Number.isFinite(tenths) ? `${tenths / 10}rem` : undefined;
 }
 

@@ -3,7 +3,8 @@ import type { ModuleProps } from '@/utils/types';
 import { baseConfig } from './defaults';
 import styles from './module3.module.css';
 
-const asText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const asText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** A white card with an optional icon, a bold title and a paragraph of advice. */
 export default function GuideCard({ configs }: ModuleProps) {

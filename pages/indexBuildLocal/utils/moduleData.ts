@@ -12,9 +12,7 @@ const catalogue = (id: number, moduleName: string, useNum: number, tags: [number
   tagList: tags.map(([type, val, label]) => ({ type, val, label })),
   remark: null,
   useNum,
-  imgArr: [
-    { img: upload(101), title: '示例图片', btnText: '去看看', btnColor: '#7ed321', link: '' },
-  ],
+  imgArr: [{ img: upload(101), title: '示例图片', btnText: '去看看', btnColor: '#7ed321', link: '' }],
   list: [{ title: '示例标题', text: '示例文字', img: upload(102) }],
 });
 
@@ -27,7 +25,11 @@ const toolTags: [number, number, string][] = [
   [2, 12, '打卡/记录/计划'],
 ];
 
-const spacer = (fields: ModuleConfig = {}): ModuleConfig => ({ name: 'module11', desc: '空隙 - 上下空隙模块', ...fields });
+const spacer = (fields: ModuleConfig = {}): ModuleConfig => ({
+  name: 'module11',
+  desc: '空隙 - 上下空隙模块',
+  ...fields,
+});
 
 const page = (bgTopImg: string, configs: ModuleConfig[]): PageData => ({
   pageInfo: { bgColor: '#4D6852', bgTopImg },

@@ -16,7 +16,8 @@ const isRecord = (value: unknown): value is ModuleConfig =>
 /** Resolves `configs` against the registry, in order; entries that name no registered module yield nothing. */
 export function buildModuleList(configs: unknown, registry: ModuleRegistry): ModuleEntry[] {
   if (!Array.isArray(configs)) {
-    if (configs !== undefined && configs !== null) console.error('页面配置的configs不是列表，不显示模块', configs);
+    if (configs !== undefined && configs !== null)
+      console.error('页面配置的configs不是列表，不显示模块', configs);
     return [];
   }
   const entries: ModuleEntry[] = [];
