@@ -1,0 +1,101 @@
+// The one stored copy of the meal records, shared by every section and every open page. Reads never
+// write; each change rereads the stored text and writes the result back in the same step.
+import { type MealRecord, parseMealList } from './meals';
+
+export const STORE_KEY = 'module91_data';
+/** Where an unreadable stored text is kept before the first change replaces it. */
+export const BACKUP_KEY = 'module91_data_backup';
+
+/** The part of the web view's key-value store that the records need. */
+export interface TextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export type StoreRead =
+  /** `raw` is the stored text (null when there is none); `list` its records. */
+  | { state: 'ok'; raw: string | null; list: MealRecord[] }
+  /** The stored text is not a list of meal records; it is left as it is. */
+  | { state: 'unreadable'; raw: string; reason: string }
+  /** The store itself failed. */
+  | { state: 'failed'; error: unknown };
+
+export type StoreChange = { ok: true; raw: string; list: MealRecord[] } | { ok: false };
+
+function defaultStore(): TextStore | undefined {
+  try {
+    return typeof window === 'undefined' ? undefined : window.localStorage;
+  } catch {
+    // some web views refuse access to the store outright
+    return undefined;
+  }
+}
+
+export function readRaw(store: TextStore | undefined = defaultStore()): string | null | { error: unknown } {
+  if (!store) return { error: new Error('no key-value store') };
+  try {
+    return store.getItem(STORE_KEY);
+  } catch (error) {
+    return { error };
+  }
+}
+
+/** Turns a stored text into records; an unreadable one is reported and logged, never replaced here. */
+export function interpret(raw: string | null): StoreRead {
+  const parsed = parseMealList(raw);
+  if (parsed.ok) return { state: 'ok', raw, list: parsed.list };
+  console.error(`饮食记录${STORE_KEY}无法读取（${parsed.reason}），按无记录显示`);
+  return { state: 'unreadable', raw: raw as string, reason: parsed.reason };
+}
+
+export function readMeals(store: TextStore | undefined = defaultStore()): StoreRead {
+  const raw = readRaw(store);
+  if (raw !== null && typeof raw === 'object') {
+    console.error('读取饮食记录失败', raw.error);
+    return { state: 'failed', error: raw.error };
+  }
+  return interpret(raw);
+}
+
+// A free backup key: the plain one, or a numbered one when an earlier, different text holds it.
+function backupKeyFor(store: TextStore, raw: string): string {
+  for (let n = 1; ; n += 1) {
+    const key = n === 1 ? BACKUP_KEY : `${BACKUP_KEY}_${n}`;
+    const held = store.getItem(key);
+    if (held === null || held === raw) return key;
+  }
+}
+
+/**
+ * Rereads the stored records, applies `change` and writes the result back, all in one step. An
+ * unreadable stored text is first copied to a backup key; if that copy or the write fails nothing is
+ * replaced. A change that returns undefined writes nothing.
+ */
+export function changeMeals(
+  change: (list: MealRecord[]) => MealRecord[] | undefined,
+  store: TextStore | undefined = defaultStore(),
+): StoreChange {
+  if (!store) {
+    console.error('没有可用的本地存储，饮食记录未保存');
+    return { ok: false };
+  }
+  try {
+    const raw = store.getItem(STORE_KEY);
+    const parsed = parseMealList(raw);
+    let list: MealRecord[] = [];
+    if (parsed.ok) list = parsed.list;
+    else if (raw !== null) {
+      const key = backupKeyFor(store, raw);
+      store.setItem(key, raw);
+      console.error(`饮食记录${STORE_KEY}无法读取（${parsed.reason}），原文已保存到${key}`);
+    }
+    const next = change(list);
+    if (!next) return { ok: false };
+    const text = JSON.stringify(next);
+    store.setItem(STORE_KEY, text);
+    return { ok: true, raw: text, list: next };
+  } catch (error) {
+    console.error('保存饮食记录失败', error);
+    return { ok: false };
+  }
+}
