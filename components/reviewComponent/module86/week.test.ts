@@ -1,0 +1,158 @@
+import {
+  barHeightPercent,
+  buildTabs,
+  cappedBarHeightPercent,
+  dayFillColor,
+  dayKey,
+  getWeekList,
+  mergeTodayCount,
+  mondayFirstWeekday,
+  recentDays,
+  storedCount,
+  totalSteps,
+  weekGoalText,
+  weekRangeText,
+  withTodayStep,
+} from './week';
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 15, 30);
+const keys = (dates: Date[]) => dates.map(dayKey);
+
+describe('getWeekList', () => {
+  it('on a Sunday runs from the Monday six days earlier to that Sunday', () => {
+    const sunday = day(2024, 3, 10);
+    expect(mondayFirstWeekday(sunday)).toBe(7);
+    const week = getWeekList(sunday);
+    expect(keys(week)).toEqual([
+      '20240304',
+      '20240305',
+      '20240306',
+      '20240307',
+      '20240308',
+      '20240309',
+      '20240310',
+    ]);
+    expect(weekRangeText(week)).toBe('3.4-3.10');
+  });
+
+  it('on a Monday starts that day', () => {
+    expect(dayKey(getWeekList(day(2024, 3, 4))[0])).toBe('20240304');
+  });
+
+  it('crosses two months and two years in order: 12.30-1.5', () => {
+    const week = getWeekList(day(2025, 1, 1));
+    expect(keys(week)).toEqual([
+      '20241230',
+      '20241231',
+      '20250101',
+      '20250102',
+      '20250103',
+      '20250104',
+      '20250105',
+    ]);
+    expect(weekRangeText(week)).toBe('12.30-1.5');
+    expect(buildTabs(week, {}).map((t) => t.day)).toEqual([30, 31, 1, 2, 3, 4, 5]);
+  });
+
+  it('crosses a leap-year February', () => {
+    expect(weekRangeText(getWeekList(day(2024, 3, 1)))).toBe('2.26-3.3');
+  });
+});
+
+describe('dayKey', () => {
+  it.each([
+    [day(2024, 3, 5), '20240305'],
+    [day(2024, 12, 31), '20241231'],
+    [day(2025, 1, 9), '20250109'],
+  ])('%s → %s', (date, key) => {
+    expect(dayKey(date)).toBe(key);
+  });
+});
+
+describe('tabs', () => {
+  const week = getWeekList(day(2024, 3, 10));
+
+  it('read each day from the store, 0 for days without a count, and total them', () => {
+    const tabs = buildTabs(week, { '20240304': 1000, '20240306': 2500, '20240229': 9999 });
+    expect(tabs.map((t) => t.name)).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    expect(tabs.map((t) => t.step)).toEqual([1000, 0, 2500, 0, 0, 0, 0]);
+    expect(totalSteps(tabs)).toBe(3500);
+  });
+
+  it.each([
+    ['text', '1200'],
+    ['negative', -5],
+    ['fraction', 1.5],
+    ['object', { n: 1 }],
+  ])('count a broken stored entry (%s) as 0', (_label, value) => {
+    expect(storedCount({ '20240304': value }, '20240304')).toBe(0);
+  });
+
+  it('ignore inherited names', () => {
+    expect(storedCount({}, 'constructor')).toBe(0);
+  });
+
+  it('put a Sunday count in the 周日 tab and keep the others', () => {
+    const tabs = buildTabs(week, { '20240304': 1000 });
+    const updated = withTodayStep(tabs, day(2024, 3, 10), 4321);
+    expect(updated[6]).toEqual({ name: '周日', step: 4321, day: 10 });
+    expect(updated[0].step).toBe(1000);
+    expect(totalSteps(updated)).toBe(5321);
+  });
+});
+
+describe('mergeTodayCount', () => {
+  it('sets today and keeps every other day, even ones it cannot read', () => {
+    const stored = { '20240301': 700, '20240310': 10, odd: 'x' };
+    const merged = mergeTodayCount(stored, day(2024, 3, 10), 8000);
+    expect(merged).toEqual({ '20240301': 700, '20240310': 8000, odd: 'x' });
+    expect(stored['20240310']).toBe(10);
+  });
+});
+
+describe('weekGoalText', () => {
+  it('shows seven days of the default goal as /42000', () => {
+    expect(weekGoalText(6000)).toBe('/42000');
+  });
+});
+
+describe('recentDays', () => {
+  it('lists today − 6 through today, oldest first, across a year end', () => {
+    const days = recentDays(day(2025, 1, 2), { '20241228': 300, '20250102': 6000 });
+    expect(days.map((d) => d.key)).toEqual([
+      '20241227',
+      '20241228',
+      '20241229',
+      '20241230',
+      '20241231',
+      '20250101',
+      '20250102',
+    ]);
+    expect(days[1]).toEqual({ year: 2024, month: 12, day: 28, key: '20241228', finishStep: 300 });
+    expect(days.map((d) => d.finishStep)).toEqual([0, 300, 0, 0, 0, 0, 6000]);
+  });
+});
+
+describe('bar heights', () => {
+  it.each([
+    [0, 6000, 0, 0],
+    [3000, 6000, 50, 50],
+    [6000, 6000, 100, 100],
+    [12000, 6000, 200, 100],
+  ])('%i of %i: layouts 1–2 %f %%, layout 3 %f %%', (step, target, open, capped) => {
+    expect(barHeightPercent(step, target)).toBe(open);
+    expect(cappedBarHeightPercent(step, target)).toBe(capped);
+  });
+});
+
+describe('dayFillColor', () => {
+  const colours = { checkColor: 'check', finishColor: 'finish', defaultColor: 'plain' };
+  it.each([
+    [6000, true, 'finish'],
+    [12000, false, 'finish'],
+    [5999, true, 'check'],
+    [0, false, 'plain'],
+  ])('%i steps, selected %s → %s', (steps, selected, colour) => {
+    expect(dayFillColor(steps, 6000, selected, colours)).toBe(colour);
+  });
+});
