@@ -42,6 +42,14 @@ export const AES_VI = text(process.env.NEXT_PUBLIC_AES_VI, 'e0C4b82dF6a1390B');
 /** Signing key of the `Authorization` record; must equal the tool API server's. */
 export const SIGN_KEY = text(process.env.NEXT_PUBLIC_SIGN_KEY, 'Hw7tQ2mZ9cX4vB6n');
 
+/**
+ * Default pictures of the loading overlay and the loading notice, files of the pages' own host. The
+ * default is the package's own copy, addressed from the page's folder, so it also shows when the app
+ * opens a page by its file address; a deployment may name absolute addresses instead.
+ */
+export const LOADING_ICON = text(process.env.NEXT_PUBLIC_LOADING_ICON, '../img/loading.png');
+export const NOTICE_ICON = text(process.env.NEXT_PUBLIC_NOTICE_ICON, '../img/notice.png');
+
 /** Page-making environment: "test", "release" or unset. */
 export const SERV_ENV = text(process.env.NEXT_PUBLIC_SERV_ENV, '');
 /** Page-making environment: set for local builds. */

@@ -49,8 +49,11 @@ export class utils {
   static compatibleHead(headers: IncomingHeaders): HeaderIdentity | undefined {
     const raw = headerText(headers.authorization) || headerText(headers.phead);
     if (!raw) return undefined;
-    const identity = JSON.parse(raw) as HeaderIdentity;
-    identity.ua = headerText(headers['user-agent']);
-    return identity;
+    const identity: unknown = JSON.parse(raw);
+    if (typeof identity !== 'object' || identity === null || Array.isArray(identity))
+      throw new TypeError('身份请求头不是JSON对象');
+    const record = identity as HeaderIdentity;
+    record.ua = headerText(headers['user-agent']);
+    return record;
   }
 }
