@@ -116,3 +116,62 @@ it('ends the drawing, logged, when the surface fails', () => {
   expect(error).toHaveBeenCalled();
   error.mockRestore();
 });
+
+describe('the icon', () => {
+  const created: { src: string; onload?: () => void; onerror?: () => void; naturalWidth: number }[] = [];
+  beforeEach(() => {
+    created.length = 0;
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        naturalWidth = 0;
+        onload?: () => void;
+        onerror?: () => void;
+        constructor() {
+          created.push(this);
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is asked for afresh at every drawing and drawn, once loaded, centred at the advanced angle', () => {
+    const time = manualClock();
+    const { ctx, raw } = fakeContext();
+    const at: number[][] = [];
+    raw.drawImage = (...args: unknown[]) => at.push(args.slice(1) as number[]);
+    drawRing(ctx, 1.5, { ...look, personIcon: 'http://assets/person.png' }, time.clock);
+    drawRing(ctx, 1.5, { ...look, personIcon: 'http://assets/person.png' }, time.clock);
+    expect(created.map((image) => image.src)).toEqual([
+      'http://assets/person.png',
+      'http://assets/person.png',
+    ]);
+    created[1].naturalWidth = 54;
+    created[1].onload?.();
+    time.fireTimeout();
+    expect(at).toHaveLength(1);
+    const [x, y, w, h] = at[0];
+    expect([w, h]).toEqual([54, 54]);
+    expect(x).toBeCloseTo(193 + 80 * Math.sin(0.01786 * Math.PI), 1);
+    expect(y).toBeLessThan(4);
+  });
+
+  it('is left out until it loads, and when it fails', () => {
+    const time = manualClock();
+    const { ctx, calls } = fakeContext();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    drawRing(ctx, 3.5, { ...look, personIcon: 'http://assets/missing.png' }, time.clock);
+    created[0].onerror?.();
+    time.fireTimeout();
+    time.runFrames();
+    expect(calls.drawImage).toBe(0);
+    expect(calls.clear).toBe(78);
+  });
+
+  it('is not asked for when empty', () => {
+    const time = manualClock();
+    drawRing(fakeContext().ctx, 1.5, look, time.clock);
+    expect(created).toHaveLength(0);
+  });
+});
