@@ -10,6 +10,8 @@ const nextConfig = {
   pageExtensions: target === 'server' ? ['page.tsx', 'server.tsx'] : ['page.tsx', 'static.tsx'],
   distDir: target === 'server' ? '.next-server' : '.next',
   ...(target === 'export' ? { output: 'export', assetPrefix: '..' } : {}),
+  // the dialog kit ships untranspiled modules that import their own CSS
+  transpilePackages: ['antd-mobile'],
   images: { unoptimized: true },
   eslint: { ignoreDuringBuilds: true },
   typescript: { ignoreBuildErrors: true },
