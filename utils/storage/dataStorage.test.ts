@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DataStorage, dayKey } from './dataStorage';
+import { Storage } from './storage';
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 0, 5, 9, 30));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const quiet = () => vi.spyOn(console, 'error').mockImplementation(() => {});
+
+describe('readers with nothing stored', () => {
+  it.each([
+    ['getSingToday', () => DataStorage.getSingToday(), { countDay: 0, continuouDay: 0, time: '' }],
+    ['getStarData', () => DataStorage.getStarData(), { star: 0 }],
+    ['getDailyGoals', () => DataStorage.getDailyGoals(), { steps: 6000, meter: 1500, kilocalorie: 200 }],
+    ['getWeekListStep', () => DataStorage.getWeekListStep(), {}],
+  ])('%s gives its default', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it.each([
+    ['singInStarDay', () => DataStorage.getSingToday(), { countDay: 0, continuouDay: 0, time: '' }],
+    ['StarInfo', () => DataStorage.getStarData(), { star: 0 }],
+    ['dailyGoals', () => DataStorage.getDailyGoals(), { steps: 6000, meter: 1500, kilocalorie: 200 }],
+    ['WEEK_LIST_STEP', () => DataStorage.getWeekListStep(), {}],
+  ])('an empty %s gives the default', (key, read, expected) => {
+    Storage.set(key, '');
+    expect(read()).toEqual(expected);
+  });
+});
+
+describe('readers with a value of the wrong shape', () => {
+  it.each([
+    [
+      'singInStarDay',
+      'not a record',
+      () => DataStorage.getSingToday(),
+      { countDay: 0, continuouDay: 0, time: '' },
+    ],
+    [
+      'singInStarDay',
+      { countDay: 'x' },
+      () => DataStorage.getSingToday(),
+      { countDay: 0, continuouDay: 0, time: '' },
+    ],
+    ['StarInfo', '{broken', () => DataStorage.getStarData(), { star: 0 }],
+    ['StarInfo', '[1]', () => DataStorage.getStarData(), { star: 0 }],
+    ['StarInfo', '{"star":"many"}', () => DataStorage.getStarData(), { star: 0 }],
+    ['dailyGoals', 'nope', () => DataStorage.getDailyGoals(), { steps: 6000, meter: 1500, kilocalorie: 200 }],
+    [
+      'dailyGoals',
+      '{"steps":null}',
+      () => DataStorage.getDailyGoals(),
+      { steps: 6000, meter: 1500, kilocalorie: 200 },
+    ],
+    ['WEEK_LIST_STEP', [1, 2], () => DataStorage.getWeekListStep(), {}],
+  ])('%s holding %j falls back and logs', (key, value, read, expected) => {
+    const error = quiet();
+    Storage.set(key, value);
+    expect(read()).toEqual(expected);
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('keeps the good days of a step map and drops a broken one', () => {
+    quiet();
+    Storage.set('WEEK_LIST_STEP', { '20260104': 500, '20260105': 'lots' });
+    expect(DataStorage.getWeekListStep()).toEqual({ '20260104': 500 });
+  });
+
+  it('reads goals written as numeric texts and fills missing members', () => {
+    Storage.set('dailyGoals', '{"steps":"8000"}');
+    expect(DataStorage.getDailyGoals()).toEqual({ steps: 8000, meter: 1500, kilocalorie: 200 });
+  });
+
+  it('gives a default when the store read throws', () => {
+    quiet();
+    vi.spyOn(Object.getPrototypeOf(window.localStorage), 'getItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    expect(DataStorage.getStarData()).toEqual({ star: 0 });
+  });
+});
+
+describe('stars, steps, withdraw time', () => {
+  it('stores the star record as JSON text', () => {
+    DataStorage.setStarData({ star: 1 });
+    expect(Storage.get('StarInfo')).toBe('{"star":1}');
+    expect(DataStorage.getStarData()).toEqual({ star: 1 });
+  });
+
+  it('writes nothing for an absent star record', () => {
+    DataStorage.setStarData(undefined);
+    expect(localStorage.getItem('StarInfo')).toBeNull();
+  });
+
+  it('merges a day into the step map and replaces it later the same day', () => {
+    const today = dayKey();
+    DataStorage.setWeekListStep({ ...DataStorage.getWeekListStep(), [today]: 8000 });
+    expect(DataStorage.getWeekListStep()).toEqual({ [today]: 8000 });
+    DataStorage.setWeekListStep({ ...DataStorage.getWeekListStep(), [today]: 9100 });
+    expect(DataStorage.getWeekListStep()).toEqual({ [today]: 9100 });
+    expect(Storage.get('WEEK_LIST_STEP')).toEqual({ '20260105': 9100 });
+  });
+
+  it('records the withdraw dialog time as a number without expiry', () => {
+    DataStorage.setWithdrawDialogShowTime();
+    const entry = JSON.parse(localStorage.getItem('VORELL_WITHDRAW_DIALOG_TIME')!);
+    expect(entry).toEqual({ operateTime: Date.now(), data: Date.now() });
+  });
+});
+
+describe('signToday', () => {
+  it.each([
+    [new Date(2026, 0, 5), '20260105'],
+    [new Date(2026, 10, 30), '20261130'],
+    [new Date(2027, 11, 31), '20271231'],
+  ])('day key of %s is %s', (date, key) => {
+    expect(dayKey(date)).toBe(key);
+  });
+
+  it('first sign-in ever on 5 January', () => {
+    DataStorage.signToday();
+    expect(localStorage.getItem('singInStarDay')).toBe(
+      `{"operateTime":${Date.now()},"data":{"countDay":1,"continuouDay":1,"time":"20260105"}}`,
+    );
+  });
+
+  it.each([
+    ['month turn', '20260131', new Date(2026, 1, 1), '20260201', 5],
+    ['year turn', '20261231', new Date(2027, 0, 1), '20270101', 5],
+    ['28 February in a common year', '20270228', new Date(2027, 2, 1), '20270301', 5],
+    ['29 February in a leap year', '20280229', new Date(2028, 2, 1), '20280301', 5],
+    ['leap day itself', '20280228', new Date(2028, 1, 29), '20280229', 5],
+    ['gap over the leap day', '20280228', new Date(2028, 2, 1), '20280301', 1],
+    ['a gap of one day', '20260103', new Date(2026, 0, 5), '20260105', 1],
+    ['already today', '20260105', new Date(2026, 0, 5), '20260105', 1],
+  ])('%s: last %s, sign-in on %s', (_case, last, today, key, run) => {
+    vi.setSystemTime(today);
+    Storage.set('singInStarDay', { countDay: 9, continuouDay: 4, time: last });
+    DataStorage.signToday();
+    expect(DataStorage.getSingToday()).toEqual({ countDay: 10, continuouDay: run, time: key });
+  });
+
+  it('writes back extra members after the three of its own', () => {
+    Storage.set('singInStarDay', { extra: 'kept', time: '20260104', countDay: 1, continuouDay: 1 });
+    DataStorage.signToday();
+    const entry = JSON.parse(localStorage.getItem('singInStarDay')!);
+    expect(Object.keys(entry.data)).toEqual(['countDay', 'continuouDay', 'time', 'extra']);
+    expect(entry.data).toEqual({ countDay: 2, continuouDay: 2, time: '20260105', extra: 'kept' });
+  });
+});

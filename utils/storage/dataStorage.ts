@@ -1,0 +1,176 @@
+import { FormatCheck } from '../formatCheck';
+import { Storage } from './storage';
+
+// The tool pages' local records: one key each, a reader with the record's default, a writer.
+
+export const SIGN_IN_KEY = 'singInStarDay';
+export const STAR_INFO_KEY = 'StarInfo';
+export const DAILY_GOALS_KEY = 'dailyGoals';
+export const WEEK_LIST_STEP_KEY = 'WEEK_LIST_STEP';
+export const WITHDRAW_DIALOG_TIME_KEY = 'VORELL_WITHDRAW_DIALOG_TIME';
+
+export interface SignInRecord {
+  /** Days signed in altogether. */
+  countDay: number;
+  /** Length of the current run of consecutive days. */
+  continuouDay: number;
+  /** Day key (YYYYMMDD) of the last sign-in; empty before the first. */
+  time: string;
+  [member: string]: unknown;
+}
+
+export interface StarInfo {
+  star: number;
+  [member: string]: unknown;
+}
+
+export interface DailyGoals {
+  steps: number;
+  meter: number;
+  kilocalorie: number;
+  [member: string]: unknown;
+}
+
+/** Day key → that day's step count. */
+export type WeekListStep = Record<string, number>;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+/** A number, or a text holding one (a goals page outside ours may write either). */
+function toNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** Local date as YYYYMMDD, month and day as two digits. */
+export function dayKey(date: Date = new Date()): string {
+  return `${date.getFullYear()}${FormatCheck.formatPrefix(date.getMonth() + 1)}${FormatCheck.formatPrefix(
+    date.getDate(),
+  )}`;
+}
+
+function brokenValue(key: string, value: unknown): void {
+  console.error(`本地数据格式不正确，使用默认值【${key}】`, value);
+}
+
+/** Reads a record kept as JSON text inside the entry; an object written directly is accepted too. */
+function readJsonRecord(key: string): Record<string, unknown> | undefined {
+  const stored = Storage.get(key);
+  if (isEmpty(stored)) return undefined;
+  let value: unknown = stored;
+  if (typeof stored === 'string') {
+    try {
+      value = JSON.parse(stored);
+    } catch {
+      brokenValue(key, stored);
+      return undefined;
+    }
+  }
+  if (!isObject(value)) {
+    brokenValue(key, stored);
+    return undefined;
+  }
+  return value;
+}
+
+export class DataStorage {
+  static getSingToday(): SignInRecord {
+    const fallback: SignInRecord = { countDay: 0, continuouDay: 0, time: '' };
+    const stored = Storage.get(SIGN_IN_KEY);
+    if (isEmpty(stored)) return fallback;
+    if (
+      !isObject(stored) ||
+      toNumber(stored.countDay ?? 0) === undefined ||
+      toNumber(stored.continuouDay ?? 0) === undefined ||
+      (stored.time !== undefined && typeof stored.time !== 'string')
+    ) {
+      brokenValue(SIGN_IN_KEY, stored);
+      return fallback;
+    }
+    return {
+      ...stored,
+      countDay: toNumber(stored.countDay ?? 0) as number,
+      continuouDay: toNumber(stored.continuouDay ?? 0) as number,
+      time: (stored.time as string | undefined) ?? '',
+    };
+  }
+
+  /** Records a sign-in for today. Does not check for an earlier one today: the caller does. */
+  static signToday(): void {
+    const { countDay, continuouDay, time, ...rest } = DataStorage.getSingToday();
+    const now = new Date();
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    const record: SignInRecord = {
+      countDay: countDay + 1,
+      continuouDay: time === dayKey(yesterday) ? continuouDay + 1 : 1,
+      time: dayKey(now),
+      ...rest,
+    };
+    Storage.set(SIGN_IN_KEY, record);
+  }
+
+  static getStarData(): StarInfo {
+    const stored = readJsonRecord(STAR_INFO_KEY);
+    if (!stored) return { star: 0 };
+    const star = toNumber(stored.star ?? 0);
+    if (star === undefined) {
+      brokenValue(STAR_INFO_KEY, stored);
+      return { star: 0 };
+    }
+    return { ...stored, star };
+  }
+
+  static setStarData(info?: StarInfo | null): void {
+    if (info === undefined || info === null) return;
+    Storage.set(STAR_INFO_KEY, JSON.stringify(info));
+  }
+
+  static getDailyGoals(): DailyGoals {
+    const fallback: DailyGoals = { steps: 6000, meter: 1500, kilocalorie: 200 };
+    const stored = readJsonRecord(DAILY_GOALS_KEY);
+    if (!stored) return fallback;
+    const goals: DailyGoals = { ...stored, ...fallback };
+    for (const member of ['steps', 'meter', 'kilocalorie'] as const) {
+      if (stored[member] === undefined) continue;
+      const n = toNumber(stored[member]);
+      if (n === undefined) {
+        brokenValue(DAILY_GOALS_KEY, stored);
+        return fallback;
+      }
+      goals[member] = n;
+    }
+    return goals;
+  }
+
+  static getWeekListStep(): WeekListStep {
+    const stored = Storage.get(WEEK_LIST_STEP_KEY);
+    if (isEmpty(stored)) return {};
+    if (!isObject(stored)) {
+      brokenValue(WEEK_LIST_STEP_KEY, stored);
+      return {};
+    }
+    const map: WeekListStep = {};
+    for (const [day, steps] of Object.entries(stored)) {
+      const n = toNumber(steps);
+      if (n === undefined) brokenValue(`${WEEK_LIST_STEP_KEY}.${day}`, steps);
+      else map[day] = n;
+    }
+    return map;
+  }
+
+  /** Replaces the whole day-to-steps map. */
+  static setWeekListStep(data: WeekListStep): void {
+    Storage.set(WEEK_LIST_STEP_KEY, data);
+  }
+
+  static setWithdrawDialogShowTime(): void {
+    Storage.set(WITHDRAW_DIALOG_TIME_KEY, Date.now());
+  }
+}
