@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
+  cellLook,
   dayText,
   getMonthName,
   isPastDay,
@@ -139,5 +140,20 @@ describe('tasks at start', () => {
     expect(
       countTasks([{ finish: 1 }, { finish: true }, { finish: false }, { finish: 0 }, { finish: false }]),
     ).toEqual({ done: 2, left: 3 });
+  });
+});
+
+describe('cell looks', () => {
+  const now = Date.UTC(2026, 2, 10, 12);
+  const base = { sd: '1', day: 0, used: true, today: false, hasFinish: false };
+  it.each([
+    ['a missed past day', { date: '2026-03-09' }, 'missed'],
+    ['a checked past day', { date: '2026-03-09', hasFinish: true }, 'checked'],
+    ['a future day', { date: '2026-03-11' }, 'plain'],
+    ['a future day with a check-in', { date: '2026-03-11', hasFinish: true }, 'plain'],
+    ['a past day of the next month row', { date: '2026-02-28', used: false, hasFinish: true }, 'other'],
+    ['the reference date with a check-in', { date: '2026-03-09', today: true, hasFinish: true }, 'reference'],
+  ])('%s', (_label, fields, look) => {
+    expect(cellLook({ ...base, ...fields }, now)).toBe(look);
   });
 });

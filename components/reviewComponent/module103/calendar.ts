@@ -76,3 +76,13 @@ export const MONTH_NAMES: readonly string[] = Array.from({ length: 12 }, (_, i) 
 export function getMonthName(reference: Date): string {
   return MONTH_NAMES[reference.getMonth()];
 }
+
+/** How a cell looks; later rules win: other month, missed past day, checked past day, reference date. */
+export type CellLook = 'plain' | 'other' | 'missed' | 'checked' | 'reference';
+
+export function cellLook(cell: CalendarCell, now: number): CellLook {
+  if (cell.today) return 'reference';
+  if (!cell.used) return 'other';
+  if (!isPastDay(cell.date, now)) return 'plain';
+  return cell.hasFinish ? 'checked' : 'missed';
+}

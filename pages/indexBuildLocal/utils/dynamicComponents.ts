@@ -11,4 +11,5 @@ const load = (importer: Importer) => dynamic<ModuleProps>(importer, { ssr: false
 export const DynamicComponents: ModuleRegistry = {
   module11: load(() => import('@/components/reviewComponent/module11')),
   module3: load(() => import('@/components/reviewComponent/module3')),
+  module103: load(() => import('@/components/reviewComponent/module103')),
 };

@@ -1,0 +1,224 @@
+import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { StoreNameList, TaskIDB } from '@/utils/db/taskIDB';
+import { mergeConfig } from '@/utils/mergeConfig';
+import type { ModuleProps } from '@/utils/types';
+import { type CalendarCell, cellLook, getMonthName, markCheckIns, monthCells, stepMonth } from './calendar';
+import { baseConfig, images } from './defaults';
+import styles from './module103.module.css';
+import { TaskList, type TaskRow } from './taskList';
+import { countTasks, isDone } from './tasks';
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+const GRID_DELAY = 100;
+
+const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+const truthy = (value: unknown) => Boolean(value) && value !== '0' && value !== 'false';
+const cssUrl = (address: string) => `url("${address.replace(/["\\\n\r\f]/g, encodeURIComponent)}")`;
+
+function background(bgImg: string, transparent: boolean): CSSProperties {
+  if (bgImg) {
+    return {
+      backgroundImage: cssUrl(bgImg),
+      backgroundPosition: 'center',
+      backgroundRepeat: 'no-repeat',
+      backgroundSize: 'cover',
+    };
+  }
+  if (transparent) return { background: 'transparent' };
+  return {
+    backgroundColor: '#fff',
+    backgroundImage: 'linear-gradient(220deg, #B3FFD2 -105%, transparent 48%)',
+  };
+}
+
+/** A month calendar of check-in days over an editable list of daily tasks. */
+export default function TaskCalendar({ configs }: ModuleProps) {
+  const config = mergeConfig(baseConfig, configs);
+  const themeCol = text(config.themeCol, baseConfig.themeCol);
+  const themeCol2 = text(config.themeCol2, baseConfig.themeCol2);
+  const listIcon = text(config.listIcon, '');
+  const editIcon = text(config.editIcon, '');
+
+  const [reference, setReference] = useState(() => new Date());
+  const [dateArr, setDateArr] = useState<CalendarCell[]>([]);
+  const [rows, setRows] = useState<TaskRow[]>([]);
+  const [isEdit, setIsEdit] = useState(false);
+  const inputs = useRef(new Map<string, HTMLInputElement>());
+  const [list] = useState(() => new TaskList(setRows, (key) => inputs.current.get(key)?.focus()));
+  const build = useRef(0);
+  const started = useRef(false);
+
+  // The grid is replaced once the check-ins are read; a build overtaken by a later one is dropped.
+  const initCale = (day: Date) => {
+    build.current += 1;
+    const mine = build.current;
+    const cells = monthCells(day);
+    setTimeout(async () => {
+      try {
+        const db = await TaskIDB.getIns();
+        const checkIns = await db.queryRecord<{ time?: unknown }>(StoreNameList.DATE, 'dateId');
+        if (mine === build.current) setDateArr(markCheckIns(cells, checkIns));
+      } catch (error) {
+        console.error('打卡日历读取失败', error);
+      }
+    }, GRID_DELAY);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the module is first shown
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void list.start();
+    initCale(reference);
+  }, []);
+
+  const moveMonth = (delta: number) => {
+    const next = stepMonth(reference, delta);
+    setReference(next);
+    initCale(next);
+  };
+
+  const onKeyDown = (key: string, event: KeyboardEvent<HTMLInputElement>) => {
+    // Enter that confirms an input-method composition is not a new row.
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    list.keyDown(key);
+  };
+
+  const bindInput = (key: string) => (element: HTMLInputElement | null) => {
+    if (element) inputs.current.set(key, element);
+    else inputs.current.delete(key);
+  };
+
+  const now = Date.now();
+  const { done, left } = countTasks(rows);
+  const planned = rows.filter((r) => !isDone(r));
+  const finished = rows.filter(isDone);
+  const removeButton = (row: TaskRow) =>
+    isEdit && (
+      <button
+        type="button"
+        className={styles.remove}
+        aria-label="删除"
+        onClick={() => void list.remove(row.key)}
+      />
+    );
+
+  const moduleStyle = {
+    ...background(text(config.bgImg, ''), truthy(config.shouldBgTransparent)),
+    '--circle': text(config.circleCol, baseConfig.circleCol),
+    '--theme': themeCol,
+    '--theme2': themeCol2,
+  } as CSSProperties;
+
+  return (
+    <div className={styles.module} style={moduleStyle} data-module="module103">
+      <div className={styles.circle} />
+      <div className={styles.header}>
+        <div className={styles.titleRow}>
+          <button type="button" className={styles.arrow} aria-label="上个月" onClick={() => moveMonth(-1)}>
+            <img src={images.back} alt="" />
+          </button>
+          <div className={styles.title} data-testid="month-title">
+            {getMonthName(reference)}打卡挑战
+          </div>
+          <button type="button" className={styles.arrow} aria-label="下个月" onClick={() => moveMonth(1)}>
+            <img src={images.go} alt="" />
+          </button>
+        </div>
+        <div className={styles.weekdays}>
+          {WEEKDAYS.map((name) => (
+            <div key={name} className={styles.weekday}>
+              {name}
+            </div>
+          ))}
+        </div>
+        <div className={styles.grid} data-testid="month-grid">
+          {dateArr.map((cell) => {
+            const look = cellLook(cell, now);
+            return (
+              <div
+                key={cell.date}
+                className={`${styles.cell} ${styles[look]}`}
+                data-date={cell.date}
+                data-look={look}
+                data-finish={cell.hasFinish ? '1' : undefined}
+                data-today={cell.today ? '1' : undefined}
+              >
+                {cell.sd}
+                {look === 'checked' && <img className={styles.checkMark} src={images.check} alt="" />}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+
+      <div className={styles.counters}>
+        <div className={styles.counter}>
+          <span className={styles.counterLabel}>已完成</span>
+          <span className={styles.counterValue} data-testid="done-count">
+            {done}
+          </span>
+        </div>
+        <div className={styles.counter}>
+          <span className={styles.counterLabel}>还剩余</span>
+          <span className={styles.counterValue} data-testid="left-count">
+            {left}
+          </span>
+        </div>
+      </div>
+
+      <div className={styles.listHead}>
+        {listIcon && <img className={styles.listIcon} src={listIcon} alt="" />}
+        <span className={styles.listTitle}>{text(config.listTitle, baseConfig.listTitle)}</span>
+      </div>
+
+      <div className={styles.listBox}>
+        <div className={styles.planHead}>
+          <span>计划中</span>
+          <button type="button" className={styles.editToggle} onClick={() => setIsEdit(!isEdit)}>
+            {isEdit ? (
+              '取消编辑'
+            ) : (
+              <>
+                {editIcon && <img className={styles.editIcon} src={editIcon} alt="" />}
+                编辑
+              </>
+            )}
+          </button>
+        </div>
+        <ul className={styles.rows} data-testid="planned">
+          {planned.map((row) => (
+            <li key={row.key} className={styles.row}>
+              <button
+                type="button"
+                className={styles.checkCircle}
+                aria-label="完成"
+                onClick={() => void list.finish(row.key)}
+              />
+              <input
+                ref={bindInput(row.key)}
+                className={styles.input}
+                type="text"
+                value={row.text}
+                onChange={(event) => list.changeTask(row.key, event.target.value)}
+                onKeyDown={(event) => onKeyDown(row.key, event)}
+              />
+              {removeButton(row)}
+            </li>
+          ))}
+        </ul>
+        <div className={styles.doneHead}>已完成</div>
+        <ul className={styles.rows} data-testid="done">
+          {finished.map((row) => (
+            <li key={row.key} className={styles.row}>
+              <img className={styles.tick} src={images.checked} alt="" />
+              <span className={styles.doneText}>{row.text}</span>
+              {removeButton(row)}
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,227 @@
+import type { DBResponse } from '@/utils/db/indexedDB';
+import { type Callback, StoreNameList, TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
+import { dayText } from './calendar';
+import { defaultTask, isDone, replanAtStart } from './tasks';
+
+/** A shown row: a stored task, or a row added with Enter that has no `id` until its first save. */
+export type TaskRow = TaskRecord & { key: string };
+
+interface Draft {
+  text: string;
+  /** Saves scheduled or running for this row. */
+  pending: number;
+  /** The latest save was refused, so the stored text is older than what the row shows. */
+  failed: boolean;
+}
+
+/** What the list needs of the task store. */
+export interface TaskStore {
+  queryRecord<T>(storeName: string, indexName: string): Promise<T[]>;
+  insertData(storeName: string, record: Record<string, unknown>, callback?: Callback): Promise<DBResponse>;
+  insertDate(storeName: string, record: { time: string }, callback?: Callback): Promise<DBResponse>;
+  updateData(storeName: string, record: Record<string, unknown>, callback?: Callback): Promise<DBResponse>;
+  removeData(storeName: string, record: Record<string, unknown>, callback?: Callback): Promise<DBResponse>;
+}
+
+const TASK = StoreNameList.TASK;
+export const SAVE_DELAY = 300;
+export const FOCUS_DELAY = 100;
+
+const plain = ({ key: _key, ...task }: TaskRow): TaskRecord => task;
+
+/**
+ * The editable task list. Writes run one after another in the order they were asked for, each
+ * successful one followed by a re-read of the stored list. A row whose text the user is still changing
+ * keeps its text on screen until its last save has settled, so a re-read never takes typed characters
+ * back; rows added with Enter and not stored yet stay at the end of the list across re-reads.
+ */
+export class TaskList {
+  rows: TaskRow[] = [];
+
+  private readonly drafts = new Map<string, Draft>();
+  // A row added with Enter keeps its key after its first save, so its field keeps the focus.
+  private readonly keyById = new Map<number, string>();
+  private readonly idByKey = new Map<string, number>();
+  private readonly removed = new Set<string>();
+  private stored = new Map<number, TaskRecord>();
+  private queue: Promise<void> = Promise.resolve();
+  private counter = 0;
+
+  constructor(
+    private readonly onRows: (rows: TaskRow[]) => void,
+    private readonly focus: (key: string) => void = () => {},
+    private readonly store: () => Promise<TaskStore> = () => TaskIDB.getIns(),
+  ) {}
+
+  /** Loads the list: tasks done on an earlier day are planned again; an empty store gets the default. */
+  start(): Promise<void> {
+    return this.enqueue(async () => {
+      const db = await this.store();
+      const tasks = await db.queryRecord<TaskRecord>(TASK, 'taskId');
+      if (tasks.length === 0) {
+        await this.addDefault();
+        return;
+      }
+      const next = replanAtStart(tasks, Date.now());
+      for (const task of next) void db.updateData(TASK, { ...task });
+      this.show(next);
+    });
+  }
+
+  /** Shows the new text at once and saves it 300 ms later. */
+  changeTask(key: string, text: string): void {
+    if (this.removed.has(key)) return;
+    this.setRows(this.rows.map((r) => (r.key === key ? { ...r, text } : r)));
+    const draft = this.drafts.get(key) ?? { text, pending: 0, failed: false };
+    draft.text = text;
+    draft.pending += 1;
+    this.drafts.set(key, draft);
+    setTimeout(() => void this.enqueue(() => this.saveText(key, text)), SAVE_DELAY);
+  }
+
+  /** Enter in a planned row: a new empty row at the end; the focus moves to the row after this one. */
+  keyDown(key: string): void {
+    this.counter += 1;
+    this.setRows([...this.rows, { key: `new${this.counter}`, text: '', time: Date.now(), finish: false }]);
+    setTimeout(() => {
+      const planned = this.rows.filter((r) => !isDone(r));
+      const next = planned[planned.findIndex((r) => r.key === key) + 1];
+      if (next) this.focus(next.key);
+    }, FOCUS_DELAY);
+  }
+
+  /** Ticks a planned row off and records today's check-in. */
+  finish(key: string): Promise<void> {
+    return this.enqueue(async () => {
+      const row = this.rows.find((r) => r.key === key);
+      if (!row || isDone(row) || this.removed.has(key)) return;
+      const db = await this.store();
+      const id = this.idOf(key);
+      let ok: boolean;
+      if (id !== undefined) {
+        ok =
+          (await db.updateData(TASK, { ...this.storedForm(key, id), text: row.text, finish: 1 })).code === 0;
+      } else {
+        // A row never stored is stored as done, so the day's check-in has a task behind it.
+        const response = await db.insertData(TASK, { text: row.text, time: row.time, finish: 1 });
+        ok = response.code === 0;
+        if (ok) this.link(key, response.data);
+      }
+      if (!ok) return;
+      const tasks = await this.reread();
+      if (!tasks.some((t) => !isDone(t))) await this.addDefault();
+      // A second check-in on the same day is refused by the store; nothing to do about it.
+      await db.insertDate(StoreNameList.DATE, { time: dayText(new Date()) });
+    });
+  }
+
+  /** Removes a row, except the last planned one. */
+  remove(key: string): Promise<void> {
+    return this.enqueue(async () => {
+      const row = this.rows.find((r) => r.key === key);
+      if (!row) return;
+      if (!isDone(row) && this.rows.filter((r) => !isDone(r)).length <= 1) return;
+      const id = this.idOf(key);
+      if (id === undefined) {
+        this.forget(key);
+        this.setRows(this.rows.filter((r) => r.key !== key));
+        return;
+      }
+      const db = await this.store();
+      const response = await db.removeData(TASK, { ...this.storedForm(key, id) });
+      if (response.code !== 0) return;
+      this.forget(key);
+      await this.reread();
+    });
+  }
+
+  /** Resolves once every write asked for so far has settled. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private enqueue(job: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(job).catch((error) => console.error('任务操作出错', error));
+    return this.queue;
+  }
+
+  private setRows(rows: TaskRow[]) {
+    this.rows = rows;
+    this.onRows(rows);
+  }
+
+  private idOf(key: string): number | undefined {
+    return this.rows.find((r) => r.key === key)?.id ?? this.idByKey.get(key);
+  }
+
+  private link(key: string, id: unknown) {
+    if (typeof id !== 'number') return;
+    this.keyById.set(id, key);
+    this.idByKey.set(key, id);
+  }
+
+  private forget(key: string) {
+    this.removed.add(key);
+    this.drafts.delete(key);
+  }
+
+  /** The stored form of a row: the fields of the last re-read under the row's `id`. */
+  private storedForm(key: string, id: number): TaskRecord {
+    const row = this.rows.find((r) => r.key === key);
+    return { ...(row ? plain(row) : undefined), ...this.stored.get(id), id } as TaskRecord;
+  }
+
+  /** Shows the stored list, keeping texts still being saved and rows not stored yet. */
+  private show(tasks: TaskRecord[]) {
+    this.stored = new Map(tasks.map((t) => [t.id as number, t]));
+    const storedRows = tasks.map((task): TaskRow => {
+      const key = this.keyById.get(task.id as number) ?? `id${task.id}`;
+      const draft = this.drafts.get(key);
+      const keep = draft !== undefined && (draft.pending > 0 || draft.failed);
+      return { ...task, key, text: keep ? draft.text : task.text };
+    });
+    const shown = new Set(storedRows.map((r) => r.key));
+    const unsaved = this.rows.filter(
+      (r) => r.id === undefined && !this.idByKey.has(r.key) && !this.removed.has(r.key) && !shown.has(r.key),
+    );
+    this.setRows([...storedRows, ...unsaved]);
+  }
+
+  private async reread(): Promise<TaskRecord[]> {
+    const db = await this.store();
+    const tasks = await db.queryRecord<TaskRecord>(TASK, 'taskId');
+    this.show(tasks);
+    return tasks;
+  }
+
+  private async addDefault() {
+    const db = await this.store();
+    const response = await db.insertData(TASK, { ...defaultTask(Date.now()) });
+    if (response.code === 0) await this.reread();
+  }
+
+  private async saveText(key: string, text: string) {
+    const draft = this.drafts.get(key);
+    let ok = false;
+    try {
+      if (this.removed.has(key)) return;
+      const db = await this.store();
+      const id = this.idOf(key);
+      if (id !== undefined) {
+        ok = (await db.updateData(TASK, { ...this.storedForm(key, id), text })).code === 0;
+      } else {
+        const row = this.rows.find((r) => r.key === key);
+        const response = await db.insertData(TASK, { text, time: row?.time ?? Date.now(), finish: false });
+        ok = response.code === 0;
+        if (ok) this.link(key, response.data);
+      }
+    } finally {
+      if (draft) {
+        draft.pending -= 1;
+        draft.failed = !ok;
+        if (draft.pending <= 0 && !draft.failed) this.drafts.delete(key);
+      }
+    }
+    if (ok) await this.reread();
+  }
+}
