@@ -1,0 +1,26 @@
+import { request } from './request';
+
+export const STEP_SUMMARY_URL = '/tool-step-service/api/index';
+
+/**
+ * Today's step count of this device from the tool API server; undefined on any failure (already
+ * logged), so callers keep what they show.
+ */
+export async function fetchUserStep(): Promise<number | undefined> {
+  let failed = false;
+  const result = await request({
+    url: STEP_SUMMARY_URL,
+    fail: () => {
+      failed = true;
+    },
+  });
+  if (failed) {
+    console.error('获取步数失败', result);
+    return undefined;
+  }
+  const userStep =
+    result && typeof result === 'object' ? (result as { userStep?: unknown }).userStep : undefined;
+  if (typeof userStep === 'number' && Number.isSafeInteger(userStep) && userStep >= 0) return userStep;
+  console.error('步数格式不对', userStep);
+  return undefined;
+}
