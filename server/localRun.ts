@@ -1,9 +1,10 @@
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
-import { STATIC_HOST } from '@/utils/settings';
+import { STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { listen, portOf } from './listen';
 import { serveStatic } from './staticFiles';
+import { startToolApiServer } from './toolApi';
 
 // The local run: the package's files and the static asset server, on localhost.
 const root = path.resolve(__dirname, '..');
@@ -22,14 +23,16 @@ async function main() {
     });
     return { server, ready: listen(server, port, label) };
   });
-  await Promise.all(servers.map((s) => s.ready));
+  const toolApi = startToolApiServer();
+  await Promise.all([...servers.map((s) => s.ready), toolApi]);
+  console.log(`Tool API: ${TOOL_API_HOST}`);
   console.log('Packaged pages:');
   for (const infoId of Object.keys(packagedPages)) {
     console.log(`  http://localhost:${PACKAGE_PORT}/indexBuildLocal/${infoId}`);
   }
   const stop = () => {
     for (const { server } of servers) server.close();
-    process.exit(0);
+    toolApi.then((api) => api.close()).finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

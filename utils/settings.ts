@@ -82,11 +82,14 @@ export const FULL_SCREEN_PAGES: readonly string[] = text(
   ].join(','),
 ).split(',');
 
-/** Stand-by `phead` of one test device, used when the native side supplies none. */
+/**
+ * Stand-by `phead` of one test device, used when the native side supplies none. Both enciphered
+ * identifiers hold the same device, so the local tool API server can tell who is asking.
+ */
 export const DEBUG_PHEAD = record(process.env.NEXT_PUBLIC_DEBUG_PHEAD, {
   prdId: '150109',
   prdid: '150109',
-  signatureD: '',
+  signatureD: 'jldjDCqAbLZta6YgcCvr0qaY++V4IWJtJH1WYXdeQ1Q=',
   signatureWebD: 'jldjDCqAbLZta6YgcCvr0qaY++V4IWJtJH1WYXdeQ1Q=',
   timestamp: 1719823521034,
   signature: '',
@@ -120,7 +123,7 @@ export const DEBUG_PHEAD = record(process.env.NEXT_PUBLIC_DEBUG_PHEAD, {
 
 /** Stand-by ad head of the same test device. */
 export const DEBUG_ADHEAD = record(process.env.NEXT_PUBLIC_DEBUG_ADHEAD, {
-  signatureD: '',
+  signatureD: 'jldjDCqAbLZta6YgcCvr0qaY++V4IWJtJH1WYXdeQ1Q=',
   signatureWebD: 'jldjDCqAbLZta6YgcCvr0qaY++V4IWJtJH1WYXdeQ1Q=',
   signatureI: '',
   platform: 'android',

@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, SIGN_KEY, TOOL_API_HOST } from '@/utils/settings';
+import { portOf } from './listen';
+
+/** Settings of the tool API server; every one can come from the environment. */
+export interface ToolApiConfig {
+  /** Port of the standalone server; the port of the pages' tool API address by default. */
+  port: number;
+  /** SQLite file; created with its folder on first start. */
+  dbPath: string;
+  /** Signing key of the `Authorization` record; must equal the pages' key. */
+  signKey: string;
+  /** Cipher key and IV with which `signatureD` is deciphered. */
+  aesKey: string;
+  aesVi: string;
+  /** Largest difference between a request's timestamp and the server clock. */
+  signatureWindowMs: number;
+  /** Largest request body accepted. */
+  maxBodyBytes: number;
+  /** Path segment of the error report operation. */
+  pageServicePath: string;
+  /** Origins that may call the operations cross-origin ("null" is a page opened from a file). */
+  corsOrigins: string[];
+  /** The admin operations (local use: step counts, page configurations, error reports). */
+  admin: boolean;
+}
+
+const root = path.resolve(__dirname, '..');
+
+function whole(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (Number.isSafeInteger(parsed) && parsed >= 0) return parsed;
+  console.error(`${name} is not a whole number; using ${fallback}`);
+  return fallback;
+}
+
+const text = (value: string | undefined, fallback: string) => (value ? value : fallback);
+
+export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConfig {
+  const extraOrigins = (env.TOOL_API_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  return {
+    port: whole(env.TOOL_API_PORT, portOf(TOOL_API_HOST), 'TOOL_API_PORT'),
+    dbPath: path.resolve(root, text(env.TOOL_API_DB, '.data/tool-api.sqlite')),
+    signKey: text(env.TOOL_API_SIGN_KEY, SIGN_KEY),
+    aesKey: text(env.TOOL_API_AES_KEY, AES_KEY),
+    aesVi: text(env.TOOL_API_AES_VI, AES_VI),
+    signatureWindowMs: whole(env.TOOL_API_SIGNATURE_WINDOW_MS, 5 * 60 * 1000, 'TOOL_API_SIGNATURE_WINDOW_MS'),
+    maxBodyBytes: whole(env.TOOL_API_MAX_BODY_BYTES, 64 * 1024, 'TOOL_API_MAX_BODY_BYTES'),
+    pageServicePath: text(env.TOOL_API_PAGE_SERVICE_PATH, PAGE_SERVICE_PATH),
+    corsOrigins: ['null', new URL(PAGE_HOST).origin, ...extraOrigins],
+    admin: env.TOOL_API_ADMIN !== 'off',
+  };
+}

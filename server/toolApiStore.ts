@@ -1,0 +1,114 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export interface PageConfigRecord {
+  infoId: string;
+  /** JSON text of a page record, plain or percent-encoded, stored as given. */
+  pageConfig: string;
+  /** JSON text of a module list, plain or percent-encoded, stored as given. */
+  urlInfo: string;
+}
+
+export interface ErrorReport {
+  id: number;
+  error: string;
+  path: string;
+  receivedAt: number;
+}
+
+/** Day key of a time in the server's local time zone: YYYYMMDD. */
+export function dayKey(time: number): string {
+  const date = new Date(time);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS step_counts (
+  device_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  user_step INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (device_id, day)
+);
+CREATE TABLE IF NOT EXISTS page_configs (
+  info_id TEXT PRIMARY KEY,
+  page_config TEXT NOT NULL,
+  url_info TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS error_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  error TEXT NOT NULL,
+  path TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+`;
+
+/** The tool API server's data in one SQLite file. */
+export class ToolApiStore {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  constructor(file: string) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(SCHEMA);
+    this.statements = {
+      getSteps: this.db.prepare<[string, string], { user_step: number }>(
+        'SELECT user_step FROM step_counts WHERE device_id = ? AND day = ?',
+      ),
+      setSteps: this.db.prepare<[string, string, number, number]>(
+        `INSERT INTO step_counts (device_id, day, user_step, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (device_id, day) DO UPDATE SET user_step = excluded.user_step, updated_at = excluded.updated_at`,
+      ),
+      getPage: this.db.prepare<[string], { page_config: string; url_info: string }>(
+        'SELECT page_config, url_info FROM page_configs WHERE info_id = ?',
+      ),
+      setPage: this.db.prepare<[string, string, string, number]>(
+        `INSERT INTO page_configs (info_id, page_config, url_info, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (info_id) DO UPDATE SET page_config = excluded.page_config, url_info = excluded.url_info,
+         updated_at = excluded.updated_at`,
+      ),
+      addError: this.db.prepare<[string, string, number]>(
+        'INSERT INTO error_reports (error, path, received_at) VALUES (?, ?, ?)',
+      ),
+      listErrors: this.db.prepare<[], { id: number; error: string; path: string; received_at: number }>(
+        'SELECT id, error, path, received_at FROM error_reports ORDER BY id',
+      ),
+    };
+  }
+
+  getSteps(deviceId: string, day: string): number | undefined {
+    return this.statements.getSteps.get(deviceId, day)?.user_step;
+  }
+
+  setSteps(deviceId: string, day: string, userStep: number): void {
+    this.statements.setSteps.run(deviceId, day, userStep, Date.now());
+  }
+
+  getPageConfig(infoId: string): PageConfigRecord | undefined {
+    const row = this.statements.getPage.get(infoId);
+    return row && { infoId, pageConfig: row.page_config, urlInfo: row.url_info };
+  }
+
+  setPageConfig({ infoId, pageConfig, urlInfo }: PageConfigRecord): void {
+    this.statements.setPage.run(infoId, pageConfig, urlInfo, Date.now());
+  }
+
+  addErrorReport(error: string, reportPath: string, receivedAt = Date.now()): number {
+    return Number(this.statements.addError.run(error, reportPath, receivedAt).lastInsertRowid);
+  }
+
+  listErrorReports(): ErrorReport[] {
+    return this.statements.listErrors
+      .all()
+      .map((row) => ({ id: row.id, error: row.error, path: row.path, receivedAt: row.received_at }));
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
