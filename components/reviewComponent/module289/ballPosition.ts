@@ -1,0 +1,90 @@
+// Placement, clamping and tap rules of the floating ball, apart from the DOM so they can be checked alone.
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Position {
+  left: number;
+  top: number;
+}
+
+export type Corner = 'leftTop' | 'rightTop' | 'leftBot' | 'rightBot';
+
+/** A finite number from a configured value, else the fallback. */
+export function pixels(value: unknown, fallback = 0): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
+}
+
+/** Position on screen for offsets `x`, `y` from the reference corner, corrected into the screen. */
+export function placeBall(originPis: unknown, x: number, y: number, screen: Size, ball: Size): Position {
+  const freeWidth = screen.width - ball.width;
+  const freeHeight = screen.height - ball.height;
+  const fromRight = originPis === 'rightTop' || originPis === 'rightBot';
+  const fromBottom = originPis === 'leftBot' || originPis === 'rightBot';
+  let left = fromRight ? freeWidth - x : x;
+  let top = fromBottom ? freeHeight - y : y;
+  // Out-of-range offsets are corrected by the offset itself, whichever corner they count from.
+  if (x > freeWidth) left = freeWidth;
+  if (x < 0) left = 0;
+  if (y > freeHeight) top = freeHeight;
+  if (y < 0) top = 0;
+  return { left, top };
+}
+
+const clamp = (value: number, max: number) => Math.max(0, Math.min(value, Math.max(max, 0)));
+
+/** Keeps a dragged ball fully on the screen. */
+export function clampToScreen(position: Position, screen: Size, ball: Size): Position {
+  return {
+    left: clamp(position.left, screen.width - ball.width),
+    top: clamp(position.top, screen.height - ball.height),
+  };
+}
+
+/** A release this soon after the press is a tap; a longer hold is a drag and swallows the next click. */
+export const TAP_LIMIT_MS = 200;
+
+export type TapFlag = 'unset' | 'tap' | 'drag';
+
+export function flagOnRelease(pressedAt: number | undefined, releasedAt: number): TapFlag {
+  if (pressedAt === undefined) return 'drag';
+  return releasedAt - pressedAt < TAP_LIMIT_MS ? 'tap' : 'drag';
+}
+
+export type BridgeRequest =
+  { ok: true; method: string; args?: Record<string, unknown> } | { ok: false; reason: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Reads the configured bridge call: JSON text of { type, parmas }, blanks around it allowed, empty
+ * meaning "{}". Only "parmas" carries the arguments; without it the call goes out with none.
+ */
+export function readBridgeInfo(bridgeInfo: unknown): BridgeRequest {
+  if (bridgeInfo !== undefined && bridgeInfo !== null && typeof bridgeInfo !== 'string') {
+    return { ok: false, reason: 'bridgeInfo不是文本' };
+  }
+  const text = (bridgeInfo ?? '').trim() || '{}';
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, reason: `bridgeInfo解析失败: ${String(error)}` };
+  }
+  if (!isRecord(value)) return { ok: false, reason: 'bridgeInfo不是JSON对象' };
+  const method = typeof value.type === 'string' ? value.type : '';
+  return isRecord(value.parmas) ? { ok: true, method, args: value.parmas } : { ok: true, method };
+}
+
+/** Page addresses carried in a bridge argument record, where the native side would open them. */
+export function addressesIn(args: Record<string, unknown> | undefined): unknown[] {
+  if (!args) return [];
+  const found: unknown[] = [];
+  if ('htmlUrl' in args) found.push(args.htmlUrl);
+  if (isRecord(args.param) && 'htmlUrl' in args.param) found.push(args.param.htmlUrl);
+  return found;
+}
