@@ -18,11 +18,21 @@ import {
 } from 'vitest';
 import { AppInfo } from '@/utils/appInfo';
 import { SIGN_KEY } from '@/utils/settings';
+import { fetchUserStep } from '@/utils/stepSummary';
 import { createToolApi, type RunningToolApi, startToolApiServer } from './toolApi';
 import { dayKey } from './toolApiStore';
 
-vi.mock('@/utils/bridge', () => ({ Bridge: { call: () => '' } }));
-vi.mock('@/utils/hostUtils', () => ({ isTest: () => false }));
+// The pages' request client goes to whichever server this test started.
+let base = '';
+vi.mock('@/utils/settings', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/utils/settings')>();
+  return {
+    ...actual,
+    get TOOL_API_HOST() {
+      return base || actual.TOOL_API_HOST;
+    },
+  };
+});
 
 const STAND_BY_DEVICE = 'a1b2c3d4e5f60718';
 const ENVELOPE = JSON.stringify({ data: { phead: {} }, shandle: '0', handle: '0' });
@@ -38,6 +48,7 @@ beforeAll(async () => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'tool-api-'));
   dbPath = path.join(folder, 'nested', 'tool-api.sqlite');
   api = await start();
+  base = api.url;
 });
 
 afterAll(async () => {
@@ -108,6 +119,12 @@ describe('step summary', () => {
     const answer = await stepSummary(Authorization);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ success: true, code: 0, data: { userStep: 4321 } });
+  });
+
+  it("gives the step count to the pages' own step summary request (no native end: stand-by device)", async () => {
+    await admin('/admin/steps', { deviceId: STAND_BY_DEVICE, userStep: 2500 });
+    AppInfo.mAppInfo = undefined;
+    await expect(fetchUserStep()).resolves.toBe(2500);
   });
 
   it('identifies a device by its plain deviceId, and answers 0 for a day without a count', async () => {
@@ -351,6 +368,7 @@ describe('mounting and restarts', () => {
     expect(existsSync(dbPath)).toBe(true);
 
     api = await start();
+    base = api.url;
     expect((await stepSummary(JSON.stringify(signed({ deviceId: 'restart-device' })))).body.data).toEqual({
       userStep: 808,
     });
