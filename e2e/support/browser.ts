@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { STATIC_HOST } from '@/utils/settings';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -49,4 +50,39 @@ export function watchPage(page: Page) {
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => logs.push({ type: message.type(), text: message.text() }));
   return { errors, logs };
+}
+
+const IMAGE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * Answers the static asset server's address from static-assets/, as the local run does, and returns
+ * the addresses that had no file there (so a test can require that no picture is missing).
+ */
+export async function serveStaticAssets(context: BrowserContext): Promise<string[]> {
+  const missing: string[] = [];
+  const folder = path.join(ROOT, 'static-assets');
+  await context.route(`${STATIC_HOST}/**`, async (route) => {
+    const address = route.request().url();
+    const name = decodeURIComponent(new URL(address).pathname).replace(/^\/+/, '');
+    const file = path.join(folder, name);
+    const body = file.startsWith(folder + path.sep)
+      ? await fs.readFile(file).catch(() => undefined)
+      : undefined;
+    if (!body) {
+      missing.push(address);
+      await route.fulfill({ status: 404, body: 'not found' });
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      body,
+      headers: { 'content-type': IMAGE_TYPES[path.extname(file)] ?? 'application/octet-stream' },
+    });
+  });
+  return missing;
 }
