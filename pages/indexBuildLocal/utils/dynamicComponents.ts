@@ -12,4 +12,5 @@ export const DynamicComponents: ModuleRegistry = {
   module11: load(() => import('@/components/reviewComponent/module11')),
   module3: load(() => import('@/components/reviewComponent/module3')),
   module103: load(() => import('@/components/reviewComponent/module103')),
+  module91: load(() => import('@/components/reviewComponent/module91')),
 };

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import type { DietConfig } from './defaults';
+import { EntryDialog } from './EntryDialog';
+import { addEntry, dayText, MEAL_TYPES, mealName, NUTRIENTS } from './meals';
+import styles from './module91.module.css';
+import { asText } from './text';
+import { useMealList } from './useMealList';
+
+const TAB_COLOURS = ['tabColor1', 'tabColor2', 'tabColor3', 'tabColor4'] as const;
+
+/** Section 2: pick a meal, tap a nutrient, type the amount. */
+export function EntryPanel({ config }: { config: DietConfig }) {
+  const { change } = useMealList();
+  const [meal, setMeal] = useState<number>(1);
+  const [eatType, setEatType] = useState<number | null>(null);
+  const themeColor = asText(config.themeColor);
+
+  const confirm = (value: number) =>
+    eatType !== null && change((list) => addEntry(list, dayText(), meal, { eatType, value }));
+
+  return (
+    <div className={styles.panel} data-module="module91" data-section="2">
+      <div className={styles.tabs} style={{ background: themeColor }} role="tablist">
+        {MEAL_TYPES.map((type) => (
+          <button
+            type="button"
+            role="tab"
+            aria-selected={meal === type}
+            key={type}
+            className={meal === type ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+            onClick={() => setMeal(type)}
+          >
+            {mealName(type)}
+          </button>
+        ))}
+      </div>
+      <div className={styles.nutrients}>
+        {NUTRIENTS.map((nutrient, i) => (
+          <button
+            type="button"
+            key={nutrient.eatType}
+            className={styles.nutrient}
+            style={{ background: asText(config[TAB_COLOURS[i]]) }}
+            onClick={() => setEatType(nutrient.eatType)}
+          >
+            +{nutrient.name}
+          </button>
+        ))}
+      </div>
+      <EntryDialog
+        eatType={eatType}
+        meal={meal}
+        themeColor={themeColor}
+        buttonColor={asText(config.modalBtnColor)}
+        onClose={() => setEatType(null)}
+        onConfirm={confirm}
+      />
+    </div>
+  );
+}

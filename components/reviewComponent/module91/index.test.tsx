@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dialog, Toast } from '@/utils/antdMobile';
+import { fetchUserStep } from '@/utils/stepSummary';
+import Diet from './index';
+import { BACKUP_KEY, STORE_KEY } from './mealStore';
+import { dayText, type MealRecord } from './meals';
+
+vi.mock('@/utils/stepSummary', () => ({ fetchUserStep: vi.fn() }));
+vi.mock('@/utils/antdMobile', () => ({ Dialog: { confirm: vi.fn() }, Toast: { show: vi.fn() } }));
+
+const today = () => dayText();
+const store = (list: unknown) =>
+  localStorage.setItem(STORE_KEY, typeof list === 'string' ? list : JSON.stringify(list));
+const stored = (): MealRecord[] => JSON.parse(localStorage.getItem(STORE_KEY) ?? 'null');
+const tick = () => act(() => vi.advanceTimersByTime(1000));
+const settle = () => act(async () => {});
+
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  vi.mocked(fetchUserStep).mockResolvedValue(undefined);
+  vi.mocked(Dialog.confirm).mockReset();
+  vi.mocked(Toast.show).mockReset();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const section = (n: number) => document.querySelector(`[data-section="${n}"]`) as HTMLElement;
+const summary = () => ({
+  intake: screen.getByTestId('intake').textContent,
+  burnt: screen.getByTestId('burnt').textContent,
+  left: screen.getByTestId('left').textContent,
+});
+
+function renderPage() {
+  return render(
+    <>
+      <Diet configs={{ name: 'module91' }} />
+      <Diet configs={{ name: 'module91', modular: 2 }} />
+      <Diet configs={{ name: 'module91', modular: 3 }} />
+    </>,
+  );
+}
+
+function enter(meal: string, nutrient: string, text: string) {
+  fireEvent.click(within(section(2)).getByText(meal));
+  fireEvent.click(within(section(2)).getByText(`+${nutrient}`));
+  fireEvent.change(screen.getByPlaceholderText('请输入'), { target: { value: text } });
+  fireEvent.click(screen.getByText('确定'));
+}
+
+describe('calorie summary', () => {
+  it('shows the worked example and the burnt calories of 8000 steps', async () => {
+    vi.mocked(fetchUserStep).mockResolvedValue(8000);
+    store([
+      {
+        date: today(),
+        type: 1,
+        list: [
+          { eatType: 2, value: 100 },
+          { eatType: 3, value: 50 },
+          { eatType: 4, value: 10 },
+        ],
+      },
+      { date: today(), type: 2, list: [{ eatType: 1, value: 300 }] },
+      { date: '2020-1-1', type: 2, list: [{ eatType: 1, value: 900 }] },
+    ]);
+    render(<Diet configs={{}} />);
+    await settle();
+    expect(summary()).toEqual({ intake: '990.0', burnt: '400.0', left: '1010.00' });
+    expect(fetchUserStep).toHaveBeenCalledTimes(1);
+    expect(section(1).textContent).toContain('推荐预算:2000千卡');
+  });
+
+  it('goes negative above the budget', async () => {
+    store([{ date: today(), type: 3, list: [{ eatType: 1, value: 2150 }] }]);
+    render(<Diet configs={{ modular: 1 }} />);
+    await settle();
+    expect(summary()).toEqual({ intake: '2150.0', burnt: '0.0', left: '-150.00' });
+  });
+
+  it('keeps burnt at 0 when the step request fails', async () => {
+    vi.mocked(fetchUserStep).mockRejectedValue(new Error('down'));
+    render(<Diet configs={{}} />);
+    await settle();
+    expect(summary().burnt).toBe('0.0');
+  });
+
+  it('lays the configured background, or none for an empty one', () => {
+    const { rerender } = render(<Diet configs={{ headerBg: 'https://img.example/bg.png' }} />);
+    expect(section(1).style.backgroundImage).toContain('https://img.example/bg.png');
+    rerender(<Diet configs={{ headerBg: '' }} />);
+    expect(section(1).style.backgroundImage).toBe('');
+  });
+});
+
+describe('entry panel and dialog', () => {
+  it('adds entries to the chosen meal, two of one day in one record', async () => {
+    render(<Diet configs={{ modular: 2 }} />);
+    enter('午餐', '热量', '300');
+    expect(screen.queryByPlaceholderText('请输入')).toBeNull();
+    enter('午餐', '蛋白质', ' 12.5 ');
+    enter('早餐', '脂肪', '-5');
+    expect(stored()).toEqual([
+      {
+        date: today(),
+        type: 2,
+        list: [
+          { eatType: 1, value: 300 },
+          { eatType: 2, value: 12.5 },
+        ],
+      },
+      { date: today(), type: 1, list: [{ eatType: 4, value: -5 }] },
+    ]);
+  });
+
+  it.each([
+    ['   ', '请输入值！'],
+    ['abc', '请输入数值！'],
+    ['1e308', '请输入数值！'],
+  ])('refuses %j with %s and stays open', (text, message) => {
+    render(<Diet configs={{ modular: 2 }} />);
+    enter('早餐', '脂肪', text);
+    expect(Toast.show).toHaveBeenCalledWith({ content: message });
+    expect(screen.getByPlaceholderText('请输入')).toBeTruthy();
+    expect(localStorage.getItem(STORE_KEY)).toBeNull();
+  });
+
+  it('names the meal and nutrient, closes without adding, and opens with an empty field', () => {
+    render(<Diet configs={{ modular: 2 }} />);
+    fireEvent.click(screen.getByText('晚餐'));
+    fireEvent.click(screen.getByText('+碳水'));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('晚餐')).toBeTruthy();
+    expect(within(dialog).getByText('碳水摄入')).toBeTruthy();
+    expect(within(dialog).getByText('g')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('请输入'), { target: { value: '40' } });
+    fireEvent.click(screen.getByLabelText('关闭'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(localStorage.getItem(STORE_KEY)).toBeNull();
+    fireEvent.click(screen.getByText('+热量'));
+    expect((screen.getByPlaceholderText('请输入') as HTMLInputElement).value).toBe('');
+    expect(screen.getByText('kcal')).toBeTruthy();
+  });
+
+  it('keeps the dialog open and the store as it was when the write fails', () => {
+    store([]);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    render(<Diet configs={{ modular: 2 }} />);
+    enter('早餐', '热量', '10');
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(Toast.show).toHaveBeenCalledWith({ content: '保存失败，请稍后再试' });
+    expect(localStorage.getItem(STORE_KEY)).toBe('[]');
+    expect(errors).toHaveBeenCalled();
+  });
+});
+
+describe('record list', () => {
+  const records = (): MealRecord[] => [
+    { date: '2020-1-1', type: 2, list: [{ eatType: 1, value: 100 }] },
+    { date: today(), type: 2, list: [{ eatType: 2, value: 10, food: '鸡蛋' }] },
+    { date: today(), type: 1, list: [{ eatType: 1, value: 50 }] },
+  ];
+
+  it('shows each record with its entries and total', () => {
+    store(records());
+    render(<Diet configs={{ modular: 3 }} />);
+    const cards = screen.getAllByTestId('record');
+    expect(cards).toHaveLength(3);
+    expect(cards[1].textContent).toContain('午餐');
+    expect(cards[1].textContent).toContain(today());
+    expect(cards[1].textContent).toContain('+蛋白质(鸡蛋)(g)10.00');
+    expect(cards[1].textContent).toContain('合计热量40.00kcal');
+  });
+
+  it('asks first and deletes only that meal of that day', async () => {
+    store(records());
+    render(<Diet configs={{ modular: 3 }} />);
+    vi.mocked(Dialog.confirm).mockResolvedValueOnce(false);
+    fireEvent.click(screen.getAllByLabelText('删除')[1]);
+    await settle();
+    expect(Dialog.confirm).toHaveBeenCalledWith({ content: '删除之后不可恢复！确认删除该条记录？' });
+    expect(stored()).toHaveLength(3);
+
+    vi.mocked(Dialog.confirm).mockResolvedValueOnce(true);
+    fireEvent.click(screen.getAllByLabelText('删除')[1]);
+    await settle();
+    expect(stored()).toEqual([records()[0], records()[2]]);
+    expect(screen.getAllByTestId('record')).toHaveLength(2);
+  });
+
+  it('shows the empty state without records', () => {
+    render(<Diet configs={{ modular: 3 }} />);
+    expect(screen.getByText('还没有记录哦～')).toBeTruthy();
+  });
+});
+
+describe('sections together', () => {
+  it('shows an entry of section 2 in sections 1 and 3 within a second', async () => {
+    renderPage();
+    await settle();
+    enter('午餐', '热量', '300');
+    await tick();
+    expect(summary()).toMatchObject({ intake: '300.0', left: '1700.00' });
+    expect(within(section(3)).getByText('合计热量')).toBeTruthy();
+  });
+
+  it('keeps what another page wrote since the last read', () => {
+    renderPage();
+    // written by another page after this one's last read
+    store([{ date: today(), type: 4, list: [{ eatType: 1, value: 1 }] }]);
+    enter('早餐', '热量', '2');
+    expect(stored().map((r) => r.type)).toEqual([4, 1]);
+  });
+
+  it('neither parses nor renders again while the stored text stays the same', () => {
+    store([{ date: today(), type: 1, list: [{ eatType: 1, value: 5 }] }]);
+    const commits = vi.fn();
+    render(
+      <Profiler id="s" onRender={commits}>
+        <Diet configs={{}} />
+        <Diet configs={{ modular: 3 }} />
+      </Profiler>,
+    );
+    const parse = vi.spyOn(JSON, 'parse');
+    const before = commits.mock.calls.length;
+    tick();
+    tick();
+    tick();
+    expect(parse).not.toHaveBeenCalled();
+    expect(commits.mock.calls.length).toBe(before);
+    store([]);
+    tick();
+    expect(parse).toHaveBeenCalled();
+    expect(screen.getByText('还没有记录哦～')).toBeTruthy();
+  });
+});
+
+describe('bad stored data', () => {
+  it('shows the empty state, logs, keeps the text, and backs it up before the first add', () => {
+    store('{"not":"a list"}');
+    renderPage();
+    tick();
+    expect(screen.getByText('还没有记录哦～')).toBeTruthy();
+    expect(summary().intake).toBe('0.0');
+    expect(errors).toHaveBeenCalled();
+    expect(localStorage.getItem(STORE_KEY)).toBe('{"not":"a list"}');
+    enter('早餐', '热量', '120');
+    expect(localStorage.getItem(BACKUP_KEY)).toBe('{"not":"a list"}');
+    expect(stored()).toEqual([{ date: today(), type: 1, list: [{ eatType: 1, value: 120 }] }]);
+  });
+
+  it('keeps showing the last records when the store fails on read', () => {
+    store([{ date: today(), type: 1, list: [{ eatType: 1, value: 5 }] }]);
+    render(<Diet configs={{ modular: 3 }} />);
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('refused');
+    });
+    tick();
+    tick();
+    expect(screen.getAllByTestId('record')).toHaveLength(1);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([0, 4, 'x', null])('shows nothing for the section %s', (modular) => {
+    const { container } = render(<Diet configs={{ modular }} />);
+    expect(container.innerHTML).toBe('');
+  });
+});

@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { changeMeals, interpret, readRaw } from './mealStore';
+import { dayText, type MealRecord } from './meals';
+
+export const REREAD_MS = 1000;
+
+export interface MealListView {
+  list: MealRecord[];
+  /** Today's date text as of the last read, so a new day shows without a change to the records. */
+  today: string;
+}
+
+const EMPTY: MealRecord[] = [];
+
+/**
+ * The section's own copy of the stored records, reread every second. A reread whose stored text and
+ * day are those of the last read changes nothing, so nothing is parsed or drawn again.
+ */
+export function useMealList() {
+  const [view, setView] = useState<MealListView>(() => ({ list: EMPTY, today: dayText() }));
+  // undefined: nothing read yet; null: the store held no value
+  const lastRaw = useRef<string | null | undefined>(undefined);
+  const lastDay = useRef('');
+  const readFailed = useRef(false);
+
+  const reread = useCallback(() => {
+    const raw = readRaw();
+    if (raw !== null && typeof raw === 'object') {
+      // keep showing what was read last; one log line per failing spell
+      if (!readFailed.current) console.error('读取饮食记录失败', raw.error);
+      readFailed.current = true;
+      return;
+    }
+    readFailed.current = false;
+    const today = dayText();
+    if (raw === lastRaw.current && today === lastDay.current) return;
+    lastRaw.current = raw;
+    lastDay.current = today;
+    const read = interpret(raw);
+    setView({ list: read.state === 'ok' ? read.list : EMPTY, today });
+  }, []);
+
+  useEffect(() => {
+    reread();
+    const timer = window.setInterval(reread, REREAD_MS);
+    return () => window.clearInterval(timer);
+  }, [reread]);
+
+  /** Applies a change to the stored records at once and shows the result; false when nothing was saved. */
+  const change = useCallback((apply: (list: MealRecord[]) => MealRecord[] | undefined): boolean => {
+    const result = changeMeals(apply);
+    if (!result.ok) return false;
+    const today = dayText();
+    lastRaw.current = result.raw;
+    lastDay.current = today;
+    setView({ list: result.list, today });
+    return true;
+  }, []);
+
+  return { ...view, change };
+}

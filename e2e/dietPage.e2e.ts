@@ -1,0 +1,102 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DIET_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
+import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { launchBrowser, packagedPageUrl, watchPage } from './support/browser';
+
+const ASSETS = path.resolve(__dirname, '..', 'static-assets');
+// 1 × 1 transparent PNG for pictures the package does not carry
+const BLANK_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+async function answerStatic(route: Route) {
+  const name = path.basename(new URL(route.request().url()).pathname);
+  const body = await readFile(path.join(ASSETS, name)).catch(() => BLANK_PNG);
+  await route.fulfill({ status: 200, contentType: 'image/png', headers: CORS, body });
+}
+
+async function answerToolApi(route: Route) {
+  if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+  const { pathname } = new URL(route.request().url());
+  if (pathname === '/tool-step-service/api/index')
+    return route.fulfill({
+      status: 200,
+      headers: CORS,
+      contentType: 'application/json',
+      body: JSON.stringify({ result: { status: 1, errorcode: 0 }, data: { userStep: 8000 } }),
+    });
+  return route.fulfill({ status: 404, headers: CORS, body: '' });
+}
+
+async function openDietPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  await context.route(`${STATIC_HOST}/**`, answerStatic);
+  await context.route(`${TOOL_API_HOST}/**`, answerToolApi);
+  await context.route(`${PAGE_HOST}/**`, (route) => route.fulfill({ status: 404, headers: CORS, body: '' }));
+  const page = await context.newPage();
+  return { context, page };
+}
+
+const section = (page: Page, n: number) => page.locator(`[data-section="${n}"]`);
+const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
+
+it('adds a lunch entry through the dialog, shows it everywhere, deletes it and keeps the store', async () => {
+  const { context, page } = await openDietPage();
+  const seen = watchPage(page);
+  try {
+    await page.goto(packagedPageUrl(DIET_PAGE_ID));
+    await section(page, 3).getByText('还没有记录哦～').waitFor();
+    await page.getByTestId('burnt').filter({ hasText: '400.0' }).waitFor();
+
+    await section(page, 2).getByRole('tab', { name: '午餐' }).click();
+    await section(page, 2).getByText('+热量').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('热量摄入').waitFor();
+    await dialog.getByText('确定').click();
+    await page.locator('.adm-toast-main').getByText('请输入值！').waitFor();
+    await dialog.getByPlaceholder('请输入').fill('300');
+    await dialog.getByText('确定').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // sections 1 and 3 pick the entry up on their next reread
+    await page.getByTestId('intake').filter({ hasText: '300.0' }).waitFor();
+    expect(await text(page, 'left')).toBe('1700.00');
+    const card = section(page, 3).getByTestId('record');
+    await card.getByText('合计热量').waitFor();
+    expect(await card.textContent()).toContain('午餐');
+    expect(await card.textContent()).toContain('300.00kcal');
+
+    await page.reload();
+    await section(page, 3).getByTestId('record').getByText('合计热量').waitFor();
+    await page.getByTestId('intake').filter({ hasText: '300.0' }).waitFor();
+
+    await section(page, 3).getByRole('button', { name: '删除' }).click();
+    const confirm = page.locator('.adm-dialog');
+    await confirm.getByText('删除之后不可恢复！确认删除该条记录？').waitFor();
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await section(page, 3).getByText('还没有记录哦～').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('module91_data'))).toBe('[]');
+
+    await page.reload();
+    await section(page, 3).getByText('还没有记录哦～').waitFor();
+    await page.getByTestId('left').filter({ hasText: '2000.00' }).waitFor();
+    expect(seen.errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
