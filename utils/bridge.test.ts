@@ -128,6 +128,22 @@ describe('argument text and callbacks', () => {
     expect(sent[0][1]).toBe('{}');
   });
 
+  it('sends a value that is not a record as it is, without a callback name', () => {
+    const sent = fakeFunctionEnd();
+    Bridge.call('m', 'plain' as unknown as Record<string, unknown>, vi.fn());
+    expect(sent[0][1]).toBe('"plain"');
+    expect(g.dscb).toBeUndefined();
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('logs and sends nothing for a record that cannot be written as JSON', () => {
+    const sent = fakeFunctionEnd();
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(Bridge.call('m', loop)).toBe('');
+    expect(sent).toEqual([]);
+  });
+
   it('publishes the callback even without a native end', () => {
     const cb = vi.fn();
     Bridge.call('getNetType', {}, cb);

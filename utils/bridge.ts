@@ -67,6 +67,11 @@ export class Bridge {
       callback = record;
       record = {};
     }
+    if (record !== undefined && record !== null && typeof record !== 'object') {
+      // Only a record can carry the callback's name; anything else is sent as it is, without one.
+      console.error('客户端交互参数不是对象', method, record);
+      callback = undefined;
+    }
     if (typeof callback === 'function' && g) {
       const counter = typeof g.dscb === 'number' && Number.isInteger(g.dscb) ? g.dscb : 0;
       const name = `dscb${counter}`;

@@ -147,6 +147,12 @@ describe('signToday', () => {
     expect(DataStorage.getSingToday()).toEqual({ countDay: 10, continuouDay: run, time: key });
   });
 
+  it('reads a sign-in day written as a number and keeps the run going', () => {
+    Storage.set('singInStarDay', { countDay: '3', continuouDay: 2, time: 20260104 });
+    DataStorage.signToday();
+    expect(DataStorage.getSingToday()).toEqual({ countDay: 4, continuouDay: 3, time: '20260105' });
+  });
+
   it('writes back extra members after the three of its own', () => {
     Storage.set('singInStarDay', { extra: 'kept', time: '20260104', countDay: 1, continuouDay: 1 });
     DataStorage.signToday();

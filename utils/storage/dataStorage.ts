@@ -89,7 +89,7 @@ export class DataStorage {
       !isObject(stored) ||
       toNumber(stored.countDay ?? 0) === undefined ||
       toNumber(stored.continuouDay ?? 0) === undefined ||
-      (stored.time !== undefined && typeof stored.time !== 'string')
+      !['undefined', 'string', 'number'].includes(typeof stored.time)
     ) {
       brokenValue(SIGN_IN_KEY, stored);
       return fallback;
@@ -98,7 +98,7 @@ export class DataStorage {
       ...stored,
       countDay: toNumber(stored.countDay ?? 0) as number,
       continuouDay: toNumber(stored.continuouDay ?? 0) as number,
-      time: (stored.time as string | undefined) ?? '',
+      time: stored.time === undefined ? '' : String(stored.time),
     };
   }
 
