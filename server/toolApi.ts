@@ -5,6 +5,13 @@ import { type ToolApiConfig, toolApiConfig } from './config';
 import { listen } from './listen';
 import { dayKey, ToolApiStore } from './toolApiStore';
 
+// The tool API the pages call, plus admin operations for local use (JSON bodies, flag-form answers):
+//   POST /admin/steps        {deviceId, userStep, day?: "YYYYMMDD"}   today's count when day is left out
+//   GET  /admin/steps?deviceId=&day=
+//   POST /admin/page-config  {infoId, pageConfig, urlInfo}          texts kept as given
+//   GET  /admin/error-reports                                         in the order received
+// Only the step summary is device data, so only it needs a valid signed Authorization record.
+
 export const STEP_SUMMARY_PATH = '/tool-step-service/api/index';
 export const PAGE_CONFIG_PATH = '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig';
 export const ADMIN_STEPS_PATH = '/admin/steps';

@@ -118,6 +118,7 @@ describe('what request sends', () => {
       '1.2.3.4',
     ],
     ['a further header', { headers: { 'X-Extra': 'e' } }, 'X-Extra', 'e'],
+    ['a list value', { headers: { 'x-list': ['a', 'b'], 'x-none': undefined } }, 'x-list', 'a, b'],
   ])('header precedence: %s', async (_label, options, name, value) => {
     await request({ url: '/x', ...options });
     expect(sent().headers.get(name)).toBe(value);

@@ -22,8 +22,8 @@ export interface RequestOptions {
   phead?: PlainRecord;
   /** Sent instead of the identity header when given. */
   authorization?: PlainRecord;
-  /** Win over the client's own headers of the same name. */
-  headers?: Record<string, string>;
+  /** Win over the client's own headers of the same name; a server's incoming headers fit as they are. */
+  headers?: Record<string, string | string[] | undefined>;
   contentType?: string;
   /** Sent as `x-forwarded-for`. */
   IP?: string;
@@ -105,7 +105,9 @@ export async function request(options: RequestOptions): Promise<unknown> {
     const headers = new Headers();
     headers.set('Content-Type', options.contentType || ContentType.JSON);
     if (authorization !== undefined) headers.set('Authorization', authorization);
-    for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+    }
     if (options.IP) headers.set('x-forwarded-for', options.IP);
     const isGet = options.method === MethodType.GET;
 
