@@ -19,7 +19,7 @@ export interface ToolApiConfig {
   maxBodyBytes: number;
   /** Path segment of the error report operation. */
   pageServicePath: string;
-  /** Origins that may call the operations cross-origin ("null" is a page opened from a file). */
+  /** Origins that may call the operations cross-origin; a page opened from a file sends "null" or "file://". */
   corsOrigins: string[];
   /** The admin operations (local use: step counts, page configurations, error reports). */
   admin: boolean;
@@ -51,7 +51,7 @@ export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConf
     signatureWindowMs: whole(env.TOOL_API_SIGNATURE_WINDOW_MS, 5 * 60 * 1000, 'TOOL_API_SIGNATURE_WINDOW_MS'),
     maxBodyBytes: whole(env.TOOL_API_MAX_BODY_BYTES, 64 * 1024, 'TOOL_API_MAX_BODY_BYTES'),
     pageServicePath: text(env.TOOL_API_PAGE_SERVICE_PATH, PAGE_SERVICE_PATH),
-    corsOrigins: ['null', new URL(PAGE_HOST).origin, ...extraOrigins],
+    corsOrigins: ['null', 'file://', new URL(PAGE_HOST).origin, ...extraOrigins],
     admin: env.TOOL_API_ADMIN !== 'off',
   };
 }

@@ -315,6 +315,7 @@ describe('cross-origin answers', () => {
   });
 
   it.each([
+    ['a file page that says file://', '/tool-step-service/api/index', 'file://', 'file://'],
     ['a foreign origin on an operation', '/tool-step-service/api/index', 'https://elsewhere.example', null],
     ['a file page on an admin operation', '/admin/steps', 'null', null],
     [

@@ -1,0 +1,79 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
+import { type RunningToolApi, startToolApiServer } from '@/server/toolApi';
+import { SIGN_KEY } from '@/utils/settings';
+import { launchBrowser, packagedPageUrl } from './support/browser';
+
+// A packaged page runs from a file address (Origin "null") and calls the tool API cross-origin.
+let browser: Browser;
+let api: RunningToolApi;
+let folder: string;
+let page: Page;
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(os.tmpdir(), 'tool-api-e2e-'));
+  api = await startToolApiServer({ config: { port: 0, dbPath: path.join(folder, 'db.sqlite') } });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.goto(packagedPageUrl(STEPS_PAGE_ID));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await api?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function authorization(deviceId: string) {
+  const timestamp = Date.now();
+  const text = encodeURIComponent(`prdId=1&deviceId=${deviceId}&timestamp=${timestamp}&key=${SIGN_KEY}`);
+  const signature = createHash('md5').update(text).digest('hex');
+  return JSON.stringify({ prdId: '1', prdid: '1', deviceId, timestamp, signature });
+}
+
+describe('tool API from a packaged page', () => {
+  it('answers a signed step summary request after the preflight', async () => {
+    await fetch(`${api.url}/admin/steps`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ deviceId: 'browser-device', userStep: 321 }),
+    });
+    const answer = await page.evaluate(
+      async ({ url, header }) => {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: header },
+          body: JSON.stringify({ data: { phead: {} }, shandle: '0', handle: '0' }),
+        });
+        return await response.json();
+      },
+      { url: `${api.url}/tool-step-service/api/index`, header: authorization('browser-device') },
+    );
+    expect(answer).toEqual({ success: true, code: 0, data: { userStep: 321 } });
+  });
+
+  it('takes an error report', async () => {
+    const body = await page.evaluate(
+      async (url) => (await fetch(url)).json(),
+      `${api.url}/tool-pages/api/pushErrorMessage?error=${encodeURIComponent('e2e report')}`,
+    );
+    expect(body).toMatchObject({ errcode: 0 });
+  });
+
+  it('keeps admin operations out of reach of file pages', async () => {
+    const outcome = await page.evaluate(async (url) => {
+      try {
+        await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+        return 'reached';
+      } catch {
+        return 'blocked';
+      }
+    }, `${api.url}/admin/steps`);
+    expect(outcome).toBe('blocked');
+  });
+});
