@@ -1,0 +1,89 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { TASK_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
+import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { launchBrowser, packagedPageUrl, watchPage } from './support/browser';
+
+const ASSETS = path.resolve(__dirname, '..', 'static-assets');
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  // Pictures come from the project's own static-assets; nothing leaves the machine.
+  await context.route(`${STATIC_HOST}/**`, async (route) => {
+    const file = path.basename(new URL(route.request().url()).pathname);
+    const body = await readFile(path.join(ASSETS, file)).catch(() => undefined);
+    await (body ? route.fulfill({ body, contentType: 'image/png' }) : route.fulfill({ status: 404 }));
+  });
+  for (const host of [TOOL_API_HOST, PAGE_HOST]) {
+    await context.route(`${host}/**`, (route) => route.fulfill({ status: 404 }));
+  }
+});
+afterAll(() => browser?.close());
+
+const planned = (page: Page) => page.locator('[data-testid="planned"] input');
+const done = (page: Page) => page.locator('[data-testid="done"] li');
+
+async function expectCounters(page: Page, finished: string, left: string) {
+  await page.waitForFunction(
+    ([f, l]) =>
+      document.querySelector('[data-testid="done-count"]')?.textContent === f &&
+      document.querySelector('[data-testid="left-count"]')?.textContent === l,
+    [finished, left],
+  );
+}
+
+it('keeps tasks and check-ins of the packaged task page across a reload', async () => {
+  const page = await context.newPage();
+  const seen = watchPage(page);
+  await page.goto(packagedPageUrl(TASK_PAGE_ID));
+
+  // First start: the default task alone.
+  await page.waitForSelector('[data-testid="planned"] input');
+  await expectCounters(page, '0', '1');
+  expect(
+    await planned(page).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+  ).toEqual(['每天任务1']);
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  const todayCell = page.locator(`[data-date="${today}"]`);
+  await todayCell.waitFor();
+  expect(await todayCell.getAttribute('data-today')).toBe('1');
+  expect(await todayCell.getAttribute('data-finish')).toBeNull();
+  expect(await page.getByTestId('month-title').textContent()).toMatch(/^.月打卡挑战$/);
+
+  // Ticking it off: done 1, a new default planned, the check-in shows once the grid is rebuilt.
+  await page.getByRole('button', { name: '完成' }).click();
+  await expectCounters(page, '1', '1');
+  expect(await done(page).allTextContents()).toEqual(['每天任务1']);
+  expect(await planned(page).inputValue()).toBe('每天任务1');
+  expect(await todayCell.getAttribute('data-finish')).toBeNull();
+  await page.getByRole('button', { name: '下个月' }).click();
+  await page.waitForFunction((day) => !document.querySelector(`[data-date="${day}"][data-today]`), today);
+  await page.getByRole('button', { name: '上个月' }).click();
+  await page.waitForSelector(`[data-date="${today}"][data-finish="1"]`);
+
+  // A reload reads both back.
+  await page.reload();
+  await page.waitForSelector(`[data-date="${today}"][data-finish="1"]`);
+  await expectCounters(page, '1', '1');
+  expect(await done(page).allTextContents()).toEqual(['每天任务1']);
+  expect(await planned(page).inputValue()).toBe('每天任务1');
+
+  // The pictures are served: the grid and list icons load.
+  const broken = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-module="module103"] img')]
+      .filter((img) => !(img as HTMLImageElement).complete || (img as HTMLImageElement).naturalWidth === 0)
+      .map((img) => (img as HTMLImageElement).src),
+  );
+  expect(broken).toEqual([]);
+  expect(seen.errors).toEqual([]);
+  await page.close();
+});
