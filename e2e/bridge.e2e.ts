@@ -1,0 +1,129 @@
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Bridge } from '@/utils/bridge';
+import type { dsbUtils } from '@/utils/dsbUtils';
+import { launchBrowser, watchPage } from './support/browser';
+
+type KitWindow = Window & { kit: { Bridge: typeof Bridge; dsbUtils: typeof dsbUtils } };
+
+// The bridge and its catalogue in a real browser: the prompt transport, navigation and the toast box,
+// which jsdom can only imitate. Pages are answered through routes on a made-up origin.
+
+const ORIGIN = 'http://pages.example';
+let bundle = '';
+let browser: Browser;
+let page: Page;
+
+const html = (title: string) =>
+  `<!doctype html><html><head><meta name="viewport" content="width=360"><title>${title}</title>` +
+  `<script src="/kit.js"></script></head><body></body></html>`;
+
+beforeAll(async () => {
+  const root = path.resolve(__dirname, '..');
+  const result = await build({
+    stdin: {
+      contents: `
+        import { Bridge } from './utils/bridge';
+        import { dsbUtils } from './utils/dsbUtils';
+        window.kit = { Bridge, dsbUtils };`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    alias: { '@': root },
+    // The page build inlines its settings; here they keep their defaults.
+    define: { 'process.env': '{}' },
+  });
+  bundle = result.outputFiles[0].text;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  await context.route(`${ORIGIN}/**`, (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/kit.js') return route.fulfill({ contentType: 'text/javascript', body: bundle });
+    return route.fulfill({ contentType: 'text/html', body: html(url.pathname) });
+  });
+  page = await context.newPage();
+  return () => context.close();
+});
+
+describe('bridge in a browser', () => {
+  it('sends through the prompt dialog and reads the synchronous reply', async () => {
+    await page.addInitScript(() => {
+      (window as unknown as { _dswk: string })._dswk = 'ds:';
+    });
+    await page.goto(`${ORIGIN}/start.html`);
+    const dialogs: Array<{ type: string; message: string; input: string }> = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push({ type: dialog.type(), message: dialog.message(), input: dialog.defaultValue() });
+      void dialog.accept('{"prdId":"150109"}');
+    });
+    const phead = await page.evaluate(() => (window as unknown as KitWindow).kit.dsbUtils.getPheadString());
+    expect(phead).toEqual({ prdId: '150109' });
+    expect(dialogs).toEqual([{ type: 'prompt', message: 'ds:getPheadString', input: '{}' }]);
+  });
+
+  it('without a native end opens an http address in the page itself', async () => {
+    await page.goto(`${ORIGIN}/start.html`);
+    await Promise.all([
+      page.waitForURL(`${ORIGIN}/next.html?a=1`),
+      page.evaluate(
+        (url) =>
+          (window as unknown as KitWindow).kit.dsbUtils.launchWebview({ htmlUrl: url, param: { a: 1 } }),
+        `${ORIGIN}/next.html`,
+      ),
+    ]);
+    expect(await page.title()).toBe('/next.html');
+  });
+
+  it('refuses a javascript: address and stays on the page', async () => {
+    await page.goto(`${ORIGIN}/start.html`);
+    const { logs } = watchPage(page);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.evaluate(() => {
+      (window as unknown as KitWindow).kit.Bridge.call('launchTesselSdkPage', {
+        type: 'webview',
+        param: { htmlUrl: 'javascript:alert(document.domain)' },
+      });
+      (window as unknown as KitWindow).kit.Bridge.call('launch', {
+        param: `x?htmlUrl=${encodeURIComponent('java\tscript:alert(1)')}`,
+      });
+    });
+    await expect.poll(() => logs.filter((l) => l.type === 'error').length).toBe(2);
+    // One more round trip, so a navigation or script that had been started would have shown itself.
+    expect(await page.evaluate(() => document.title)).toBe('/start.html');
+    expect(dialogs).toEqual([]);
+    expect(page.url()).toBe(`${ORIGIN}/start.html`);
+  });
+
+  it('stops the wheel page and shows its toast at the centre of the screen', async () => {
+    await page.goto(`${ORIGIN}/start.html`);
+    const reply = await page.evaluate(
+      () => (window as unknown as KitWindow).kit.dsbUtils.launchWheel() ?? 'none',
+    );
+    expect(reply).toBe('none');
+    const box = page.locator('.only_toast_element');
+    await expect.poll(() => box.count()).toBe(1);
+    expect(await box.textContent()).toBe('活动升级中...');
+    const rect = await box.boundingBox();
+    expect(rect).not.toBeNull();
+    expect(Math.round(rect!.x + rect!.width / 2)).toBe(180);
+    expect(Math.round(rect!.y + rect!.height / 2)).toBe(320);
+    await expect.poll(() => box.count(), { timeout: 5000 }).toBe(0);
+  });
+});
