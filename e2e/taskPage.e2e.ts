@@ -1,25 +1,18 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TASK_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
-import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
-import { launchBrowser, packagedPageUrl, watchPage } from './support/browser';
-
-const ASSETS = path.resolve(__dirname, '..', 'static-assets');
+import { PAGE_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
 
 let browser: Browser;
 let context: BrowserContext;
+let missing: string[];
 
 beforeAll(async () => {
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   // Pictures come from the project's own static-assets; nothing leaves the machine.
-  await context.route(`${STATIC_HOST}/**`, async (route) => {
-    const file = path.basename(new URL(route.request().url()).pathname);
-    const body = await readFile(path.join(ASSETS, file)).catch(() => undefined);
-    await (body ? route.fulfill({ body, contentType: 'image/png' }) : route.fulfill({ status: 404 }));
-  });
+  missing = await serveStaticAssets(context);
   for (const host of [TOOL_API_HOST, PAGE_HOST]) {
     await context.route(`${host}/**`, (route) => route.fulfill({ status: 404 }));
   }
@@ -84,6 +77,7 @@ it('keeps tasks and check-ins of the packaged task page across a reload', async 
       .map((img) => (img as HTMLImageElement).src),
   );
   expect(broken).toEqual([]);
+  expect(missing.filter((address) => address.includes('module103'))).toEqual([]);
   expect(seen.errors).toEqual([]);
   await page.close();
 });
