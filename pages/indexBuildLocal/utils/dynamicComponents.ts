@@ -11,6 +11,8 @@ const load = (importer: Importer) => dynamic<ModuleProps>(importer, { ssr: false
 export const DynamicComponents: ModuleRegistry = {
   module11: load(() => import('@/components/reviewComponent/module11')),
   module3: load(() => import('@/components/reviewComponent/module3')),
+  module4: load(() => import('@/components/reviewComponent/module4')),
+  module289: load(() => import('@/components/reviewComponent/module289')),
   module103: load(() => import('@/components/reviewComponent/module103')),
   module91: load(() => import('@/components/reviewComponent/module91')),
 };

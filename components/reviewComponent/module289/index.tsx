@@ -1,0 +1,119 @@
+import { type MouseEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { mergeConfig } from '@/utils/mergeConfig';
+import type { ModuleProps } from '@/utils/types';
+import {
+  clampToScreen,
+  flagOnRelease,
+  type Position,
+  pixels,
+  placeBall,
+  type Size,
+  type TapFlag,
+} from './ballPosition';
+import { DefaultConfig } from './defaults';
+import styles from './module289.module.css';
+import { runTap } from './tapAction';
+
+interface Bounds {
+  screen: Size;
+  ball: Size;
+}
+
+/** A picture button floating above the page: draggable, and on a tap one configured native action. */
+export default function FloatingBall({ configs }: ModuleProps) {
+  // The configuration is read once for the life of the page.
+  const [config] = useState(() => mergeConfig(DefaultConfig, configs));
+  const width = pixels(config.wt, 50);
+  const height = pixels(config.ht, 50);
+  const x = pixels(config.x);
+  const y = pixels(config.y);
+  const draggable = Boolean(config.isDrag);
+
+  const ball = useRef<HTMLImageElement>(null);
+  const [position, setPosition] = useState<Position>({ left: x, top: y });
+  const current = useRef(position);
+  current.current = position;
+  const bounds = useRef<Bounds>({ screen: { width: 0, height: 0 }, ball: { width, height } });
+  const touch = useRef<{ px: number; py: number; bx: number; by: number }>(undefined);
+  const mouse = useRef<{ dx: number; dy: number }>(undefined);
+  const pressedAt = useRef<number>(undefined);
+  const flag = useRef<TapFlag>('unset');
+
+  useEffect(() => {
+    const box = ball.current?.getBoundingClientRect();
+    const drawn = { width: box?.width || width, height: box?.height || height };
+    const screen = { width: window.screen.width, height: window.screen.height };
+    bounds.current = { screen, ball: drawn };
+    setPosition(placeBall(config.originPis, x, y, screen, drawn));
+  }, [config, width, height, x, y]);
+
+  const moveTo = (left: number, top: number) =>
+    setPosition(clampToScreen({ left, top }, bounds.current.screen, bounds.current.ball));
+
+  const onTouchStart = (event: TouchEvent) => {
+    const point = event.touches[0];
+    if (!draggable || !point) return;
+    touch.current = { px: point.pageX, py: point.pageY, bx: current.current.left, by: current.current.top };
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const point = event.touches[0];
+    const start = touch.current;
+    if (!draggable || !point || !start) return;
+    moveTo(point.pageX - start.px + start.bx, point.pageY - start.py + start.by);
+  };
+
+  const onMouseDown = (event: MouseEvent) => {
+    if (!draggable) return;
+    event.preventDefault();
+    mouse.current = { dx: event.clientX - current.current.left, dy: event.clientY - current.current.top };
+    pressedAt.current ??= Date.now();
+  };
+  const onMouseMove = (event: MouseEvent) => {
+    const offset = mouse.current;
+    if (!draggable || !offset) return;
+    moveTo(event.clientX - offset.dx, event.clientY - offset.dy);
+  };
+  const onMouseUp = () => {
+    if (!draggable) return;
+    flag.current = flagOnRelease(pressedAt.current, Date.now());
+    mouse.current = undefined;
+    pressedAt.current = undefined;
+  };
+
+  const onClick = () => {
+    if (flag.current === 'drag') return;
+    try {
+      runTap(config);
+    } catch (error) {
+      console.error('悬浮球点击处理失败', error);
+    }
+  };
+
+  const bgImg = typeof config.bgImg === 'string' ? config.bgImg : '';
+  return (
+    // The ball is one picture element, tapped and dragged on a touch screen without a keyboard.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: touch-only web view
+    <img
+      ref={ball}
+      id="module289"
+      data-module="module289"
+      className={draggable ? `${styles.ball} ${styles.draggable}` : styles.ball}
+      style={{
+        left: position.left,
+        top: position.top,
+        width,
+        height,
+        borderRadius: config.isRadius ? '50%' : 0,
+      }}
+      src={bgImg}
+      alt="悬浮球"
+      draggable={false}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onMouseDown={onMouseDown}
+      onMouseMove={onMouseMove}
+      onMouseUp={onMouseUp}
+      onClick={onClick}
+    />
+  );
+}

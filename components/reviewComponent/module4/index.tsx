@@ -1,0 +1,135 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { mergeConfig } from '@/utils/mergeConfig';
+import { DataStorage, dayKey, type SignInRecord } from '@/utils/storage/dataStorage';
+import type { ModuleProps } from '@/utils/types';
+import { DefaultConfig, modulePicture } from './defaults';
+import styles from './module4.module.css';
+import {
+  cardStyle,
+  cellsFromRun,
+  type DayCell,
+  markNextSigned,
+  SIGNED,
+  STYLE2_SIGNED_BAR,
+  STYLE2_UNSIGNED_BAR,
+  signedOn,
+  storedCount,
+  style2Picture,
+} from './signIn';
+
+type PageToast = (options: { text: string }) => void;
+
+const asText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+function readRecord(): SignInRecord {
+  try {
+    return DataStorage.getSingToday();
+  } catch (error) {
+    console.error('签到记录读取失败', error);
+    return { countDay: 0, continuouDay: 0, time: '' };
+  }
+}
+
+function showPageToast(text: string): void {
+  const toast = (window as unknown as { showToast?: PageToast }).showToast;
+  if (typeof toast === 'function') toast({ text });
+  else console.error('页面提示不可用', text);
+}
+
+/** Daily sign-in card: seven day cells for the current run and a button that signs today in. */
+export default function SignInCard({ configs }: ModuleProps) {
+  const config = mergeConfig(DefaultConfig, configs);
+  const style = cardStyle(config.style);
+  const card = useRef<HTMLDivElement>(null);
+  // The cells are set from the stored run before the first drawing, the flag only after mounting.
+  const [cells, setCells] = useState<DayCell[]>(() => cellsFromRun(readRecord().continuouDay));
+  const [signedToday, setSignedToday] = useState(false);
+  const signedColor = asText(config.signedColor);
+  const signColor = asText(config.signColor);
+
+  useEffect(() => {
+    setSignedToday(signedOn(readRecord().time, dayKey()));
+  }, []);
+
+  useEffect(() => {
+    card.current?.style.setProperty('--signed-color', signedColor);
+    card.current?.style.setProperty('--sign-color', signColor);
+  }, [signedColor, signColor]);
+
+  const signIn = () => {
+    try {
+      if (signedOn(readRecord().time, dayKey())) return;
+      setCells((current) => markNextSigned(current));
+      DataStorage.signToday();
+      let star: number;
+      try {
+        star = storedCount(DataStorage.getStarData().star);
+      } catch (error) {
+        // The day is recorded; without a readable star count the card stops here.
+        console.error('星星记录读取失败，未增加星星', error);
+        return;
+      }
+      DataStorage.setStarData({ star: star + 1 });
+      setSignedToday(true);
+      showPageToast('签到成功');
+    } catch (error) {
+      console.error('签到失败', error);
+    }
+  };
+
+  if (style === undefined) return <div ref={card} className={styles.card} data-module="module4" />;
+
+  // The run is read afresh at each drawing, so it shows what the last sign-in stored.
+  const record = readRecord();
+  const iconPath = asText(config.iconPath);
+  const gradient: CSSProperties = {
+    backgroundImage: `linear-gradient(to right, ${asText(config.colorStart)} 0%, ${asText(config.colorEnd)} 100%)`,
+  };
+
+  const picture = (cell: DayCell, position: number) =>
+    style === 1
+      ? asText(cell.status === SIGNED ? config.singedInUrl : config.singInUrl)
+      : modulePicture(style2Picture(cell, position, record.countDay, signedToday));
+  const barColor = (cell: DayCell) =>
+    style === 1
+      ? cell.status === SIGNED
+        ? 'var(--signed-color)'
+        : 'var(--sign-color)'
+      : cell.status === SIGNED
+        ? STYLE2_SIGNED_BAR
+        : STYLE2_UNSIGNED_BAR;
+
+  return (
+    <div ref={card} className={styles.card} data-module="module4">
+      <div className={styles.header}>
+        <div className={styles.titleBox}>
+          {Boolean(config.isShowIcon) && iconPath !== '' && (
+            <img className={styles.icon} src={iconPath} alt="" />
+          )}
+          <div className={styles.title}>{asText(config.title)}</div>
+        </div>
+        {signedToday ? (
+          <button type="button" className={`${styles.button} ${styles.signed}`} style={gradient}>
+            已连续签到{storedCount(record.continuouDay)}天
+          </button>
+        ) : (
+          <button type="button" className={styles.button} style={gradient} onClick={signIn}>
+            {style === 1 ? '签到' : '点击签到'}
+          </button>
+        )}
+      </div>
+      <div className={styles.days}>
+        {cells.map((cell, position) => (
+          <div key={cell.day} className={styles.cell} data-status={cell.status}>
+            <img className={styles.picture} src={picture(cell, position)} alt="" />
+            {position < cells.length - 1 && (
+              <div className={styles.bar} style={{ background: barColor(cell) }} />
+            )}
+            <div className={styles.label}>{cell.day}天</div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
