@@ -1,0 +1,100 @@
+import { promises as fs } from 'node:fs';
+import { type IncomingMessage, request as httpRequest, type ServerResponse } from 'node:http';
+import path from 'node:path';
+import { resolveInside, serveStatic } from './staticFiles';
+
+// The native end that the app injects into its web views, here handed on to the simulator page that
+// frames the tool page (same origin, so the frame can reach its parent).
+export const NATIVE_END_SCRIPT =
+  '<script>(function(){var host=window.parent&&window.parent!==window&&window.parent.hostSimulator;' +
+  'if(host){window._dsbridge=function(method,args){return host.call(window,method,args);};}})();</script>';
+
+/** Puts the native end in front of everything else the page loads. */
+export function injectNativeEnd(html: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return NATIVE_END_SCRIPT + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + NATIVE_END_SCRIPT + html.slice(at);
+}
+
+export interface SimulatorOptions {
+  /** Folder with the simulator's own page. */
+  simulatorDir: string;
+  /** The exported package (out/). */
+  packageDir: string;
+  /** Address of the page server, proxied under the page service path. */
+  pageServerUrl: string;
+  pageServicePath: string;
+  /** What the simulator page is told: addresses of the tool API and the packaged pages. */
+  clientConfig: Record<string, unknown>;
+}
+
+/** Request handler of the host simulator; answers false for nothing, it owns its whole origin. */
+export function createSimulator(options: SimulatorOptions) {
+  const servicePrefix = `/${options.pageServicePath}/`;
+
+  async function servePackage(req: IncomingMessage, res: ServerResponse, urlPath: string) {
+    const file = resolveInside(options.packageDir, urlPath);
+    if (file?.endsWith('.html')) {
+      const html = await fs.readFile(file, 'utf8').catch(() => undefined);
+      if (html !== undefined) {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+        res.end(injectNativeEnd(html));
+        return;
+      }
+    }
+    req.url = urlPath;
+    await serveStatic(options.packageDir, req, res, ['.html']);
+  }
+
+  function proxyPageServer(req: IncomingMessage, res: ServerResponse) {
+    const target = new URL(req.url ?? '/', options.pageServerUrl);
+    const upstream = httpRequest(
+      target,
+      { method: req.method, headers: { ...req.headers, host: target.host, 'accept-encoding': 'identity' } },
+      (answer) => {
+        const type = String(answer.headers['content-type'] ?? '');
+        if (!type.includes('text/html')) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const headers = { ...answer.headers };
+          delete headers['content-length'];
+          res.writeHead(answer.statusCode ?? 200, headers);
+          res.end(injectNativeEnd(Buffer.concat(chunks).toString('utf8')));
+        });
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('page server unreachable');
+    });
+    req.pipe(upstream);
+  }
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const urlPath = (req.url ?? '/').split('?')[0];
+    if (urlPath === '/' || urlPath === '/index.html') {
+      req.url = '/index.html';
+      return serveStatic(options.simulatorDir, req, res);
+    }
+    if (urlPath === '/simulator/config.json') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(JSON.stringify(options.clientConfig));
+      return;
+    }
+    if (urlPath.startsWith('/simulator/')) {
+      req.url = urlPath.slice('/simulator'.length);
+      return serveStatic(options.simulatorDir, req, res);
+    }
+    if (urlPath.startsWith('/package/')) return servePackage(req, res, urlPath.slice('/package'.length));
+    if (urlPath.startsWith(servicePrefix)) return proxyPageServer(req, res);
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+  };
+}
+
+export const SIMULATOR_DIR = path.resolve(__dirname, '..', 'simulator');
