@@ -12,7 +12,9 @@ const ROOT = path.resolve(__dirname, '..');
 export async function routeHosts(context: BrowserContext, userStep = 8000): Promise<void> {
   await context.route(`${STATIC_HOST}/**`, async (route) => {
     const name = new URL(route.request().url()).pathname.slice(1);
-    const body = await fs.readFile(path.join(ROOT, 'static-assets', path.basename(name))).catch(() => undefined);
+    const body = await fs
+      .readFile(path.join(ROOT, 'static-assets', path.basename(name)))
+      .catch(() => undefined);
     if (body) await route.fulfill({ body, contentType: 'image/png' });
     else await route.fulfill({ status: 404, body: '' });
   });

@@ -1,12 +1,13 @@
-import { pathToFileURL } from 'node:url';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { DIET_PAGE_ID, STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { routeHosts } from './pageRoutes';
 import { ratio, round } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
-const pageUrl = (infoId: string) => pathToFileURL(path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`)).href;
+const pageUrl = (infoId: string) =>
+  pathToFileURL(path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`)).href;
 
 /** A stored meal list of about `bytes` characters, all on earlier days so today's totals stay small. */
 export function mealListOfSize(bytes: number): string {

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { routeHosts } from './pageRoutes';
@@ -50,7 +50,8 @@ async function measureLoad(browser: Browser, url: string, waitForModules: boolea
   await throttle(page);
   await page.addInitScript(PROBE);
   await page.goto(url);
-  if (waitForModules) await page.waitForFunction(() => (window as never as { __bench: Load }).__bench.allModules > 0);
+  if (waitForModules)
+    await page.waitForFunction(() => (window as never as { __bench: Load }).__bench.allModules > 0);
   await page.waitForTimeout(waitForModules ? 1500 : 300);
   const load = await page.evaluate(() => {
     type Bench = { firstModule: number; allModules: number; longTasks: [number, number][] };

@@ -32,7 +32,12 @@ async function seed(context: BrowserContext, tasks: number, checkIns: number) {
           const tx = db.transaction(['task', 'dete'], 'readwrite');
           const base = Date.now() - taskCount - 1000;
           for (let i = 0; i < taskCount; i++) {
-            tx.objectStore('task').add({ text: `任务${i}`, time: base + i, finish: i % 3 === 0 ? 1 : false, taskId: base + i });
+            tx.objectStore('task').add({
+              text: `任务${i}`,
+              time: base + i,
+              finish: i % 3 === 0 ? 1 : false,
+              taskId: base + i,
+            });
           }
           for (let i = 0; i < checkInCount; i++) {
             const day = new Date(2015, 0, 1 + i);
@@ -67,7 +72,9 @@ async function firstRender(context: BrowserContext): Promise<number> {
     undefined,
     { polling: 100, timeout: 60_000 },
   );
-  const settled = await page.evaluate(() => (window as never as { __bench: { lastChange: number } }).__bench.lastChange);
+  const settled = await page.evaluate(
+    () => (window as never as { __bench: { lastChange: number } }).__bench.lastChange,
+  );
   await page.close();
   return settled;
 }

@@ -1,38 +1,22 @@
-import { createServer } from 'node:http';
-import path from 'node:path';
-import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
-import { STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
-import { listen, portOf } from './listen';
-import { serveStatic } from './staticFiles';
-import { startToolApiServer } from './toolApi';
+import { PACKAGED_PAGE_TITLES, startLocalEnvironment } from './localEnvironment';
 
-// The local run: the package's files and the static asset server, on localhost.
-const root = path.resolve(__dirname, '..');
-const PACKAGE_PORT = Number(process.env.LOCAL_PACKAGE_PORT ?? 7004);
-
+// `npm start`: the whole product on this machine; one address to open, Ctrl-C stops everything.
 async function main() {
-  const servers = [
-    { label: 'static assets', port: portOf(STATIC_HOST), folder: 'static-assets' },
-    { label: 'package', port: PACKAGE_PORT, folder: 'out' },
-  ].map(({ label, port, folder }) => {
-    const server = createServer((req, res) => {
-      serveStatic(path.join(root, folder), req, res, ['.html']).catch((error) => {
-        console.error(`${label}:`, error);
-        if (!res.headersSent) res.writeHead(500).end();
-      });
-    });
-    return { server, ready: listen(server, port, label) };
-  });
-  const toolApi = startToolApiServer();
-  await Promise.all([...servers.map((s) => s.ready), toolApi]);
-  console.log(`Tool API: ${TOOL_API_HOST}`);
-  console.log('Packaged pages:');
-  for (const infoId of Object.keys(packagedPages)) {
-    console.log(`  http://localhost:${PACKAGE_PORT}/indexBuildLocal/${infoId}`);
+  const environment = await startLocalEnvironment();
+  const { urls } = environment;
+  console.log(`\n  Open the host simulator: ${urls.simulator}\n`);
+  console.log(`  tool API server   ${urls.toolApi}`);
+  console.log(`  static assets     ${urls.staticAssets}`);
+  console.log(`  package files     ${urls.packageFiles}`);
+  for (const { infoId, title } of PACKAGED_PAGE_TITLES) {
+    console.log(`    ${title.padEnd(6, '　')} ${urls.packageFiles}/indexBuildLocal/${infoId}`);
   }
+  let stopping = false;
   const stop = () => {
-    for (const { server } of servers) server.close();
-    toolApi.then((api) => api.close()).finally(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping…');
+    environment.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,5 +1,5 @@
 import { promises as fs } from 'node:fs';
-import { type IncomingMessage, request as httpRequest, type ServerResponse } from 'node:http';
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { resolveInside, serveStatic } from './staticFiles';
 

@@ -260,6 +260,8 @@ describe('page configurations', () => {
       '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=records',
     );
     expect(answer.body.data).toEqual({ pageConfig: '{"bgColor":"#123456"}', urlInfo: '[{"name":"m"}]' });
+    const listed = await call('/admin/page-config');
+    expect(listed.body.data).toContainEqual({ infoId: 'records' });
   });
 
   it.each([

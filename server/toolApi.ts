@@ -242,6 +242,8 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
         store.setPageConfig(record);
         return ok(record);
       }
+      case `GET ${ADMIN_PAGE_CONFIG_PATH}`:
+        return ok(store.listPageConfigIds().map((infoId) => ({ infoId })));
       case `GET ${ADMIN_ERROR_REPORTS_PATH}`:
         return ok(store.listErrorReports());
       default:

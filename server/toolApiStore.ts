@@ -72,6 +72,9 @@ export class ToolApiStore {
          ON CONFLICT (info_id) DO UPDATE SET page_config = excluded.page_config, url_info = excluded.url_info,
          updated_at = excluded.updated_at`,
       ),
+      listPages: this.db.prepare<[], { info_id: string }>(
+        'SELECT info_id FROM page_configs ORDER BY info_id',
+      ),
       addError: this.db.prepare<[string, string, number]>(
         'INSERT INTO error_reports (error, path, received_at) VALUES (?, ?, ?)',
       ),
@@ -96,6 +99,10 @@ export class ToolApiStore {
 
   setPageConfig({ infoId, pageConfig, urlInfo }: PageConfigRecord): void {
     this.statements.setPage.run(infoId, pageConfig, urlInfo, Date.now());
+  }
+
+  listPageConfigIds(): string[] {
+    return this.statements.listPages.all().map((row) => row.info_id);
   }
 
   addErrorReport(error: string, reportPath: string, receivedAt = Date.now()): number {

@@ -17,8 +17,14 @@ const state = {
 
 async function encipher(text) {
   const encoder = new TextEncoder();
-  const key = await crypto.subtle.importKey('raw', encoder.encode(config.aesKey), 'AES-CBC', false, ['encrypt']);
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-CBC', iv: encoder.encode(config.aesIv) }, key, encoder.encode(text));
+  const key = await crypto.subtle.importKey('raw', encoder.encode(config.aesKey), 'AES-CBC', false, [
+    'encrypt',
+  ]);
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-CBC', iv: encoder.encode(config.aesIv) },
+    key,
+    encoder.encode(text),
+  );
   return btoa(String.fromCharCode(...new Uint8Array(sealed)));
 }
 
@@ -129,7 +135,9 @@ function logCall(win, method, argsText, args) {
       event.preventDefault();
       const value = answer.querySelector('input').value;
       if (typeof win[callback] === 'function') win[callback](value);
-      answer.replaceWith(Object.assign(document.createElement('div'), { textContent: `→ ${callback}(${value})` }));
+      answer.replaceWith(
+        Object.assign(document.createElement('div'), { textContent: `→ ${callback}(${value})` }),
+      );
     });
     item.append(answer);
   }
@@ -153,7 +161,10 @@ const handlers = {
   },
   loadAdView: (args, win) => {
     const status = $('#ad-fail').checked ? 2 : 9;
-    later(() => win.adViewListener?.({ position: args.position, status, height: status === 9 ? 64 : undefined }), 300);
+    later(
+      () => win.adViewListener?.({ position: args.position, status, height: status === 9 ? 64 : undefined }),
+      300,
+    );
     return '';
   },
   showAdView: (args, win) => {
@@ -237,12 +248,16 @@ async function listPages() {
     item.append(link);
     list.append(item);
   };
-  for (const page of config.packagedPages) add(`${page.title} (packaged)`, `/package/indexBuildLocal/${page.infoId}.html`);
+  for (const page of config.packagedPages)
+    add(`${page.title} (packaged)`, `/package/indexBuildLocal/${page.infoId}.html`);
   const stored = await fetch(config.storedPagesUrl)
     .then((answer) => answer.json())
     .catch(() => ({ data: [] }));
   for (const infoId of stored.data?.map?.((entry) => entry.infoId ?? entry) ?? []) {
-    add(`${infoId} (server)`, `/${config.pageServicePath}/indexBuildLocal/${infoId}?infoId=${encodeURIComponent(infoId)}`);
+    add(
+      `${infoId} (server)`,
+      `/${config.pageServicePath}/indexBuildLocal/${infoId}?infoId=${encodeURIComponent(infoId)}`,
+    );
   }
 }
 

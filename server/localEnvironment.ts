@@ -1,0 +1,132 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import {
+  DIET_PAGE_ID,
+  SETTINGS_PAGE_ID,
+  STEPS_PAGE_ID,
+  TASK_PAGE_ID,
+} from '@/pages/indexBuildLocal/utils/moduleData';
+import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { listen, portOf } from './listen';
+import { createSimulator, SIMULATOR_DIR } from './simulator';
+import { serveStatic } from './staticFiles';
+import {
+  ADMIN_ERROR_REPORTS_PATH,
+  ADMIN_PAGE_CONFIG_PATH,
+  ADMIN_STEPS_PATH,
+  startToolApiServer,
+} from './toolApi';
+
+const ROOT = path.resolve(__dirname, '..');
+
+export const PACKAGED_PAGE_TITLES: readonly { infoId: string; title: string }[] = [
+  { infoId: STEPS_PAGE_ID, title: '计步' },
+  { infoId: DIET_PAGE_ID, title: '饮食' },
+  { infoId: TASK_PAGE_ID, title: '任务打卡' },
+  { infoId: SETTINGS_PAGE_ID, title: '设置' },
+];
+
+export interface LocalPorts {
+  simulator: number;
+  toolApi: number;
+  staticAssets: number;
+  packageFiles: number;
+}
+
+/** The ports of the configured addresses; 0 everywhere gives free ports (tests). */
+export const configuredPorts = (): LocalPorts => ({
+  simulator: Number(process.env.LOCAL_SIMULATOR_PORT ?? 7000),
+  toolApi: portOf(TOOL_API_HOST),
+  staticAssets: portOf(STATIC_HOST),
+  packageFiles: Number(process.env.LOCAL_PACKAGE_PORT ?? 7004),
+});
+
+export interface LocalEnvironment {
+  urls: { simulator: string; toolApi: string; staticAssets: string; packageFiles: string };
+  close(): Promise<void>;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+function serverFor(label: string, handler: Handler): Server {
+  return createServer((req, res) => {
+    handler(req, res).catch((error) => {
+      console.error(`${label}:`, error);
+      if (!res.headersSent) res.writeHead(500).end();
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((done) => server.close(() => done()));
+}
+
+const address = (server: Server) => `http://localhost:${(server.address() as AddressInfo).port}`;
+
+/**
+ * Everything a page needs on one machine: the reference tool API with its database, the static asset
+ * server, the package's files and the host simulator that frames the pages.
+ */
+export async function startLocalEnvironment(
+  ports: LocalPorts = configuredPorts(),
+  options: { dbPath?: string } = {},
+): Promise<LocalEnvironment> {
+  const toolApi = await startToolApiServer({
+    config: { port: ports.toolApi, ...(options.dbPath ? { dbPath: options.dbPath } : {}) },
+  });
+  const servers: Server[] = [];
+  try {
+    const staticAssets = serverFor('static assets', (req, res) =>
+      serveStatic(path.join(ROOT, 'static-assets'), req, res),
+    );
+    const packageFiles = serverFor('package', (req, res) =>
+      serveStatic(path.join(ROOT, 'out'), req, res, ['.html']),
+    );
+    const toolApiUrl = ports.toolApi === 0 ? toolApi.url : TOOL_API_HOST;
+    const simulator = serverFor(
+      'host simulator',
+      createSimulator({
+        simulatorDir: SIMULATOR_DIR,
+        packageDir: path.join(ROOT, 'out'),
+        pageServerUrl: PAGE_HOST,
+        pageServicePath: PAGE_SERVICE_PATH,
+        clientConfig: {
+          aesKey: AES_KEY,
+          aesIv: AES_VI,
+          packagedPages: PACKAGED_PAGE_TITLES,
+          pageServicePath: PAGE_SERVICE_PATH,
+          pageServerOrigin: new URL(PAGE_HOST).origin,
+          setStepsUrl: `${toolApiUrl}${ADMIN_STEPS_PATH}`,
+          errorReportsUrl: `${toolApiUrl}${ADMIN_ERROR_REPORTS_PATH}`,
+          storedPagesUrl: `${toolApiUrl}${ADMIN_PAGE_CONFIG_PATH}`,
+        },
+      }),
+    );
+    for (const [server, port, label] of [
+      [staticAssets, ports.staticAssets, 'static assets'],
+      [packageFiles, ports.packageFiles, 'package'],
+      [simulator, ports.simulator, 'host simulator'],
+    ] as const) {
+      await listen(server, port, label);
+      servers.push(server);
+    }
+    return {
+      urls: {
+        simulator: address(simulator),
+        toolApi: toolApi.url,
+        staticAssets: address(staticAssets),
+        packageFiles: address(packageFiles),
+      },
+      async close() {
+        await Promise.all(servers.map(stop));
+        await toolApi.close();
+      },
+    };
+  } catch (error) {
+    await Promise.all(servers.map(stop));
+    await toolApi.close();
+    throw error;
+  }
+}
