@@ -1,17 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DIET_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
-import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
-import { launchBrowser, packagedPageUrl, watchPage } from './support/browser';
+import { PAGE_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
 
-const ASSETS = path.resolve(__dirname, '..', 'static-assets');
-// 1 × 1 transparent PNG for pictures the package does not carry
-const BLANK_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': '*',
@@ -23,12 +15,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-async function answerStatic(route: Route) {
-  const name = path.basename(new URL(route.request().url()).pathname);
-  const body = await readFile(path.join(ASSETS, name)).catch(() => BLANK_PNG);
-  await route.fulfill({ status: 200, contentType: 'image/png', headers: CORS, body });
-}
 
 async function answerToolApi(route: Route) {
   if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
@@ -43,20 +29,20 @@ async function answerToolApi(route: Route) {
   return route.fulfill({ status: 404, headers: CORS, body: '' });
 }
 
-async function openDietPage(): Promise<{ context: BrowserContext; page: Page }> {
+async function openDietPage() {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
-  await context.route(`${STATIC_HOST}/**`, answerStatic);
+  const missingImages = await serveStaticAssets(context);
   await context.route(`${TOOL_API_HOST}/**`, answerToolApi);
   await context.route(`${PAGE_HOST}/**`, (route) => route.fulfill({ status: 404, headers: CORS, body: '' }));
   const page = await context.newPage();
-  return { context, page };
+  return { context, page, missingImages };
 }
 
 const section = (page: Page, n: number) => page.locator(`[data-section="${n}"]`);
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 
 it('adds a lunch entry through the dialog, shows it everywhere, deletes it and keeps the store', async () => {
-  const { context, page } = await openDietPage();
+  const { context, page, missingImages } = await openDietPage();
   const seen = watchPage(page);
   try {
     await page.goto(packagedPageUrl(DIET_PAGE_ID));
@@ -96,6 +82,7 @@ it('adds a lunch entry through the dialog, shows it everywhere, deletes it and k
     await section(page, 3).getByText('还没有记录哦～').waitFor();
     await page.getByTestId('left').filter({ hasText: '2000.00' }).waitFor();
     expect(seen.errors).toEqual([]);
+    expect(missingImages).toEqual([]);
   } finally {
     await context.close();
   }
