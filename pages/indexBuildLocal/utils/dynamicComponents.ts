@@ -15,4 +15,6 @@ export const DynamicComponents: ModuleRegistry = {
   module289: load(() => import('@/components/reviewComponent/module289')),
   module103: load(() => import('@/components/reviewComponent/module103')),
   module91: load(() => import('@/components/reviewComponent/module91')),
+  header15: load(() => import('@/components/reviewComponent/header15')),
+  module86: load(() => import('@/components/reviewComponent/module86')),
 };

@@ -1,0 +1,207 @@
+import { act, render, screen } from '@testing-library/react';
+import { fetchUserStep } from '@/utils/stepSummary';
+import Header from './index';
+import { endAngle, frameSchedule } from './ring';
+
+vi.mock('@/utils/stepSummary', () => ({ fetchUserStep: vi.fn() }));
+const fetchMock = vi.mocked(fetchUserStep);
+
+type Events = {
+  onResume?: () => void;
+  onRefresh?: () => void;
+  onNotifyWebMessage?: (t: string, m: string) => void;
+};
+const events = window as unknown as Events;
+
+let ctx: { clearRect: ReturnType<typeof vi.fn>; arc: ReturnType<typeof vi.fn>; [k: string]: unknown };
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+  delete events.onResume;
+  delete events.onRefresh;
+  delete events.onNotifyWebMessage;
+  localStorage.clear();
+  fetchMock.mockReset();
+  ctx = {
+    clearRect: vi.fn(),
+    beginPath: vi.fn(),
+    arc: vi.fn(),
+    stroke: vi.fn(),
+    drawImage: vi.fn(),
+  };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => ctx as unknown as CanvasRenderingContext2D,
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Lets pending answers arrive and `ms` of timers and frames run. */
+const elapse = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** Runs a whole drawing: the 300 ms wait and every frame after it. */
+const finishDrawing = () => elapse(300 + 100 * 17);
+
+const lastArcEnd = () => (ctx.arc.mock.calls.at(-1)?.[4] as number) / Math.PI;
+const count = () => screen.getByTestId('step-count').textContent;
+const storeGoals = (text: string) =>
+  localStorage.setItem('dailyGoals', JSON.stringify({ operateTime: 1, data: text }));
+
+it('shows 0 against the default goal until the first answer, then the count and its ring', async () => {
+  fetchMock.mockResolvedValue(3000);
+  render(<Header configs={{ name: 'header15' }} />);
+  expect(count()).toBe('0');
+  expect(screen.getByText('今日步数')).toBeTruthy();
+  expect(screen.getByTestId('step-remaining').textContent).toBe('6000');
+  await elapse();
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  expect(count()).toBe('3000');
+  expect(screen.getByTestId('step-remaining').textContent).toBe('3000');
+  await finishDrawing();
+  const frames = frameSchedule(endAngle(3000, 6000));
+  expect(ctx.clearRect).toHaveBeenCalledTimes(frames.length);
+  expect(lastArcEnd()).toBeCloseTo(frames.at(-1)!.arcEnd, 9);
+  expect(lastArcEnd()).toBeLessThanOrEqual(2.5);
+});
+
+it('keeps count and ring when a refresh fails after a successful one', async () => {
+  fetchMock.mockResolvedValueOnce(4000).mockResolvedValue(undefined);
+  render(<Header configs={{}} />);
+  await elapse();
+  await finishDrawing();
+  const painted = ctx.clearRect.mock.calls.length;
+  const arcEnd = lastArcEnd();
+  act(() => events.onRefresh?.());
+  await elapse();
+  await finishDrawing();
+  expect(fetchMock).toHaveBeenCalledTimes(2);
+  expect(count()).toBe('4000');
+  expect(ctx.clearRect).toHaveBeenCalledTimes(painted);
+  expect(lastArcEnd()).toBe(arcEnd);
+});
+
+it('caps a count above the goal at a full circle and shows 0 to go', async () => {
+  storeGoals(JSON.stringify({ steps: 5000, meter: 1500, kilocalorie: 200 }));
+  fetchMock.mockResolvedValue(9000);
+  render(<Header configs={{}} />);
+  await elapse();
+  expect(screen.getByTestId('step-remaining').textContent).toBe('0');
+  await finishDrawing();
+  expect(ctx.clearRect).toHaveBeenCalledTimes(78);
+});
+
+it('reads a goal that does not parse as 6000, logs it and leaves the stored text alone', async () => {
+  storeGoals('{broken');
+  const before = localStorage.getItem('dailyGoals');
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  fetchMock.mockResolvedValue(1500);
+  render(<Header configs={{}} />);
+  await elapse();
+  expect(screen.getByTestId('step-remaining').textContent).toBe('4500');
+  expect(error).toHaveBeenCalled();
+  expect(localStorage.getItem('dailyGoals')).toBe(before);
+});
+
+it('lets a new count stop the drawing still running', async () => {
+  fetchMock.mockResolvedValueOnce(6000).mockResolvedValueOnce(1000);
+  render(<Header configs={{}} />);
+  await elapse();
+  await elapse(300 + 16 * 5);
+  const early = ctx.clearRect.mock.calls.length;
+  expect(early).toBeGreaterThan(0);
+  expect(early).toBeLessThan(78);
+  act(() => events.onResume?.());
+  await elapse();
+  await finishDrawing();
+  const second = frameSchedule(endAngle(1000, 6000));
+  expect(ctx.clearRect).toHaveBeenCalledTimes(early + second.length);
+  expect(lastArcEnd()).toBeCloseTo(second.at(-1)!.arcEnd, 9);
+  expect(count()).toBe('1000');
+});
+
+describe('refresh triggers', () => {
+  beforeEach(() => fetchMock.mockResolvedValue(100));
+
+  it.each([
+    ['onResume', () => events.onResume?.()],
+    ['onRefresh', () => events.onRefresh?.()],
+    ['onNotifyWebMessage with AppStepTag', () => events.onNotifyWebMessage?.('AppStepTag', '{}')],
+  ])('%s asks again', async (_name, raise) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<Header configs={{}} />);
+    await elapse();
+    act(raise);
+    await elapse();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('another message tag is only logged', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<Header configs={{}} />);
+    await elapse();
+    act(() => events.onNotifyWebMessage?.('OtherTag', 'hello'));
+    await elapse();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('onNotifyWebMessage', 'OtherTag', 'hello');
+  });
+
+  it('asks every 30 seconds', async () => {
+    render(<Header configs={{}} />);
+    await elapse(29_999);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await elapse(1);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await elapse(60_000);
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+  });
+
+  it('runs after listeners added before it', async () => {
+    const order: string[] = [];
+    events.onResume = () => order.push('host');
+    fetchMock.mockImplementation(async () => {
+      order.push('header');
+      return 1;
+    });
+    render(<Header configs={{}} />);
+    await elapse();
+    order.length = 0;
+    act(() => events.onResume?.());
+    expect(order).toEqual(['host', 'header']);
+    await elapse();
+  });
+});
+
+describe('configuration', () => {
+  it('hides the footer with isJump 0 and shows no background when it is empty', () => {
+    fetchMock.mockResolvedValue(undefined);
+    const { container } = render(
+      <Header configs={{ isJump: 0, headerBackground: '', headerTite: 'Brisklet' }} />,
+    );
+    expect(screen.queryByTestId('step-footer')).toBeNull();
+    expect(screen.getByText('Brisklet')).toBeTruthy();
+    const box = container.querySelector<HTMLElement>('[data-module="header15"]')!;
+    expect(box.style.backgroundImage).toBe('');
+  });
+
+  it('uses the default background and a translucent track of barColor', () => {
+    fetchMock.mockResolvedValue(undefined);
+    const { container } = render(<Header configs={{ barColor: '#7ED321' }} />);
+    const box = container.querySelector<HTMLElement>('[data-module="header15"]')!;
+    expect(box.style.backgroundImage).toContain('header15-bg.png');
+    const ring = screen.getByTestId('step-ring').parentElement!;
+    expect(ring.style.borderColor).toBe('rgba(126, 211, 33, 0.3)');
+    const surface = screen.getByTestId('step-ring') as HTMLCanvasElement;
+    expect([surface.width, surface.height]).toEqual([440, 220]);
+  });
+});

@@ -1,0 +1,121 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { mergeConfig } from '@/utils/mergeConfig';
+import { DEFAULT_STEP_GOAL, readStepGoal } from '@/utils/stepGoal';
+import { fetchUserStep } from '@/utils/stepSummary';
+import type { ModuleProps } from '@/utils/types';
+import { utils } from '@/utils/utils';
+import { baseConfig } from './defaults';
+import { drawRing, type RingLook } from './drawing';
+import styles from './header15.module.css';
+import { endAngle, remainingSteps, SURFACE_HEIGHT, SURFACE_WIDTH } from './ring';
+
+const REFRESH_EVERY_MS = 30_000;
+const STEP_TAG = 'AppStepTag';
+
+const asText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** A CSS url() that stays one quoted string whatever the address holds. */
+const cssUrl = (address: string) => `url(${JSON.stringify(address.replace(/[\r\n]/g, ''))})`;
+
+const asLineWidth = (value: unknown) => {
+  const width = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof width === 'number' && Number.isFinite(width) && width >= 0 ? width : baseConfig.barLineWidth;
+};
+
+/** Today's steps in a ring that animates towards the day's goal, with an optional "steps to go" line. */
+export default function Header({ configs }: ModuleProps) {
+  const config = mergeConfig(baseConfig, configs);
+  const [step, setStep] = useState(0);
+  const [target, setTarget] = useState(DEFAULT_STEP_GOAL);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const stopDrawing = useRef<(() => void) | undefined>(undefined);
+  const started = useRef(false);
+  const look = useRef<RingLook>({ barColor: '', barLineWidth: 0, personIcon: '' });
+  look.current = {
+    barColor: asText(config.barColor),
+    barLineWidth: asLineWidth(config.barLineWidth),
+    personIcon: asText(config.personIcon),
+  };
+
+  // Started once for the page's lifetime: window-event listeners cannot be removed, and the
+  // refresh timer runs for as long as the page lives.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    // A new count replaces the drawing still running, so only one animation ever paints the ring.
+    const draw = (count: number, goal: number) => {
+      stopDrawing.current?.();
+      stopDrawing.current = undefined;
+      const ctx = canvas.current?.getContext('2d');
+      if (!ctx) return;
+      stopDrawing.current = drawRing(ctx, endAngle(count, goal), look.current);
+    };
+
+    const getUserStep = async () => {
+      const userStep = await fetchUserStep();
+      if (userStep === undefined) return;
+      const goal = readStepGoal();
+      setStep(userStep);
+      setTarget(goal);
+      draw(userStep, goal);
+    };
+    const refresh = () => {
+      getUserStep().catch((error: unknown) => console.error('步数刷新失败', error));
+    };
+
+    refresh();
+    utils.addWindowEvent('onNotifyWebMessage', (tag: unknown, msg: unknown) => {
+      console.log('onNotifyWebMessage', tag, msg);
+      if (tag === STEP_TAG) refresh();
+    });
+    utils.addWindowEvent('onResume', refresh);
+    utils.addWindowEvent('onRefresh', refresh);
+    window.setInterval(refresh, REFRESH_EVERY_MS);
+  }, []);
+
+  useEffect(
+    () => () => {
+      stopDrawing.current?.();
+      stopDrawing.current = undefined;
+    },
+    [],
+  );
+
+  const background = asText(config.headerBackground);
+  const textColor = asText(config.textColor);
+  const boxStyle: CSSProperties = background ? { backgroundImage: cssUrl(background) } : {};
+  const showFooter = Number(config.isJump) !== 0;
+
+  return (
+    <div className={styles.header} style={boxStyle} data-module="header15">
+      <div
+        className={styles.ring}
+        style={{ borderColor: utils.getRgbaColor(asText(config.barColor), 0.3), color: textColor }}
+      >
+        <div className={styles.title}>{asText(config.headerTite)}</div>
+        <div className={styles.count} data-testid="step-count">
+          {step}
+        </div>
+        <div className={styles.unit}>步</div>
+        <canvas
+          ref={canvas}
+          className={styles.surface}
+          width={SURFACE_WIDTH}
+          height={SURFACE_HEIGHT}
+          data-testid="step-ring"
+        />
+      </div>
+      {showFooter && (
+        <div className={styles.footer} style={{ color: textColor }} data-testid="step-footer">
+          <span>{asText(config.footerTitle)}</span>
+          <span className={styles.remaining} data-testid="step-remaining">
+            {remainingSteps(target, step)}
+          </span>
+          <span>步</span>
+        </div>
+      )}
+    </div>
+  );
+}

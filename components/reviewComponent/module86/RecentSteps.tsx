@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import styles from './module86.module.css';
+import { cappedBarHeightPercent, dayFillColor, recentDays } from './week';
+import { readWeekMap } from './weekStore';
+
+interface Props {
+  stepTarget: number;
+  /** Only a change signal: the days are reread from the store whenever it changes. */
+  todayStep: number;
+  checkColor: string;
+  finishColor: string;
+  defaultColor: string;
+  textColor: string;
+}
+
+/** The last seven days ending today as tall bars; tapping a day highlights it. */
+export function RecentSteps({
+  stepTarget,
+  todayStep,
+  checkColor,
+  finishColor,
+  defaultColor,
+  textColor,
+}: Props) {
+  const [days, setDays] = useState(() => recentDays(new Date(), readWeekMap()));
+  const [selected, setSelected] = useState<number | undefined>(undefined);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: todayStep is the signal to reread the store
+  useEffect(() => {
+    setDays(recentDays(new Date(), readWeekMap()));
+  }, [todayStep]);
+
+  const colours = { checkColor, finishColor, defaultColor };
+  return (
+    <div className={styles.recent}>
+      {days.map((day, index) => (
+        <button
+          type="button"
+          className={styles.recentDay}
+          key={day.key}
+          onClick={() => setSelected(index)}
+          data-testid="recent-day"
+        >
+          <span className={styles.recentCount} style={{ color: textColor }}>
+            {day.finishStep}
+          </span>
+          <span className={styles.recentTrack}>
+            <span
+              className={styles.recentFill}
+              style={{
+                height: `${cappedBarHeightPercent(day.finishStep, stepTarget)}%`,
+                background: dayFillColor(day.finishStep, stepTarget, selected === index, colours),
+              }}
+              data-testid="recent-fill"
+            />
+          </span>
+          <span className={styles.recentLabel} style={{ color: textColor }}>
+            {index === days.length - 1 ? '今日' : day.day}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fetchUserStep } from '@/utils/stepSummary';
+import WeekSteps from './index';
+
+vi.mock('@/utils/stepSummary', () => ({ fetchUserStep: vi.fn() }));
+const fetchMock = vi.mocked(fetchUserStep);
+const events = window as unknown as { onResume?: () => void };
+
+// Sunday 10 March 2024: the week is 4–10 March.
+const SUNDAY = new Date(2024, 2, 10, 12, 0);
+
+const putStored = (key: string, data: unknown) =>
+  localStorage.setItem(key, JSON.stringify({ operateTime: 1, data }));
+const storedWeek = () => JSON.parse(localStorage.getItem('WEEK_LIST_STEP') ?? 'null')?.data;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(SUNDAY);
+  delete events.onResume;
+  localStorage.clear();
+  fetchMock.mockReset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const elapse = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+const tabSteps = () => screen.getAllByTestId('week-fill').map((fill) => Number(fill.dataset.step));
+const fillHeights = (id: string) => screen.getAllByTestId(id).map((fill) => fill.style.height);
+const total = () => screen.getByTestId('week-total').textContent;
+
+it('shows the Monday-first week from the store with its range, total and the weekly goal', async () => {
+  putStored('WEEK_LIST_STEP', { '20240304': 1000, '20240306': 12000, '20240229': 777 });
+  fetchMock.mockResolvedValue(undefined);
+  render(<WeekSteps configs={{ name: 'module86' }} />);
+  expect(screen.getByText('本周步数')).toBeTruthy();
+  expect(screen.getByTestId('week-range').textContent).toBe('3.4-3.10');
+  expect(screen.getByText('/42000')).toBeTruthy();
+  expect(tabSteps()).toEqual([1000, 0, 12000, 0, 0, 0, 0]);
+  expect(total()).toBe('13000');
+  // above the goal the fill rises past the track
+  expect(fillHeights('week-fill')[2]).toBe('200%');
+  expect(fillHeights('week-fill')[1]).toBe('0%');
+  await elapse();
+});
+
+it("stores today's count under today's key, keeps the other days and fills the 周日 tab", async () => {
+  putStored('WEEK_LIST_STEP', { '20240304': 1000, '20231201': 5 });
+  fetchMock.mockResolvedValue(7000);
+  render(<WeekSteps configs={{}} />);
+  await elapse();
+  expect(storedWeek()).toEqual({ '20240304': 1000, '20231201': 5, '20240310': 7000 });
+  expect(tabSteps()).toEqual([1000, 0, 0, 0, 0, 0, 7000]);
+  expect(total()).toBe('8000');
+});
+
+it('asks every 3 seconds and stops when the card is removed', async () => {
+  fetchMock.mockResolvedValue(10);
+  const { unmount } = render(<WeekSteps configs={{}} />);
+  await elapse(6000);
+  expect(fetchMock).toHaveBeenCalledTimes(3);
+  unmount();
+  await elapse(9000);
+  expect(fetchMock).toHaveBeenCalledTimes(3);
+});
+
+it('recomputes the week from the store on onResume, and applies the refresh when it answers', async () => {
+  fetchMock.mockResolvedValueOnce(500).mockResolvedValueOnce(undefined).mockResolvedValue(900);
+  render(<WeekSteps configs={{}} />);
+  await elapse();
+  expect(tabSteps()).toEqual([0, 0, 0, 0, 0, 0, 500]);
+  // another writer changed the store and the goal while the page was hidden
+  putStored('WEEK_LIST_STEP', { '20240305': 2000, '20240310': 500 });
+  putStored('dailyGoals', JSON.stringify({ steps: 8000, meter: 1500, kilocalorie: 200 }));
+  act(() => events.onResume?.());
+  expect(tabSteps()).toEqual([0, 2000, 0, 0, 0, 0, 500]);
+  expect(screen.getByText('/56000')).toBeTruthy();
+  await elapse();
+  expect(tabSteps()).toEqual([0, 2000, 0, 0, 0, 0, 500]);
+  act(() => events.onResume?.());
+  await elapse();
+  expect(tabSteps()).toEqual([0, 2000, 0, 0, 0, 0, 900]);
+  expect(total()).toBe('2900');
+});
+
+it.each([
+  ['text that is not JSON', 'not json at all'],
+  ['a list', JSON.stringify({ operateTime: 1, data: [1, 2] })],
+])('reads a stored map that is %s as empty and replaces it only with a valid count', async (_l, raw) => {
+  localStorage.setItem('WEEK_LIST_STEP', raw);
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  fetchMock.mockResolvedValueOnce(undefined).mockResolvedValue(300);
+  render(<WeekSteps configs={{}} />);
+  await elapse();
+  expect(tabSteps()).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  expect(localStorage.getItem('WEEK_LIST_STEP')).toBe(raw);
+  expect(error).toHaveBeenCalled();
+  await elapse(3000);
+  expect(storedWeek()).toEqual({ '20240310': 300 });
+  expect(total()).toBe('300');
+});
+
+it('falls back to the default goal when the stored goals do not parse', async () => {
+  putStored('dailyGoals', '{oops');
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  fetchMock.mockResolvedValue(undefined);
+  render(<WeekSteps configs={{}} />);
+  expect(screen.getByText('/42000')).toBeTruthy();
+  expect(JSON.parse(localStorage.getItem('dailyGoals')!).data).toBe('{oops');
+  await elapse();
+});
+
+it('layout 2 shows the icon, the total and the goal with narrow bars', async () => {
+  putStored('WEEK_LIST_STEP', { '20240309': 3000 });
+  fetchMock.mockResolvedValue(undefined);
+  const { container } = render(<WeekSteps configs={{ styleType: 2 }} />);
+  expect(container.querySelector('img')?.getAttribute('src')).toContain('module86-icon.png');
+  expect(total()).toBe('3000');
+  expect(screen.getByText('/42000')).toBeTruthy();
+  expect(fillHeights('week-fill')[5]).toBe('50%');
+  await elapse();
+});
+
+describe('layout 3', () => {
+  const colours = { checkColor: 'rgb(1, 1, 1)', finishColor: 'rgb(2, 2, 2)', defaultColor: 'rgb(3, 3, 3)' };
+
+  it('shows the last seven days ending today, capped at the track, in their colours', async () => {
+    putStored('WEEK_LIST_STEP', { '20240304': 3000, '20240309': 12000, '20240310': 6000 });
+    fetchMock.mockResolvedValue(undefined);
+    render(<WeekSteps configs={{ styleType: 3, ...colours }} />);
+    const days = screen.getAllByTestId('recent-day');
+    expect(days.map((d) => d.textContent)).toEqual(['30004', '05', '06', '07', '08', '120009', '6000今日']);
+    expect(fillHeights('recent-fill')).toEqual(['50%', '0%', '0%', '0%', '0%', '100%', '100%']);
+    const fills = () => screen.getAllByTestId('recent-fill').map((f) => f.style.background);
+    expect(fills()[0]).toBe(colours.defaultColor);
+    expect(fills()[5]).toBe(colours.finishColor);
+    fireEvent.click(days[0]);
+    expect(fills()[0]).toBe(colours.checkColor);
+    fireEvent.click(days[5]);
+    expect(fills()[5]).toBe(colours.finishColor);
+    expect(fills()[0]).toBe(colours.defaultColor);
+    await elapse();
+  });
+
+  it("rereads the store when today's count changes", async () => {
+    fetchMock.mockResolvedValue(2500);
+    render(<WeekSteps configs={{ styleType: 3 }} />);
+    await elapse();
+    expect(screen.getAllByTestId('recent-day')[6].textContent).toBe('2500今日');
+  });
+});
+
+it.each([[4], ['1'], [null]])('shows an empty card for styleType %j', async (styleType) => {
+  fetchMock.mockResolvedValue(undefined);
+  const { container } = render(<WeekSteps configs={{ styleType }} />);
+  expect(container.querySelector('[data-module="module86"]')?.childElementCount).toBe(0);
+  await elapse();
+});

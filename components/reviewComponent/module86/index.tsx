@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { mergeConfig } from '@/utils/mergeConfig';
+import { readStepGoal } from '@/utils/stepGoal';
+import { fetchUserStep } from '@/utils/stepSummary';
+import type { ModuleProps } from '@/utils/types';
+import { utils } from '@/utils/utils';
+import { baseConfig, WEEK_ICON } from './defaults';
+import styles from './module86.module.css';
+import { RecentSteps } from './RecentSteps';
+import {
+  barHeightPercent,
+  buildTabs,
+  type DayTab,
+  getWeekList,
+  totalSteps,
+  weekGoalText,
+  weekRangeText,
+  withTodayStep,
+} from './week';
+import { readWeekMap, storeTodayCount } from './weekStore';
+
+const REFRESH_EVERY_MS = 3000;
+
+const asText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+interface TabRowProps {
+  tabs: DayTab[];
+  target: number;
+  track: string;
+  fill: string;
+  barColor: string;
+  lengthColor: string;
+}
+
+function TabRow({ tabs, target, track, fill, barColor, lengthColor }: TabRowProps) {
+  return (
+    <div className={styles.tabs}>
+      {tabs.map((tab) => (
+        <div className={styles.tab} key={tab.name} data-testid="week-tab">
+          <div className={styles.tabDay}>{tab.day}</div>
+          <div className={`${styles.track} ${track}`} style={{ background: barColor }}>
+            <div
+              className={`${styles.fill} ${fill}`}
+              style={{ background: lengthColor, height: `${barHeightPercent(tab.step, target)}%` }}
+              data-testid="week-fill"
+              data-step={tab.step}
+            />
+          </div>
+          <div className={styles.tabName}>{tab.name}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** This week's steps, Monday to Sunday, kept per day in the local store and refreshed every 3 s. */
+export default function WeekSteps({ configs }: ModuleProps) {
+  const config = mergeConfig(baseConfig, configs);
+  const [weekList] = useState(() => getWeekList(new Date()));
+  const [target, setTarget] = useState(readStepGoal);
+  const [tabs, setTabs] = useState(() => buildTabs(weekList, readWeekMap()));
+  const started = useRef(false);
+
+  const refresh = useCallback(() => {
+    fetchUserStep()
+      .then((count) => {
+        if (count === undefined) return;
+        const today = new Date();
+        storeTodayCount(today, count);
+        setTabs((current) => withTodayStep(current, today, count));
+      })
+      .catch((error: unknown) => console.error('步数刷新失败', error));
+  }, []);
+
+  // Listeners stay for the page's lifetime, so they are added once.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    refresh();
+    utils.addWindowEvent('onResume', () => {
+      refresh();
+      setTabs(buildTabs(weekList, readWeekMap()));
+      setTarget(readStepGoal());
+    });
+  }, [refresh, weekList]);
+
+  // The timer belongs to the card: it stops when the card goes.
+  useEffect(() => {
+    const timer = window.setInterval(refresh, REFRESH_EVERY_MS);
+    return () => window.clearInterval(timer);
+  }, [refresh]);
+
+  const styleType = config.styleType;
+  const barColor = asText(config.barColor);
+  const lengthColor = asText(config.lengthColor);
+  const totalStep = totalSteps(tabs);
+
+  return (
+    <div className={styles.card} data-module="module86" data-style={asText(styleType)}>
+      {styleType === 1 && (
+        <>
+          <div className={styles.header}>
+            <div>
+              <div className={styles.title}>本周步数</div>
+              <div className={styles.range} data-testid="week-range">
+                {weekRangeText(weekList)}
+              </div>
+            </div>
+            <div>
+              <span className={styles.total} data-testid="week-total">
+                {totalStep}
+              </span>
+              <span className={styles.goal}>{weekGoalText(target)}</span>
+            </div>
+          </div>
+          <TabRow
+            tabs={tabs}
+            target={target}
+            track={styles.track1}
+            fill={styles.track1}
+            barColor={barColor}
+            lengthColor={lengthColor}
+          />
+        </>
+      )}
+      {styleType === 2 && (
+        <>
+          <div className={styles.header}>
+            <div className={styles.summary}>
+              <img className={styles.icon} src={WEEK_ICON} alt="" />
+              <span className={styles.total} data-testid="week-total">
+                {totalStep}
+              </span>
+              <span className={styles.goal}>{weekGoalText(target)}</span>
+            </div>
+            <div className={styles.sideTitle}>本周步数</div>
+          </div>
+          <TabRow
+            tabs={tabs}
+            target={target}
+            track={styles.track2}
+            fill={styles.track2}
+            barColor={barColor}
+            lengthColor={lengthColor}
+          />
+        </>
+      )}
+      {styleType === 3 && (
+        <RecentSteps
+          stepTarget={target}
+          todayStep={totalStep}
+          checkColor={asText(config.checkColor)}
+          finishColor={asText(config.finishColor)}
+          defaultColor={asText(config.defaultColor)}
+          textColor={asText(config.textColor)}
+        />
+      )}
+    </div>
+  );
+}

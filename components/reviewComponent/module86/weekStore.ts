@@ -1,0 +1,30 @@
+import { DataStorage } from '@/utils/storage/dataStorage';
+import { mergeTodayCount, type WeekStepMap } from './week';
+
+const isMap = (value: unknown): value is WeekStepMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The stored day counts; nothing stored, or something that is not a map (logged), reads as empty. */
+export function readWeekMap(): WeekStepMap {
+  try {
+    const stored: unknown = DataStorage.getWeekListStep();
+    if (stored === undefined || stored === null) return {};
+    if (isMap(stored)) return stored;
+    console.error('WEEK_LIST_STEP 数据格式不对，按空记录处理', stored);
+  } catch (error) {
+    console.error('WEEK_LIST_STEP 读取失败，按空记录处理', error);
+  }
+  return {};
+}
+
+/**
+ * Records `count` as today's steps in one read-change-write, keeping every other stored day. An
+ * unreadable stored value is replaced only here, once there is a valid count to store.
+ */
+export function storeTodayCount(today: Date, count: number): void {
+  try {
+    DataStorage.setWeekListStep(mergeTodayCount(readWeekMap(), today, count) as Record<string, number>);
+  } catch (error) {
+    console.error('WEEK_LIST_STEP 写入失败', error);
+  }
+}

@@ -1,0 +1,136 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
+import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
+
+const SERVED_STEPS = 4321;
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const keyOf = (date: Date) => `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
+
+/** The tool API, the static assets and the page host, answered inside the browser. */
+async function answerHosts(context: BrowserContext) {
+  const stepRequests: { body: unknown; authorization: string | null }[] = [];
+  await context.route('http://localhost:7001/**', async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    const { pathname } = new URL(request.url());
+    if (pathname === '/tool-step-service/api/index' && request.method() === 'POST') {
+      stepRequests.push({
+        body: request.postDataJSON(),
+        authorization: await request.headerValue('authorization'),
+      });
+      return route.fulfill({
+        headers: CORS,
+        contentType: 'application/json',
+        body: JSON.stringify({ result: { status: 1, errorcode: 0 }, data: { userStep: SERVED_STEPS } }),
+      });
+    }
+    return route.fulfill({ status: 404, headers: CORS, contentType: 'application/json', body: '{}' });
+  });
+  await serveStaticAssets(context);
+  await context.route('http://localhost:7003/**', (route) =>
+    route.fulfill({ status: 404, headers: CORS, body: '' }),
+  );
+  return stepRequests;
+}
+
+/** The app's side of the bridge: identity records on request, every call remembered. */
+function fakeNativeEnd() {
+  const calls: [string, string][] = [];
+  const phead = { prdId: '150109', platform: 'android', version: '1.0.0', activityChannel: '331000' };
+  const adhead = { deviceId: 'e2e-device-0001', prdId: '150109', activityChannel: '331000' };
+  Object.assign(window, {
+    __nativeCalls: calls,
+    _dsbridge: (method: string, args: string) => {
+      calls.push([method, args]);
+      if (method === 'getPheadString') return JSON.stringify(phead);
+      if (method === 'getAdheadString') return JSON.stringify(adhead);
+      return '';
+    },
+  });
+}
+
+/** Alpha of the ring's surface at angle `a` (units of π) on the circle of radius 80. */
+const alphaAt = (page: Page, angles: number[]) =>
+  page.evaluate((list) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-module="header15"] canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return [];
+    return list.map((a) => {
+      const x = Math.round(220 + 80 * Math.cos(a * Math.PI));
+      const y = Math.round(110 + 80 * Math.sin(a * Math.PI));
+      return ctx.getImageData(x, y, 1, 1).data[3];
+    });
+  }, angles);
+
+it("shows the served count in the header, today's tab and the week's total, and draws the ring", async () => {
+  const today = new Date();
+  const weekday = today.getDay() === 0 ? 7 : today.getDay();
+  // another day of this week, already in the store
+  const otherIndex = weekday === 1 ? 1 : 0;
+  const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (weekday - 1) + otherIndex);
+  const stored = { [keyOf(other)]: 1000, '20200101': 55 };
+
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  try {
+    const stepRequests = await answerHosts(context);
+    await context.addInitScript(fakeNativeEnd);
+    await context.addInitScript((data) => {
+      if (!localStorage.getItem('WEEK_LIST_STEP'))
+        localStorage.setItem('WEEK_LIST_STEP', JSON.stringify({ operateTime: Date.now(), data }));
+    }, stored);
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    await page.goto(packagedPageUrl(STEPS_PAGE_ID));
+
+    const count = page.locator('[data-module="header15"] [data-testid="step-count"]');
+    await expect.poll(() => count.textContent(), { timeout: 15_000 }).toBe(String(SERVED_STEPS));
+    await expect.poll(() => page.locator('[data-module="header15"]').textContent()).toContain('Brisklet');
+
+    const card = page.locator('[data-module="module86"]');
+    const todayFill = card.locator('[data-testid="week-fill"]').nth(weekday - 1);
+    await expect.poll(() => todayFill.getAttribute('data-step')).toBe(String(SERVED_STEPS));
+    await expect
+      .poll(() => card.locator('[data-testid="week-total"]').textContent())
+      .toBe(String(SERVED_STEPS + 1000));
+    expect(await card.locator('[data-testid="week-fill"]').nth(otherIndex).getAttribute('data-step')).toBe(
+      '1000',
+    );
+    expect(await card.textContent()).toContain('/42000');
+
+    const kept = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('WEEK_LIST_STEP') ?? 'null')?.data,
+    );
+    expect(kept).toEqual({ ...stored, [keyOf(today)]: SERVED_STEPS });
+
+    // 4321 of 6000 ends the arc at 1.5 + 2 × 0.72 ≈ 2.94: painted along the way, blank beyond
+    const along = [1.55, 1.8, 2.1, 2.4, 2.7, 2.9];
+    await expect
+      .poll(async () => (await alphaAt(page, along)).every((a) => a > 0), { timeout: 10_000 })
+      .toBe(true);
+    expect(await alphaAt(page, [3.1, 3.3])).toEqual([0, 0]);
+
+    expect(stepRequests.length).toBeGreaterThanOrEqual(2);
+    expect(stepRequests[0].body).toEqual({ data: { phead: {} }, shandle: '0', handle: '0' });
+    expect(stepRequests[0].authorization).toBeTruthy();
+    const native = await page.evaluate(
+      () => (window as unknown as { __nativeCalls: string[][] }).__nativeCalls,
+    );
+    expect(native.map(([method]) => method)).toContain('getPheadString');
+    expect(seen.errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
