@@ -2,6 +2,8 @@
 // prefix "..") and the page server. Route files are `*.page.tsx` in both, plus `*.static.tsx` for the
 // package or `*.server.tsx` for the page server.
 const target = process.env.BUILD_TARGET === 'server' ? 'server' : 'export';
+// The page server answers under the page service path (same setting and default as utils/settings.ts).
+const pageServicePath = process.env.NEXT_PUBLIC_PAGE_SERVICE_PATH || 'tool-pages';
 
 /** @type {import('next').NextConfig} */
 const nextConfig = {
@@ -9,7 +11,7 @@ const nextConfig = {
   poweredByHeader: false,
   pageExtensions: target === 'server' ? ['page.tsx', 'server.tsx'] : ['page.tsx', 'static.tsx'],
   distDir: target === 'server' ? '.next-server' : '.next',
-  ...(target === 'export' ? { output: 'export', assetPrefix: '..' } : {}),
+  ...(target === 'export' ? { output: 'export', assetPrefix: '..' } : { basePath: `/${pageServicePath}` }),
   // the dialog kit ships untranspiled modules that import their own CSS
   transpilePackages: ['antd-mobile'],
   images: { unoptimized: true },

@@ -1,8 +1,17 @@
 // Builds the package: a static export in out/, every page file addressed relative with "..".
 import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 
+const root = path.resolve(import.meta.dirname, '..');
 const result = spawnSync('npx', ['next', 'build'], {
   stdio: 'inherit',
   env: { ...process.env, BUILD_TARGET: 'export', NEXT_TELEMETRY_DISABLED: '1' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The debugging console of test builds is loaded from the package's own script folder.
+mkdirSync(path.join(root, 'out', 'js'), { recursive: true });
+copyFileSync(
+  path.join(root, 'node_modules', 'vconsole', 'dist', 'vconsole.min.js'),
+  path.join(root, 'out', 'js', 'vconsole.min.js'),
+);

@@ -33,6 +33,11 @@ export const MONITOR_HOST = trimSlash(
 export const PAGE_HOST = trimSlash(text(process.env.NEXT_PUBLIC_PAGE_HOST, 'http://localhost:7003'));
 /** The one path segment under which the tool web server serves the pages. */
 export const PAGE_SERVICE_PATH = text(process.env.NEXT_PUBLIC_PAGE_SERVICE_PATH, 'tool-pages');
+/** Absolute path of the error page's picture on the pages' own host. */
+export const ERROR_PICTURE_PATH = text(
+  process.env.NEXT_PUBLIC_ERROR_PICTURE_PATH,
+  `/${PAGE_SERVICE_PATH}/img/error-picture.png`,
+);
 /** Project id of the error monitoring service. */
 export const MONITOR_PID = text(process.env.NEXT_PUBLIC_MONITOR_PID, 'step-tool-pages-local');
 

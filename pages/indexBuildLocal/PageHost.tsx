@@ -2,6 +2,7 @@ import Head from 'next/head';
 import { useEffect, useRef, useState } from 'react';
 import type { PageData } from '@/utils/types';
 import { utils } from '@/utils/utils';
+import { BottomAd, useBottomAd } from './BottomAd';
 import { ModuleSlot } from './ModuleSlot';
 import styles from './pageHost.module.css';
 import { DynamicComponents } from './utils/dynamicComponents';
@@ -25,6 +26,7 @@ export function PageHost({ pageData, registry = DynamicComponents }: Props) {
   const pageInfo = pageData?.pageInfo ?? {};
   const [modules, setModules] = useState<ModuleEntry[]>([]);
   const started = useRef(false);
+  const bottomAd = useBottomAd(pageData?.position ?? null);
 
   // The record never changes while the page lives: the module list and the relays are set up once,
   // even when the router renders the page again after hydration.
@@ -36,7 +38,8 @@ export function PageHost({ pageData, registry = DynamicComponents }: Props) {
     const relay = () => Subscription.init().executeEvent();
     utils.addWindowEvent('onResume', relay);
     utils.addWindowEvent('onRefresh', relay);
-  }, [pageData, registry]);
+    bottomAd.start();
+  }, [pageData, registry, bottomAd.start]);
 
   const title = typeof pageInfo.title === 'string' ? pageInfo.title : '';
   const topImage = typeof pageInfo.bgTopImg === 'string' ? pageInfo.bgTopImg : '';
@@ -62,6 +65,7 @@ export function PageHost({ pageData, registry = DynamicComponents }: Props) {
             </ModuleSlot>
           ))}
         </div>
+        <BottomAd state={bottomAd.state} />
       </div>
     </>
   );

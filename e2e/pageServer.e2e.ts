@@ -1,0 +1,105 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createToolApi, type ToolApiHandler } from '@/server/toolApi';
+import type { RunningPageServer } from '@/server/pageServer';
+import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { launchBrowser, watchPage } from './support/browser';
+
+const ROOT = path.resolve(__dirname, '..');
+const PAGE_ID = '3824ea33e33c4253a8ac68fb9a89fb0d';
+
+let browser: Browser;
+let context: BrowserContext;
+let pages: RunningPageServer;
+let toolApi: ToolApiHandler;
+let dataDir: string;
+
+beforeAll(async () => {
+  const build = spawnSync('node', ['scripts/build-server.mjs'], { cwd: ROOT, encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`page server build failed:\n${build.stdout}\n${build.stderr}`);
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'page-server-'));
+  toolApi = createToolApi({ config: { dbPath: path.join(dataDir, 'tool-api.sqlite') } });
+  const { startPageServer } = await import('@/server/pageServer');
+  pages = await startPageServer({ port: 0, errorReports: toolApi });
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  // The configured hosts are not running here: pictures come back empty, API calls find nothing.
+  for (const host of [PAGE_HOST, STATIC_HOST, TOOL_API_HOST]) {
+    await context.route(`${host}/**`, (route) => route.fulfill({ status: 404, body: '' }));
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await pages?.close();
+  toolApi?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+const pageAddress = (query: Record<string, string>) =>
+  `${pages.origin}/tool-pages/indexBuildLocal/${PAGE_ID}?${new URLSearchParams(query)}`;
+
+it('serves a page built from infos and pageConfig, its record escaped inside the script block', async () => {
+  const page = await context.newPage();
+  const seen = watchPage(page);
+  const title = '</script><script>window.injected=1</script>';
+  await page.goto(
+    pageAddress({
+      infos: JSON.stringify([{ name: 'module11', height: 40 }]),
+      pageConfig: encodeURIComponent(JSON.stringify({ bgColor: '#000000', title })),
+    }),
+  );
+  await page.waitForSelector('[data-module="module11"]');
+  expect(await page.locator('[data-module]').count()).toBe(1);
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
+  expect(await page.title()).toBe(title);
+  expect(await page.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined();
+  expect(await page.locator('script').count()).toBeGreaterThan(0);
+  const html = await (await page.request.get(page.url())).text();
+  expect(html).not.toContain('</script><script>window.injected');
+  expect(seen.errors).toEqual([]);
+  await page.close();
+});
+
+it('shows the not-found page for an unknown route', async () => {
+  const page = await context.newPage();
+  const answer = await page.goto(`${pages.origin}/tool-pages/no-such-page`);
+  expect(answer?.status()).toBe(404);
+  expect((await page.innerText('body')).trim()).toBe('404 - 页面不存在');
+  await page.close();
+});
+
+it('answers a request that cannot give a page with the error page, whose retry reports once and then reloads', async () => {
+  const page = await context.newPage();
+  const seen = watchPage(page);
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/pushErrorMessage')) reports.push(request.url());
+  });
+  const answer = await page.goto(pageAddress({ infos: '[{' }));
+  expect(answer?.status()).toBe(500);
+  await page.waitForSelector('text=重试');
+  expect(await page.textContent('p')).toBe('出了一个小问题\n我们正在努力修复');
+
+  const reported = page.waitForResponse((response) => response.url().includes('/api/pushErrorMessage'));
+  await page.click('text=重试');
+  expect(await (await reported).json()).toMatchObject({ errcode: 0 });
+  await expect.poll(() => seen.logs.some((log) => log.text.startsWith('错误已发送'))).toBe(true);
+  expect(reports).toHaveLength(1);
+  expect(new URL(reports[0]).pathname).toBe('/tool-pages/api/pushErrorMessage');
+  const stored = toolApi.store.listErrorReports();
+  expect(stored).toHaveLength(1);
+  expect(JSON.stringify(stored[0])).toContain('参数infos不是合法的JSON');
+
+  const reloaded = page.waitForEvent('load');
+  await page.click('text=重试');
+  await reloaded;
+  await page.waitForSelector('text=重试');
+  expect(reports).toHaveLength(1);
+  expect(toolApi.store.listErrorReports()).toHaveLength(1);
+  await page.close();
+});

@@ -1,0 +1,3 @@
+export default function NotFound() {
+  return <p>404 - 页面不存在</p>;
+}

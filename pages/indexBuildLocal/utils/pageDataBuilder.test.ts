@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { request } from '@/utils/request';
+import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
+import { adjustQueryParams, buildPageData, getPosition, PageDataError } from './pageDataBuilder';
+
+vi.mock('@/utils/request', () => ({ request: vi.fn() }));
+const requestMock = vi.mocked(request);
+
+const spacer = { name: 'module11', desc: '空隙 - 上下空隙模块' };
+const identity = (fields: Record<string, unknown>) => ({ phead: JSON.stringify(fields) });
+
+beforeEach(() => {
+  requestMock.mockReset();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('getPosition', () => {
+  it.each([
+    [150109, 1, 70039],
+    [150109, '1', 70039],
+    [150109, 2, null],
+    [155049, 1, 30006],
+    [155050, 1, 40024],
+    [155053, 1, 40024],
+    [155054, 1, 30006],
+    [190099, 1, null],
+    [190100, 1, 1847],
+    ['128500', 1, 80033],
+    ['', 1, null],
+    [150109, undefined, null],
+  ])('product %s on channel %s gives %s', (prdId, channel, expected) => {
+    expect(getPosition(prdId, channel)).toBe(expected);
+  });
+});
+
+describe('buildPageData from the query', () => {
+  it('makes one spacer on a black background from infos and an encoded pageConfig', async () => {
+    const record = await buildPageData(
+      {
+        infos: JSON.stringify([spacer]),
+        pageConfig: encodeURIComponent(JSON.stringify({ bgColor: '#000000' })),
+      },
+      {},
+    );
+    expect(record).toEqual({
+      pageInfo: { bgColor: '#000000' },
+      configs: [spacer],
+      isDebug: false,
+      position: null,
+    });
+    expect(requestMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the JSON text null', 'null'],
+    ['false', 'false'],
+    ['0', '0'],
+    ['an empty JSON text', '""'],
+  ])('with infos %s gives no modules and default settings', async (_label, infos) => {
+    const record = await buildPageData({ infos, pageConfig: '{"bgColor":"#000000"}' }, {});
+    expect(record.configs).toEqual([]);
+    expect(record.pageInfo).toEqual({});
+  });
+
+  it('with infos absent reads pageConfig over an empty module list', async () => {
+    const record = await buildPageData({ pageConfig: '{"title":"t"}' }, {});
+    expect(record).toMatchObject({ configs: [], pageInfo: { title: 't' } });
+  });
+
+  it('with infos a record shows no modules but keeps the page settings', async () => {
+    const record = await buildPageData(
+      { infos: '{"name":"module11"}', pageConfig: '{"bgColor":"#111"}' },
+      {},
+    );
+    expect(record).toMatchObject({ configs: [], pageInfo: { bgColor: '#111' } });
+  });
+
+  it('reads the position from the authorization header before the phead header', async () => {
+    const record = await buildPageData(
+      {},
+      {
+        authorization: JSON.stringify({ prdid: '155050', activityChannel: '1' }),
+        ...identity({ prdId: 150109, activityChannel: 1 }),
+      },
+    );
+    expect(record.position).toBe(40024);
+    const fromPhead = await buildPageData({}, identity({ prdId: 150109, activityChannel: 1 }));
+    expect(fromPhead.position).toBe(70039);
+  });
+
+  it('a garbled identity header costs only the position', async () => {
+    const record = await buildPageData({ infos: JSON.stringify([spacer]) }, { phead: '{oops' });
+    expect(record).toMatchObject({ configs: [spacer], position: null });
+  });
+
+  it.each([
+    ['infos that is not JSON', { infos: '[{' }, /infos/],
+    ['a broken percent sequence in pageConfig', { pageConfig: '%E4%B8' }, /pageConfig/],
+    ['a repeated parameter', { infos: ['[]', '[]'] }, /infos/],
+    [
+      'an oversized pageConfig',
+      { pageConfig: 'x'.repeat(BUILDER_MAX_QUERY_CHARS + 1) },
+      /pageConfig.*超过上限/,
+    ],
+    ['an oversized infos', { infos: ' '.repeat(BUILDER_MAX_QUERY_CHARS + 1) }, /infos.*超过上限/],
+  ])('fails with a clear error for %s', async (_label, query, message) => {
+    const failure = buildPageData(query, {});
+    await expect(failure).rejects.toBeInstanceOf(PageDataError);
+    await expect(failure).rejects.toThrow(message);
+  });
+
+  it('accepts inputs at the size limit', async () => {
+    const infos = `[${' '.repeat(BUILDER_MAX_QUERY_CHARS - 2)}]`;
+    await expect(buildPageData({ infos }, {})).resolves.toMatchObject({ configs: [] });
+  });
+
+  it('reads only the listed parameters', async () => {
+    const record = await buildPageData({ infos: '[]', bgColor: '#000', position: '40024' }, {});
+    expect(record).toEqual({ pageInfo: {}, configs: [], isDebug: false, position: null });
+  });
+});
+
+describe('buildPageData for an infoId', () => {
+  const infoId = '3824ea33e33c4253a8ac68fb9a89fb0d';
+
+  it('asks the server, passing the request headers on, and reads encoded texts', async () => {
+    requestMock.mockResolvedValue({
+      pageConfig: encodeURIComponent('{"bgColor":"#4D6852"}'),
+      urlInfo: encodeURIComponent(JSON.stringify([spacer, { name: 'module3' }])),
+    });
+    const headers = { phead: '{"prdId":150109}', host: 'pages.example', connection: 'keep-alive' };
+    const record = await buildPageData({ infoId, infos: JSON.stringify([{ name: 'header15' }]) }, headers);
+    expect(record).toMatchObject({
+      pageInfo: { bgColor: '#4D6852' },
+      configs: [spacer, { name: 'module3' }],
+    });
+    expect(requestMock).toHaveBeenCalledWith({
+      url: `/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=${infoId}`,
+      method: 'GET',
+      headers: { phead: '{"prdId":150109}' },
+    });
+  });
+
+  it('keeps the infoId from changing the request beyond its own parameter', async () => {
+    requestMock.mockResolvedValue(undefined);
+    await buildPageData({ infoId: 'a&b=1#x' }, {});
+    expect(requestMock.mock.calls[0][0].url).toMatch(/\?infoId=a%26b%3D1%23x$/);
+  });
+
+  it('reads plain texts when decoding fails', async () => {
+    requestMock.mockResolvedValue({ pageConfig: '{"title":"100%"}', urlInfo: '[]' });
+    await expect(buildPageData({ infoId }, {})).resolves.toMatchObject({ pageInfo: { title: '100%' } });
+  });
+
+  it('an unreachable server gives no modules and default settings', async () => {
+    requestMock.mockResolvedValue(undefined);
+    const record = await buildPageData({ infoId, pageConfig: '{"bgColor":"#000"}' }, {});
+    expect(record).toMatchObject({ configs: [], pageInfo: {} });
+  });
+
+  it('a failure answer makes the builder fail with a clear error', async () => {
+    requestMock.mockResolvedValue({ result: { status: 0, errorcode: 500, msg: 'boom' } });
+    await expect(buildPageData({ infoId }, {})).rejects.toThrow(/pageConfig和urlInfo/);
+  });
+});
+
+describe('adjustQueryParams', () => {
+  it('takes a page settings record as it is', async () => {
+    await expect(adjustQueryParams({}, { bgColor: '#000' }, [spacer])).resolves.toEqual({
+      configs: [spacer],
+      pageInfo: { bgColor: '#000' },
+    });
+  });
+
+  it('decodes a settings text once more before reading it', async () => {
+    const text = encodeURIComponent('{"bgColor":"#000"}');
+    await expect(adjustQueryParams({}, text, [])).resolves.toEqual({
+      configs: [],
+      pageInfo: { bgColor: '#000' },
+    });
+  });
+});

@@ -1,0 +1,211 @@
+import { request } from '@/utils/request';
+import { BUILDER_MAX_QUERY_CHARS, LOCAL, SERV_ENV } from '@/utils/settings';
+import type { ModuleConfig, PageData, PageInfo, PlainRecord } from '@/utils/types';
+import { type HeaderIdentity, type IncomingHeaders, utils } from '@/utils/utils';
+
+// Makes a page data record from a page request: the module list comes from the tool API server for an
+// infoId, or from the query itself; the advertising position from the requester's identity header.
+
+/** The query parameters a page request may carry; anything else is not read. */
+export const BUILDER_QUERY_PARAMS = ['pageConfig', 'infos', 'infoId', 'title'] as const;
+export type BuilderQuery = Partial<Record<(typeof BUILDER_QUERY_PARAMS)[number], string>>;
+
+/** A request that cannot give a page; the page server answers it with the error page. */
+export class PageDataError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PageDataError';
+  }
+}
+
+const CONFIG_PATH = '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig';
+
+/** Position ranges of products whose pages carry the bottom ad area; first match wins. */
+const POSITION_RANGES: readonly [from: number, to: number, position: number][] = [
+  [128000, 128999, 80033],
+  [137000, 137999, 70039],
+  [150000, 150999, 70039],
+  [155000, 155049, 30006],
+  [155050, 155053, 40024],
+  [155054, 155499, 30006],
+  [155500, 155999, 40024],
+  [166000, 166999, 70039],
+  [190100, 190999, 1847],
+];
+
+export function getPosition(prdId: unknown, activityChannel: unknown): number | null {
+  if (Number(activityChannel) !== 1) return null;
+  const product = Number(prdId);
+  const range = POSITION_RANGES.find(([from, to]) => product >= from && product <= to);
+  return range ? range[2] : null;
+}
+
+const isRecord = (value: unknown): value is PlainRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function asPageInfo(value: unknown, source: string): PageInfo {
+  if (isRecord(value)) return value as PageInfo;
+  console.error(`${source}不是对象，使用默认页面设置`, value);
+  return {};
+}
+
+function asConfigs(value: unknown, source: string): ModuleConfig[] {
+  if (Array.isArray(value)) return [...value];
+  console.error(`${source}不是列表，不显示模块`, value);
+  return [];
+}
+
+// Hop-by-hop and framing headers describe the incoming connection, not the page request; passing them
+// on would break the outgoing one.
+const NOT_FORWARDED = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'upgrade',
+  'content-length',
+  'expect',
+  'te',
+  'trailer',
+  'proxy-authorization',
+  'proxy-connection',
+]);
+
+function forwardedHeaders(headers: IncomingHeaders): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || NOT_FORWARDED.has(name.toLowerCase())) continue;
+    result[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return result;
+}
+
+function parseServerConfig(data: unknown): { configs: ModuleConfig[]; pageInfo: PageInfo } {
+  const record = (isRecord(data) ? data : {}) as { pageConfig?: unknown; urlInfo?: unknown };
+  let pageInfo: unknown;
+  let urlInfo: unknown;
+  try {
+    pageInfo = JSON.parse(decodeURIComponent(String(record.pageConfig)));
+    urlInfo = JSON.parse(decodeURIComponent(String(record.urlInfo)));
+  } catch {
+    try {
+      pageInfo = JSON.parse(record.pageConfig as string);
+      urlInfo = JSON.parse(record.urlInfo as string);
+    } catch (error) {
+      throw new PageDataError('页面配置接口返回的数据没有可解析的pageConfig和urlInfo', { cause: error });
+    }
+  }
+  return { pageInfo: asPageInfo(pageInfo, '接口的pageConfig'), configs: asConfigs(urlInfo, '接口的urlInfo') };
+}
+
+/** The page's module list and settings, from the server for an infoId, else from the query. */
+export async function adjustQueryParams(
+  headers: IncomingHeaders,
+  pageConfig: PlainRecord | string,
+  infos: unknown = [],
+  infoId = '',
+  _title = '',
+): Promise<{ configs: ModuleConfig[]; pageInfo: PageInfo }> {
+  if (infoId) {
+    const data = await request({
+      url: `${CONFIG_PATH}?infoId=${encodeURIComponent(infoId)}`,
+      method: 'GET',
+      headers: forwardedHeaders(headers),
+    });
+    if (data === undefined || data === null) return { configs: [], pageInfo: {} };
+    return parseServerConfig(data);
+  }
+  if (infos !== null && infos !== false && infos !== 0 && infos !== '') {
+    const configs = Array.isArray(infos) ? [...infos] : [];
+    if (isRecord(pageConfig)) return { configs, pageInfo: pageConfig as PageInfo };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(decodeURIComponent(String(pageConfig)));
+    } catch (error) {
+      throw new PageDataError('pageConfig不是合法的页面设置JSON', { cause: error });
+    }
+    return { configs, pageInfo: asPageInfo(parsed, 'pageConfig') };
+  }
+  return { configs: [], pageInfo: {} };
+}
+
+/**
+ * The listed parameters of a request address's own query (not the route's path segment), each as
+ * its values.
+ */
+export function pageQuery(url: string | undefined): Record<string, string[]> {
+  const search = new URL(url ?? '/', 'http://page.invalid').searchParams;
+  const query: Record<string, string[]> = {};
+  for (const name of BUILDER_QUERY_PARAMS) {
+    const values = search.getAll(name);
+    if (values.length) query[name] = values;
+  }
+  return query;
+}
+
+/** The first value of a query parameter; a repeated one is refused rather than guessed at. */
+function queryText(query: Record<string, unknown>, name: string, fallback: string): string {
+  const value = query[name];
+  if (value === undefined || value === null) return fallback;
+  if (Array.isArray(value)) {
+    if (value.length === 1 && typeof value[0] === 'string') return value[0];
+    throw new PageDataError(`参数${name}重复出现，无法确定页面内容`);
+  }
+  return String(value);
+}
+
+function limited(name: string, value: string): string {
+  if (value.length > BUILDER_MAX_QUERY_CHARS)
+    throw new PageDataError(`参数${name}长度${value.length}超过上限${BUILDER_MAX_QUERY_CHARS}个字符，已拒绝`);
+  return value;
+}
+
+function readIdentity(headers: IncomingHeaders): HeaderIdentity | undefined {
+  try {
+    return utils.compatibleHead(headers);
+  } catch (error) {
+    // A garbled identity header only costs the ad position; the page itself is still made.
+    console.error('请求头中的身份信息不是合法JSON，不放置广告', error);
+    return undefined;
+  }
+}
+
+const firstPresent = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null && v !== '');
+
+/**
+ * The page data record for a page request. Only the listed query parameters are read. Fails with a
+ * `PageDataError` when the request cannot give a page (bad JSON, bad percent sequence, oversized input,
+ * server data without a page configuration).
+ */
+export async function buildPageData(
+  query: Record<string, unknown>,
+  headers: IncomingHeaders,
+): Promise<PageData> {
+  const pageConfig = limited('pageConfig', queryText(query, 'pageConfig', '{}'));
+  const infosText = limited('infos', queryText(query, 'infos', '')) || '[]';
+  const infoId = queryText(query, 'infoId', '');
+  const title = queryText(query, 'title', '');
+
+  let infos: unknown;
+  try {
+    infos = JSON.parse(infosText);
+  } catch (error) {
+    throw new PageDataError('参数infos不是合法的JSON', { cause: error });
+  }
+  let pageSettings: string;
+  try {
+    pageSettings = decodeURIComponent(pageConfig);
+  } catch (error) {
+    throw new PageDataError('参数pageConfig含有无法解码的百分号编码', { cause: error });
+  }
+
+  const { configs, pageInfo } = await adjustQueryParams(headers, pageSettings, infos, infoId, title);
+  const identity = readIdentity(headers);
+  const prdId = firstPresent(identity?.prdId, identity?.prdid) ?? '';
+  return {
+    pageInfo,
+    configs,
+    isDebug: SERV_ENV === 'test' || Boolean(LOCAL),
+    position: getPosition(prdId, identity?.activityChannel),
+  };
+}

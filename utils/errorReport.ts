@@ -1,0 +1,72 @@
+import { dsbUtils } from '@/utils/dsbUtils';
+import { isLocal } from '@/utils/hostUtils';
+import { PAGE_SERVICE_PATH } from '@/utils/settings';
+import { Storage } from '@/utils/storage/storage';
+
+// The error page's report: one text sent to the tool web server, then a one-minute flag after which a
+// retry reloads the page instead of reporting again.
+
+export const REPORT_FLAG = 'PullError';
+export const NO_IDENTITY = '获取phead失败';
+
+/** JSON text of the app's identity record, or the fixed text when the native side gives none. */
+export function readIdentityText(): string {
+  try {
+    const record = dsbUtils.getPheadString();
+    if (record && typeof record === 'object' && Object.keys(record).length > 0) return JSON.stringify(record);
+  } catch (error) {
+    console.error('读取phead失败', error);
+  }
+  return NO_IDENTITY;
+}
+
+/** "<status code>-<error text>", the code empty when the page was not served for a request. */
+export function statusErrorText(statusCode: number | undefined, error: unknown): string {
+  const code = statusCode === undefined ? '' : String(statusCode);
+  return `${code}-${error === undefined || error === null ? '' : String(error)}`;
+}
+
+export function buildErrorReport(fields: {
+  href: string;
+  identityText: string;
+  userAgent: string;
+  statusError: string;
+}): string {
+  return [
+    '> - 报错页面: ',
+    `>${fields.href} `,
+    `> - 报错信息: ${fields.identityText} `,
+    `> - UA: ${fields.userAgent}`,
+    ` > - Error:${fields.statusError}`,
+  ].join('\n');
+}
+
+export function errorReportUrl(report: string, local: boolean): string {
+  const path = local ? '/api/pushErrorMessage' : `/${PAGE_SERVICE_PATH}/api/pushErrorMessage`;
+  return `${path}?error=${encodeURIComponent(report)}`;
+}
+
+/**
+ * One tap on the retry button: reloads while the flag lives, else sends the report. Any JSON answer
+ * sets the flag; no answer, or one that is not JSON, leaves the next tap to report again.
+ */
+export async function retryAfterError(
+  report: string,
+  reload: () => void,
+): Promise<'reloaded' | 'sent' | 'failed'> {
+  if (Storage.get(REPORT_FLAG) !== undefined) {
+    reload();
+    return 'reloaded';
+  }
+  let answer: { errcode?: unknown };
+  try {
+    const response = await fetch(errorReportUrl(report, isLocal()));
+    answer = await response.json();
+  } catch {
+    return 'failed';
+  }
+  Storage.set(REPORT_FLAG, 'true', { expires: '1m' });
+  if (answer && typeof answer === 'object' && String(answer.errcode) === '0')
+    console.log('错误已发送', report);
+  return 'sent';
+}
