@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createToolApi, type ToolApiHandler } from '@/server/toolApi';
 import type { RunningPageServer } from '@/server/pageServer';
+import { createToolApi, type ToolApiHandler } from '@/server/toolApi';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { launchBrowser, watchPage } from './support/browser';
 
