@@ -1,8 +1,15 @@
 // Builds the page server: pages rendered per request under the page service path, in .next-server/.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
+// `next build` rewrites next-env.d.ts to point at its own output folder; the committed file points at
+// the package build's, so it is put back afterwards.
+const envFile = path.join(import.meta.dirname, '..', 'next-env.d.ts');
+const committed = readFileSync(envFile, 'utf8');
 const result = spawnSync('npx', ['next', 'build'], {
   stdio: 'inherit',
   env: { ...process.env, BUILD_TARGET: 'server', NEXT_TELEMETRY_DISABLED: '1' },
 });
+writeFileSync(envFile, committed);
 process.exit(result.status ?? 1);

@@ -61,7 +61,7 @@ describe('the report text', () => {
 
   it('uses the identity record, or the fixed text when it is empty', () => {
     expect(readIdentityText()).toBe('获取phead失败');
-    vi.mocked(dsbUtils.getPheadString).mockReturnValueOnce({ prdId: '150109' });
+    vi.mocked(dsbUtils.getPheadString).mockReturnValueOnce({ prdId: '150109' } as never);
     expect(readIdentityText()).toBe('{"prdId":"150109"}');
   });
 
