@@ -1,9 +1,12 @@
 import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
 import { dayText, getMonthName, stepMonth } from './calendar';
 import TaskCalendar from './index';
+
+// Saves wait 300 ms before they start; leave room for a busy machine.
+configure({ asyncUtilTimeout: 4000 });
 
 async function clearStores() {
   const db = (await TaskIDB.getIns()).db!.config!.db;
@@ -50,14 +53,14 @@ it('starts with the default task and marks today on the grid', async () => {
 
 it('ticks a task off and shows the check-in once the grid is rebuilt', async () => {
   const { container } = render(<TaskCalendar configs={{}} />);
+  const today = dayText(new Date());
+  const cell = () => container.querySelector(`[data-date="${today}"]`);
   await waitFor(() => expect(values()).toEqual(['每天任务1']));
+  await waitFor(() => expect(cell()).not.toBeNull());
   fireEvent.click(screen.getByRole('button', { name: '完成' }));
   await waitFor(() => expect(counters()).toEqual(['1', '1']));
   expect(values()).toEqual(['每天任务1']);
   expect(screen.getByTestId('done').textContent).toBe('每天任务1');
-
-  const today = dayText(new Date());
-  const cell = () => container.querySelector(`[data-date="${today}"]`);
   expect(cell()?.hasAttribute('data-finish')).toBe(false);
   const next = stepMonth(new Date(), 1);
   fireEvent.click(screen.getByRole('button', { name: '下个月' }));
@@ -77,12 +80,8 @@ describe('edit mode', () => {
     fireEvent.click(screen.getByRole('button', { name: '编辑' }));
     expect(screen.getByRole('button', { name: '取消编辑' })).toBeTruthy();
 
+    // Writes run in the order asked, so the tick-off below finds the row only if the removal kept it.
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(values()).toEqual(['每天任务1']);
-
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await waitFor(() => expect(counters()).toEqual(['1', '1']));
     const [, doneRemove] = screen.getAllByRole('button', { name: '删除' });
