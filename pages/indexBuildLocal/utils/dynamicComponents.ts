@@ -12,6 +12,7 @@ export const DynamicComponents: ModuleRegistry = {
   module11: load(() => import('@/components/reviewComponent/module11')),
   module3: load(() => import('@/components/reviewComponent/module3')),
   module4: load(() => import('@/components/reviewComponent/module4')),
+  module46: load(() => import('@/components/reviewComponent/module46')),
   module289: load(() => import('@/components/reviewComponent/module289')),
   module103: load(() => import('@/components/reviewComponent/module103')),
   module91: load(() => import('@/components/reviewComponent/module91')),

@@ -1,0 +1,116 @@
+import { useEffect, useState } from 'react';
+import { Bridge } from '@/utils/bridge';
+import { mergeConfig } from '@/utils/mergeConfig';
+import type { ModuleProps } from '@/utils/types';
+import { ARROW, ARROW_BLACK, DefaultConfig, defaultTools } from './defaults';
+import { keyValue, readIdentity } from './identity';
+import { logout } from './logout';
+import styles from './module46.module.css';
+import {
+  actionOf,
+  type EntryState,
+  entriesFor,
+  type Layout,
+  labelOf,
+  layoutOf,
+  noticeOn,
+  noticeValue,
+  rightPartOf,
+  type ToolEntry,
+  toolsOf,
+} from './tools';
+
+const LAYOUT_CLASS: Record<Layout, string> = {
+  1: styles.grid3,
+  2: styles.sheet,
+  3: styles.cards,
+  4: styles.grid2,
+  5: styles.version,
+  6: styles.tiles,
+};
+
+const textOf = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+interface EntryProps {
+  entry: ToolEntry;
+  layout: Layout;
+  state: EntryState;
+  onTap: (entry: ToolEntry) => void;
+}
+
+function Entry({ entry, layout, state, onTap }: EntryProps) {
+  const right = rightPartOf(entry, layout, state);
+  const icon = textOf(entry.icon);
+  return (
+    <button
+      type="button"
+      className={styles.entry}
+      data-tool={textOf(entry.tool)}
+      onClick={() => onTap(entry)}
+    >
+      {icon !== '' && <img className={styles.icon} src={icon} alt="" />}
+      <span className={styles.label}>
+        {labelOf(entry, layout, state)}
+        {layout === 5 && <span className={styles.versionLine}>v{state.version}</span>}
+      </span>
+      {right.kind === 'text' && <span className={styles.right}>{right.text}</span>}
+      {right.kind === 'arrow' && (
+        <img className={styles.arrow} src={layout === 3 ? ARROW_BLACK : ARROW} alt="" />
+      )}
+    </button>
+  );
+}
+
+/** Settings and personal centre: entries that open native pages, switch pushes, show the version, log out. */
+export default function SettingsModule({ configs }: ModuleProps) {
+  const config = mergeConfig(DefaultConfig, configs);
+  const layout = layoutOf(config.style);
+  const [identity] = useState(readIdentity);
+  const noticeKey = `${identity.prdid}_notice`;
+  const [notice, setNotice] = useState(false);
+
+  useEffect(() => {
+    setNotice(noticeOn(keyValue.get(noticeKey)));
+  }, [noticeKey]);
+
+  const onTap = (entry: ToolEntry) => {
+    const action = actionOf(entry.tool);
+    try {
+      if (action.kind === 'push') {
+        const next = !notice;
+        if (keyValue.set(noticeKey, noticeValue(next))) setNotice(next);
+      } else if (action.kind === 'native') {
+        Bridge.call(action.method, {});
+      } else if (action.kind === 'logout') {
+        logout(identity.prdid).catch((error: unknown) => console.error('退出登陆失败', error));
+      }
+    } catch (error) {
+      console.error('设置项处理失败', entry.tool, error);
+    }
+  };
+
+  const isTop = Number(config.isTop);
+  const shift = Number.isFinite(isTop) ? isTop / 10 : 0;
+  const state: EntryState = { notice, version: identity.appVersion };
+  const tools = toolsOf(config.toolsList, defaultTools);
+  return (
+    <div className={styles.container} style={{ marginTop: `${shift}rem` }} data-module="module46">
+      {layout !== undefined && (
+        <div className={LAYOUT_CLASS[layout]} data-layout={layout}>
+          {entriesFor(tools, layout).map((entry, i) => (
+            <Entry
+              // Entries have no id of their own; their order is fixed by the configuration.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while the page lives
+              key={i}
+              entry={entry}
+              layout={layout}
+              state={state}
+              onTap={onTap}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
