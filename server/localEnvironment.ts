@@ -9,6 +9,7 @@ import {
 } from '@/pages/indexBuildLocal/utils/moduleData';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { listen, portOf } from './listen';
+import { type RunningPageServer, startPageServer } from './pageServer';
 import { createSimulator, SIMULATOR_DIR } from './simulator';
 import { serveStatic } from './staticFiles';
 import {
@@ -32,6 +33,8 @@ export interface LocalPorts {
   toolApi: number;
   staticAssets: number;
   packageFiles: number;
+  /** The page server (built by scripts/build-server.mjs); not started when absent. */
+  pageServer?: number;
 }
 
 /** The ports of the configured addresses; 0 everywhere gives free ports (tests). */
@@ -40,10 +43,17 @@ export const configuredPorts = (): LocalPorts => ({
   toolApi: portOf(TOOL_API_HOST),
   staticAssets: portOf(STATIC_HOST),
   packageFiles: Number(process.env.LOCAL_PACKAGE_PORT ?? 7004),
+  pageServer: portOf(PAGE_HOST),
 });
 
 export interface LocalEnvironment {
-  urls: { simulator: string; toolApi: string; staticAssets: string; packageFiles: string };
+  urls: {
+    simulator: string;
+    toolApi: string;
+    staticAssets: string;
+    packageFiles: string;
+    pageServer?: string;
+  };
   close(): Promise<void>;
 }
 
@@ -77,6 +87,7 @@ export async function startLocalEnvironment(
     config: { port: ports.toolApi, ...(options.dbPath ? { dbPath: options.dbPath } : {}) },
   });
   const servers: Server[] = [];
+  let pageServer: RunningPageServer | undefined;
   try {
     const staticAssets = serverFor('static assets', (req, res) =>
       serveStatic(path.join(ROOT, 'static-assets'), req, res),
@@ -112,14 +123,19 @@ export async function startLocalEnvironment(
       await listen(server, port, label);
       servers.push(server);
     }
+    if (ports.pageServer !== undefined) {
+      pageServer = await startPageServer({ port: ports.pageServer, errorReports: toolApi.handler });
+    }
     return {
       urls: {
         simulator: address(simulator),
         toolApi: toolApi.url,
         staticAssets: address(staticAssets),
         packageFiles: address(packageFiles),
+        ...(pageServer ? { pageServer: address(pageServer.server) } : {}),
       },
       async close() {
+        await pageServer?.close();
         await Promise.all(servers.map(stop));
         await toolApi.close();
       },

@@ -1,3 +1,4 @@
+import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { PACKAGED_PAGE_TITLES, startLocalEnvironment } from './localEnvironment';
 
 // `npm start`: the whole product on this machine; one address to open, Ctrl-C stops everything.
@@ -7,6 +8,11 @@ async function main() {
   console.log(`\n  Open the host simulator: ${urls.simulator}\n`);
   console.log(`  tool API server   ${urls.toolApi}`);
   console.log(`  static assets     ${urls.staticAssets}`);
+  if (urls.pageServer) {
+    console.log(
+      `  page server       ${urls.pageServer}/${PAGE_SERVICE_PATH}/indexBuildLocal/<id>?infoId=<id> (or ?infos=…&pageConfig=…)`,
+    );
+  }
   console.log(`  package files     ${urls.packageFiles}`);
   for (const { infoId, title } of PACKAGED_PAGE_TITLES) {
     console.log(`    ${title.padEnd(6, '　')} ${urls.packageFiles}/indexBuildLocal/${infoId}`);
