@@ -1,56 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
+import { type RunningToolApi, STEP_SUMMARY_PATH, startToolApiServer } from '@/server/toolApi';
+import { PAGE_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
 
 const SERVED_STEPS = 4321;
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-};
+const DEVICE_ID = 'e2e-device-0001';
 
 let browser: Browser;
+let api: RunningToolApi;
+let folder: string;
 beforeAll(async () => {
+  folder = mkdtempSync(path.join(os.tmpdir(), 'steps-page-e2e-'));
+  api = await startToolApiServer({ config: { port: 0, dbPath: path.join(folder, 'db.sqlite') } });
   browser = await launchBrowser();
 });
-afterAll(() => browser?.close());
+afterAll(async () => {
+  await browser?.close();
+  await api?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const keyOf = (date: Date) => `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
 
-/** The tool API, the static assets and the page host, answered inside the browser. */
+/** The tool API (the reference server, recording what reaches it), static assets and page host. */
 async function answerHosts(context: BrowserContext) {
   const stepRequests: { body: unknown; authorization: string | null }[] = [];
-  await context.route('http://localhost:7001/**', async (route) => {
+  await context.route(`${TOOL_API_HOST}/**`, async (route) => {
     const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    const { pathname } = new URL(request.url());
-    if (pathname === '/tool-step-service/api/index' && request.method() === 'POST') {
+    const { pathname, search } = new URL(request.url());
+    if (pathname === STEP_SUMMARY_PATH && request.method() === 'POST') {
       stepRequests.push({
         body: request.postDataJSON(),
         authorization: await request.headerValue('authorization'),
       });
-      return route.fulfill({
-        headers: CORS,
-        contentType: 'application/json',
-        body: JSON.stringify({ result: { status: 1, errorcode: 0 }, data: { userStep: SERVED_STEPS } }),
-      });
     }
-    return route.fulfill({ status: 404, headers: CORS, contentType: 'application/json', body: '{}' });
+    return route.continue({ url: `${api.url}${pathname}${search}` });
   });
   await serveStaticAssets(context);
-  await context.route('http://localhost:7003/**', (route) =>
-    route.fulfill({ status: 404, headers: CORS, body: '' }),
-  );
+  await context.route(`${PAGE_HOST}/**`, (route) => route.fulfill({ status: 404, body: '' }));
   return stepRequests;
 }
 
 /** The app's side of the bridge: identity records on request, every call remembered. */
-function fakeNativeEnd() {
+function fakeNativeEnd(deviceId: string) {
   const calls: [string, string][] = [];
-  const phead = { prdId: '150109', platform: 'android', version: '1.0.0', activityChannel: '331000' };
-  const adhead = { deviceId: 'e2e-device-0001', prdId: '150109', activityChannel: '331000' };
+  const phead = {
+    prdId: '150109',
+    prdid: '150109',
+    phoneid: deviceId,
+    platform: 'android',
+    version: '1.0.0',
+    activityChannel: '331000',
+  };
+  const adhead = { deviceId, prdId: '150109', activityChannel: '331000' };
   Object.assign(window, {
     __nativeCalls: calls,
     _dsbridge: (method: string, args: string) => {
@@ -83,10 +91,11 @@ it("shows the served count in the header, today's tab and the week's total, and 
   const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (weekday - 1) + otherIndex);
   const stored = { [keyOf(other)]: 1000, '20200101': 55 };
 
+  api.handler.store.setSteps(DEVICE_ID, keyOf(today), SERVED_STEPS);
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   try {
     const stepRequests = await answerHosts(context);
-    await context.addInitScript(fakeNativeEnd);
+    await context.addInitScript(fakeNativeEnd, DEVICE_ID);
     await context.addInitScript((data) => {
       if (!localStorage.getItem('WEEK_LIST_STEP'))
         localStorage.setItem('WEEK_LIST_STEP', JSON.stringify({ operateTime: Date.now(), data }));
