@@ -21,6 +21,12 @@ describe('UrlOperation.setParams', () => {
   it('treats the key literally, not as a pattern', () => {
     expect(UrlOperation.setParams('a/b?xay=1', { 'x.y': 2 })).toBe('a/b?xay=1&x.y=2');
   });
+
+  it('sends a lone surrogate half of a configured text as U+FFFD instead of throwing', () => {
+    expect(UrlOperation.setParams('a/b', { t: 'x\uD800y', u: '\uD83D\uDE00' })).toBe(
+      'a/b?t=x%EF%BF%BDy&u=%F0%9F%98%80',
+    );
+  });
 });
 
 describe('UrlOperation.getParameterByName', () => {

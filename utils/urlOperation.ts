@@ -2,6 +2,10 @@ export type UrlParams = Record<string, unknown>;
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+// A lone surrogate half cannot be percent-encoded; it is sent as U+FFFD, as browsers do in URLs.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const encodeValue = (value: unknown) => encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
+
 export class UrlOperation {
   /**
    * Sets each parameter on `path`, replacing any earlier pair whose name ends with the key.
@@ -15,7 +19,7 @@ export class UrlOperation {
         const value = params[key];
         if (value === undefined) continue;
         base = base.replace(new RegExp(`&*[^?|&]*${escapeRegExp(key)}=[^&|$]*`, 'g'), '');
-        pairs.push(`${key}=${encodeURIComponent(String(value))}`);
+        pairs.push(`${key}=${encodeValue(value)}`);
       }
     }
     let result = base;

@@ -73,6 +73,16 @@ describe('readers with a value of the wrong shape', () => {
     expect(DataStorage.getWeekListStep()).toEqual({ '20260104': 500 });
   });
 
+  it('keeps a stored member named __proto__ as a day entry and writes it back', () => {
+    localStorage.setItem('WEEK_LIST_STEP', '{"operateTime":1,"data":{"__proto__":7,"20260104":500}}');
+    const map = DataStorage.getWeekListStep();
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    DataStorage.setWeekListStep({ ...map, '20260105': 600 });
+    expect(JSON.parse(localStorage.getItem('WEEK_LIST_STEP')!).data).toEqual(
+      JSON.parse('{"__proto__":7,"20260104":500,"20260105":600}'),
+    );
+  });
+
   it('reads goals written as numeric texts and fills missing members', () => {
     Storage.set('dailyGoals', '{"steps":"8000"}');
     expect(DataStorage.getDailyGoals()).toEqual({ steps: 8000, meter: 1500, kilocalorie: 200 });

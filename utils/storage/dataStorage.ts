@@ -160,7 +160,9 @@ export class DataStorage {
     for (const [day, steps] of Object.entries(stored)) {
       const n = toNumber(steps);
       if (n === undefined) brokenValue(`${WEEK_LIST_STEP_KEY}.${day}`, steps);
-      else map[day] = n;
+      // Defined, not assigned: a stored member named "__proto__" stays a member and is written back.
+      else
+        Object.defineProperty(map, day, { value: n, enumerable: true, writable: true, configurable: true });
     }
     return map;
   }
