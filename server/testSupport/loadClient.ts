@@ -2,6 +2,7 @@
 // Run as its own process: `node --import tsx server/testSupport/loadClient.ts --load '<options JSON>'`.
 // It signs independently of the page code, as any other client of the server would.
 import { createCipheriv, createHash } from 'node:crypto';
+import http from 'node:http';
 import { AES_KEY, AES_VI, PAGE_SERVICE_PATH, SIGN_KEY } from '@/utils/settings';
 
 export interface LoadOptions {
@@ -74,7 +75,46 @@ const BAD_FORMS: ((deviceId: string) => Record<string, unknown>)[] = [
   (id) => ({ ...validRecord(id, false), prdid: '150110', prdId: '150110' }),
 ];
 
+interface Answer {
+  status: number;
+  ok: boolean;
+  body: Record<string, unknown>;
+}
+
+// node:http with kept-alive sockets: several times cheaper per request than fetch, so the client is not
+// what limits the run.
+function sender(base: string, sockets: number) {
+  const address = new URL(base);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+  const send = (method: string, path: string, headers: Record<string, string> = {}, body?: string) =>
+    new Promise<Answer>((resolve, reject) => {
+      const outgoing = http.request(
+        { host: address.hostname, port: address.port, path, method, headers, agent },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => {
+            text += chunk;
+          });
+          response.on('end', () => {
+            try {
+              const status = response.statusCode ?? 0;
+              resolve({ status, ok: status >= 200 && status < 300, body: JSON.parse(text) });
+            } catch (error) {
+              reject(error);
+            }
+          });
+          response.on('error', reject);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
+  const { send, close } = sender(options.base, options.concurrency);
   const result: LoadResult = {
     sent: 0,
     valid: 0,
@@ -100,12 +140,13 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         const record = bad
           ? BAD_FORMS[Math.floor(i / 4) % BAD_FORMS.length](device.id)
           : validRecord(device.id, i % 8 === 0);
-        const response = await fetch(`${options.base}/tool-step-service/api/index`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: JSON.stringify(record) },
-          body: ENVELOPE,
-        });
-        const answer = (await response.json()) as { success?: boolean; data?: { userStep?: unknown } };
+        const response = await send(
+          'POST',
+          '/tool-step-service/api/index',
+          { 'Content-Type': 'application/json', Authorization: JSON.stringify(record) },
+          ENVELOPE,
+        );
+        const answer = response.body as { success?: boolean; data?: { userStep?: unknown } };
         if (bad) {
           result.bad += 1;
           if (response.ok || answer.success === true || answer.data !== undefined) {
@@ -121,10 +162,11 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         }
       } else if (kind === 1) {
         result.valid += 1;
-        const response = await fetch(
-          `${options.base}/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=${options.page.infoId}`,
+        const response = await send(
+          'GET',
+          `/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=${options.page.infoId}`,
         );
-        const answer = (await response.json()) as { success?: boolean; data?: Record<string, unknown> };
+        const answer = response.body as { success?: boolean; data?: Record<string, unknown> };
         if (
           !response.ok ||
           answer.success !== true ||
@@ -137,10 +179,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       } else {
         result.valid += 1;
         const report = encodeURIComponent(`${options.reportTag} ${i} TypeError: x is undefined`);
-        const response = await fetch(
-          `${options.base}/${PAGE_SERVICE_PATH}/api/pushErrorMessage?error=${report}`,
-        );
-        const answer = (await response.json()) as { errcode?: unknown };
+        const response = await send('GET', `/${PAGE_SERVICE_PATH}/api/pushErrorMessage?error=${report}`);
+        const answer = response.body as { errcode?: unknown };
         if (!response.ok || answer.errcode !== 0) {
           result.validFailed += 1;
           note(`error report ${response.status} ${JSON.stringify(answer)}`);
@@ -165,6 +205,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   }
 
   await Promise.all(Array.from({ length: options.concurrency }, worker));
+  close();
   result.elapsedMs = Date.now() - started;
   return result;
 }
