@@ -105,6 +105,17 @@ describe('the 200 ms tap rule', () => {
     expect(call).toHaveBeenCalledTimes(1);
   });
 
+  it('a release off the ball ends the press', () => {
+    const { ball, at } = mount({ ...steps, x: 100, y: 100 });
+    fireEvent.mouseDown(ball, { clientX: 110, clientY: 110 });
+    vi.setSystemTime(Date.now() + 300);
+    fireEvent.mouseUp(document.body);
+    fireEvent.mouseMove(ball, { clientX: 150, clientY: 150 });
+    expect(at()).toEqual([100, 100]);
+    press(ball, 50);
+    expect(call).toHaveBeenCalledTimes(1);
+  });
+
   it('a touch tap without a mouse release acts', () => {
     const { ball } = mount(steps);
     fireEvent.click(ball);

@@ -74,11 +74,20 @@ export default function FloatingBall({ configs }: ModuleProps) {
     moveTo(event.clientX - offset.dx, event.clientY - offset.dy);
   };
   const onMouseUp = () => {
-    if (!draggable) return;
+    if (!draggable || pressedAt.current === undefined) return;
     flag.current = flagOnRelease(pressedAt.current, Date.now());
     mouse.current = undefined;
     pressedAt.current = undefined;
   };
+  const release = useRef(onMouseUp);
+  release.current = onMouseUp;
+
+  // A release off the ball also ends the press; otherwise the ball would keep following the pointer.
+  useEffect(() => {
+    const end = () => release.current();
+    document.addEventListener('mouseup', end);
+    return () => document.removeEventListener('mouseup', end);
+  }, []);
 
   const onClick = () => {
     if (flag.current === 'drag') return;
@@ -112,7 +121,6 @@ export default function FloatingBall({ configs }: ModuleProps) {
       onTouchMove={onTouchMove}
       onMouseDown={onMouseDown}
       onMouseMove={onMouseMove}
-      onMouseUp={onMouseUp}
       onClick={onClick}
     />
   );
