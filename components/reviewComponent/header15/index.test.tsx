@@ -126,6 +126,8 @@ it('lets a new count stop the drawing still running', async () => {
   await finishDrawing();
   const second = frameSchedule(endAngle(1000, 6000));
   expect(ctx.clearRect).toHaveBeenCalledTimes(early + second.length);
+  // the shorter arc grows again from 12 o'clock
+  expect(ctx.arc.mock.calls[early][4]).toBe(1.5 * Math.PI);
   expect(lastArcEnd()).toBeCloseTo(second.at(-1)!.arcEnd, 9);
   expect(count()).toBe('1000');
 });
