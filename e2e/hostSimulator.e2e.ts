@@ -1,0 +1,132 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, watchPage } from './support/browser';
+import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
+
+// A newcomer's walk through every packaged page inside the host simulator, which plays the app's
+// native side; the screenshots it takes are the README's.
+const SCREENSHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
+
+let environment: TestEnvironment;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let seen: ReturnType<typeof watchPage>;
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  environment = await startTestEnvironment();
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 1400, height: 950 } });
+  await environment.route(context);
+  page = await context.newPage();
+  seen = watchPage(page);
+  await page.goto(environment.urls.simulator);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await environment?.close();
+});
+
+const tool = () => page.frameLocator('#frame');
+
+async function openPackaged(title: string, ready: (frame: FrameLocator) => Promise<void>) {
+  await page.locator('#page-list a', { hasText: `${title} (packaged)` }).click();
+  await ready(tool());
+}
+
+const bridgeCalls = (method: string) => page.locator(`#call-log li[data-method="${method}"]`);
+
+async function screenshot(name: string) {
+  await page.waitForTimeout(300);
+  await page.locator('.phone-column').screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+describe('steps page', () => {
+  it('moves the ring and the weekly chart to the steps set on the server', async () => {
+    await openPackaged('计步', (frame) => frame.getByTestId('step-count').waitFor());
+    await page.locator('#steps input').fill('8000');
+    await page.locator('#steps button').click();
+    await page.locator('#steps-state', { hasText: 'stored 8000' }).waitFor();
+
+    await page.getByRole('button', { name: 'onResume' }).click();
+    await tool().getByTestId('step-count').filter({ hasText: '8000' }).waitFor();
+    await tool().getByTestId('week-total').filter({ hasText: '8000' }).waitFor();
+    // The identity went out through the native end: both records were asked for.
+    expect(await bridgeCalls('getPheadString').count()).toBeGreaterThan(0);
+    expect(await bridgeCalls('getAdheadString').count()).toBeGreaterThan(0);
+  });
+
+  it('signs in, sends the permission call from the ball and shows no ad area', async () => {
+    await tool().getByRole('button', { name: '点击签到' }).click();
+    await tool().locator('.only_toast_element', { hasText: '签到成功' }).waitFor();
+    await tool().getByRole('button', { name: '已连续签到1天' }).waitFor();
+
+    await tool().locator('[data-module="module289"]').click();
+    await bridgeCalls('requestStepCountPermission').waitFor();
+    expect(await bridgeCalls('requestStepCountPermission').first().locator('.args').textContent()).toBe('{}');
+    await page.locator('#native-toast', { hasText: '已授予计步权限' }).waitFor();
+
+    expect(await tool().locator('#viewId').count()).toBe(0);
+    await screenshot('steps');
+  });
+});
+
+describe('diet page', () => {
+  it('adds a lunch entry, shows the totals and deletes the record', async () => {
+    await openPackaged('饮食', (frame) => frame.locator('[data-section="3"]').waitFor());
+    const frame = tool();
+    await frame.locator('[data-section="2"]').getByRole('tab', { name: '午餐' }).click();
+    await frame.locator('[data-section="2"]').getByText('+热量').click();
+    const dialog = frame.getByRole('dialog');
+    await dialog.getByPlaceholder('请输入').fill('300');
+    await dialog.getByText('确定').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await frame.getByTestId('intake').filter({ hasText: '300.0' }).waitFor();
+    expect(await frame.getByTestId('left').textContent()).toBe('1700.00');
+    await frame.locator('[data-section="3"]').getByTestId('record').getByText('合计热量').waitFor();
+    await screenshot('diet');
+
+    await frame.locator('[data-section="3"]').getByRole('button', { name: '删除' }).click();
+    await frame.locator('.adm-dialog').getByRole('button', { name: '确定' }).click();
+    await frame.locator('[data-section="3"]').getByText('还没有记录哦～').waitFor();
+    await frame.getByTestId('left').filter({ hasText: '2000.00' }).waitFor();
+  });
+});
+
+describe('task page', () => {
+  it("ticks the day's task off and marks today once the month is shown again", async () => {
+    await openPackaged('任务打卡', (frame) => frame.locator('[data-testid="planned"] input').waitFor());
+    const frame = tool();
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await frame.getByRole('button', { name: '完成' }).first().click();
+    await frame.getByTestId('done-count').filter({ hasText: '1' }).waitFor();
+    await frame.getByRole('button', { name: '下个月' }).click();
+    await frame.getByRole('button', { name: '上个月' }).click();
+    await frame.locator(`[data-date="${today}"][data-finish="1"]`).waitFor();
+    await screenshot('tasks');
+  });
+});
+
+describe('settings page', () => {
+  it('opens the privacy policy as a native screen and comes back', async () => {
+    await openPackaged('设置', (frame) => frame.locator('[data-module="module46"]').waitFor());
+    await screenshot('settings');
+    await tool().getByText('隐私政策').click();
+    await bridgeCalls('openPrivacyPage').waitFor();
+    await page.locator('#native-screen #native-title', { hasText: '隐私政策' }).waitFor();
+    await page.locator('#native-back').click();
+    await page.locator('#native-screen').waitFor({ state: 'hidden' });
+  });
+});
+
+it('raised no error in the simulator or its pages', () => {
+  expect(seen.errors).toEqual([]);
+});
