@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -129,4 +129,13 @@ describe('settings page', () => {
 
 it('raised no error in the simulator or its pages', () => {
   expect(seen.errors).toEqual([]);
+});
+
+it('ships nothing of the simulator in the package', () => {
+  const out = path.resolve(__dirname, '..', 'out');
+  const files = readdirSync(out, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+  const carrying = files
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .filter((file) => readFileSync(file).includes('hostSimulator'));
+  expect(carrying).toEqual([]);
 });
