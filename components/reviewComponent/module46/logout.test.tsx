@@ -1,0 +1,21 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+import { dsbUtils } from '@/utils/dsbUtils';
+import { logout } from './logout';
+
+// The real dialog kit: the confirmation and the bottom toast as the user sees them.
+vi.mock('@/utils/dsbUtils', () => ({ dsbUtils: { close: vi.fn() } }));
+
+it('confirming with a stored name clears it and shows the bottom toast', async () => {
+  localStorage.setItem('p1_wechatName', '小明');
+  const done = logout('p1');
+  await waitFor(() => expect(screen.getByText('确认退出登陆？')).toBeTruthy());
+  await act(async () => {
+    fireEvent.click(screen.getByText('确定'));
+  });
+  await done;
+  await waitFor(() => expect(screen.getByText('退出登陆成功')).toBeTruthy());
+  expect(document.querySelector('.adm-toast-mask .adm-toast-wrap')).toBeTruthy();
+  expect(localStorage.getItem('p1_wechatName')).toBe('');
+  expect(dsbUtils.close).not.toHaveBeenCalled();
+});
