@@ -1,0 +1,254 @@
+// Runs the benchmarks and prints one table per measure; writes the figures to bench/results/ and,
+// for a full run, the committed copies bench/latest.json and bench/RESULTS.md.
+//   npm run bench [-- --quick] [-- --only=startup,polling,tasks,server] [-- --no-build]
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '@/e2e/support/browser';
+import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
+import { measurePolling, type PollingRow } from './polling';
+import { measureServer, type ServerRow } from './serverThroughput';
+import { measureStartup, type StartupRow } from './startup';
+import { measureTaskStore, type TaskRow } from './taskStore';
+
+const ROOT = path.resolve(__dirname, '..');
+const MEASURES = ['startup', 'polling', 'tasks', 'server'] as const;
+type Measure = (typeof MEASURES)[number];
+
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const onlyArg = args.find((arg) => arg.startsWith('--only='));
+const only = onlyArg
+  ? (onlyArg.slice('--only='.length).split(',') as Measure[])
+  : ([...MEASURES] as Measure[]);
+for (const name of only) if (!MEASURES.includes(name)) throw new Error(`unknown measure ${name}`);
+const fullRun = !quick && !onlyArg;
+
+const RUNS = quick ? 5 : 15;
+const SERVER = quick
+  ? { rounds: 1, count: 20_000, seconds: 3, concurrency: 16 }
+  : { rounds: 3, count: 100_000, seconds: 8, concurrency: 16 };
+
+// Readable page names beside the infoIds.
+const PAGE_NAMES: Record<string, string> = {};
+for (const [infoId, data] of Object.entries(packagedPages)) {
+  const names = data.configs.map((c) => String(c.name));
+  PAGE_NAMES[infoId] = names.includes('module46')
+    ? 'settings'
+    : names.includes('module103')
+      ? 'task'
+      : names.includes('module91')
+        ? 'diet'
+        : 'steps';
+}
+
+type Row = Record<string, string | number | boolean>;
+
+function table(title: string, rows: Row[]): string {
+  if (rows.length === 0) return `${title}\n(no rows)\n`;
+  const columns = Object.keys(rows[0]);
+  const cells = rows.map((row) => columns.map((column) => String(row[column])));
+  const widths = columns.map((column, i) => Math.max(column.length, ...cells.map((line) => line[i].length)));
+  const line = (values: string[]) => `| ${values.map((value, i) => value.padEnd(widths[i])).join(' | ')} |`;
+  return [
+    `### ${title}`,
+    '',
+    line(columns),
+    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    ...cells.map(line),
+    '',
+  ].join('\n');
+}
+
+interface Target {
+  target: string;
+  figure: string;
+  met: boolean;
+}
+
+const JS_LIMIT_BYTES = 130 * 1024;
+
+function targets(results: {
+  startup?: StartupRow[];
+  polling?: PollingRow[];
+  tasks?: TaskRow[];
+  server?: ServerRow[];
+}): Target[] {
+  const list: Target[] = [];
+  for (const row of results.startup ?? []) {
+    const name = PAGE_NAMES[row.page] ?? row.page;
+    list.push(
+      {
+        target: `${name}: all modules rendered ≤ 1.5× floor FCP`,
+        figure: `${row.allModulesRatio}×`,
+        met: row.allModulesRatio <= 1.5,
+      },
+      { target: `${name}: TBT < 100 ms at 4×`, figure: `${row.tbtMs} ms`, met: row.tbtMs < 100 },
+      {
+        target: `${name}: JS before first module ≤ 130 KB gzip`,
+        figure: `${(row.jsGzipBytes / 1024).toFixed(1)} KB`,
+        met: row.jsGzipBytes <= JS_LIMIT_BYTES,
+      },
+    );
+  }
+  const diet4 = results.polling?.find((row) => row.page === 'diet' && row.stored === '4 MB');
+  if (diet4) {
+    list.push({
+      target: 'diet at 4 MB: < 20 ms main thread per minute',
+      figure: `${diet4.msPerMinute} ms`,
+      met: diet4.msPerMinute < 20,
+    });
+  }
+  const fullStore = results.tasks?.[1];
+  if (fullStore) {
+    list.push({
+      target: 'task page, 10,000 tasks: first render ≤ 3× empty store',
+      figure: `${fullStore.ratioToEmpty}×`,
+      met: fullStore.ratioToEmpty <= 3,
+    });
+  }
+  const reference = results.server?.[1];
+  if (reference) {
+    list.push({
+      target: 'tool API ≥ 0.5× bare server throughput',
+      figure: `${reference.ratioToBare}×`,
+      met: reference.ratioToBare >= 0.5,
+    });
+  }
+  return list;
+}
+
+const gitCommit = () => {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+};
+
+async function main() {
+  if (!args.includes('--no-build') && only.some((name) => name !== 'server')) {
+    const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-package.mjs')], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) throw new Error('page build failed');
+  }
+
+  const results: {
+    startup?: StartupRow[];
+    polling?: PollingRow[];
+    tasks?: TaskRow[];
+    server?: ServerRow[];
+  } = {};
+  const printed: string[] = [];
+  const show = (title: string, rows: Row[]) => {
+    const text = table(title, rows);
+    printed.push(text);
+    console.log(`\n${text}`);
+  };
+
+  let browser: Browser | undefined;
+  let chromium = '';
+  try {
+    if (only.some((name) => name !== 'server')) {
+      browser = await launchBrowser();
+      chromium = browser.version();
+    }
+    if (browser && only.includes('startup')) {
+      results.startup = await measureStartup(browser, RUNS);
+      show(
+        `Start-up at 4× CPU throttling, median of ${RUNS} fresh loads (ratios to the floor page's FCP)`,
+        results.startup.map((row) => ({
+          page: PAGE_NAMES[row.page] ?? row.page,
+          'FCP ×': row.fcpRatio,
+          'all modules ×': row.allModulesRatio,
+          'TBT ms': row.tbtMs,
+          'floor FCP ms': row.floorFcpMs,
+          'floor TBT ms': row.floorTbtMs,
+          'JS gzip KB': Number((row.jsGzipBytes / 1024).toFixed(1)),
+        })),
+      );
+    }
+    if (browser && only.includes('polling')) {
+      results.polling = await measurePolling(browser);
+      show(
+        'Polling: main-thread ms per simulated minute',
+        results.polling.map((row) => ({
+          page: row.page,
+          module91_data: row.stored,
+          'ms / minute': row.msPerMinute,
+          '× idle': row.ratioToIdle,
+        })),
+      );
+    }
+    if (browser && only.includes('tasks')) {
+      results.tasks = await measureTaskStore(browser, quick ? 3 : 7);
+      show(
+        'Task page first render at 4× CPU throttling',
+        results.tasks.map((row) => ({
+          store: row.store,
+          'first render ms': row.firstRenderMs,
+          '× empty': row.ratioToEmpty,
+        })),
+      );
+    }
+  } finally {
+    await browser?.close();
+  }
+  if (only.includes('server')) {
+    results.server = await measureServer(SERVER);
+    show(
+      `Step summary throughput on loopback (${SERVER.concurrency} at a time, median of ${SERVER.rounds})`,
+      results.server.map((row) => ({
+        server: row.server,
+        'requests / s': row.requestsPerSecond,
+        failures: row.failures,
+        '× bare': row.ratioToBare,
+      })),
+    );
+  }
+
+  const goals = targets(results);
+  show(
+    'Targets',
+    goals.map((goal) => ({ target: goal.target, figure: goal.figure, met: goal.met ? 'yes' : 'NO' })),
+  );
+
+  const report = {
+    when: new Date().toISOString(),
+    commit: gitCommit(),
+    node: process.version,
+    chromium,
+    quick,
+    measures: only,
+    pages: PAGE_NAMES,
+    ...results,
+    targets: goals,
+  };
+  const folder = path.join(ROOT, 'bench', 'results');
+  mkdirSync(folder, { recursive: true });
+  const json = `${JSON.stringify(report, null, 2)}\n`;
+  const file = path.join(folder, `${report.when.replace(/[:.]/g, '-')}.json`);
+  writeFileSync(file, json);
+  writeFileSync(path.join(folder, 'latest.json'), json);
+  console.log(`\nwritten ${path.relative(ROOT, file)}`);
+  if (fullRun) {
+    writeFileSync(path.join(ROOT, 'bench', 'latest.json'), json);
+    const header = [
+      '# Benchmark figures',
+      '',
+      `Latest full run of \`npm run bench\`: ${report.when}, commit ${report.commit}, Node ${report.node}, ` +
+        `Chromium ${chromium}. Raw figures in \`bench/latest.json\`.`,
+      '',
+    ];
+    writeFileSync(path.join(ROOT, 'bench', 'RESULTS.md'), `${[...header, ...printed].join('\n')}`);
+    console.log('written bench/latest.json and bench/RESULTS.md');
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
