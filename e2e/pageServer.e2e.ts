@@ -70,6 +70,9 @@ it('shows the not-found page for an unknown route', async () => {
   const answer = await page.goto(`${pages.origin}/tool-pages/no-such-page`);
   expect(answer?.status()).toBe(404);
   expect((await page.innerText('body')).trim()).toBe('404 - 页面不存在');
+  // The debugging console of test builds is served beside the pages.
+  const debugConsole = await page.request.get(`${pages.origin}/tool-pages/js/vconsole.min.js`);
+  expect(debugConsole.status()).toBe(200);
   await page.close();
 });
 
