@@ -245,3 +245,38 @@ describe('browser fallback', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 });
+
+describe('addresses handed to the native side for opening', () => {
+  const twoLevel = (htmlUrl: string) => ({
+    type: 'ownerJumpProtocol',
+    param: { type: 'webview', param: { htmlUrl } },
+  });
+  it.each([
+    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: 'javascript:alert(1)' } }],
+    ['launchTesselSdkPage', twoLevel('JavaScript:alert(1)')],
+    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: ' data:text/html,x' } }],
+    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: 'file:///sdcard/x.html' } }],
+    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: 42 } }],
+    ['anyMethod', { htmlUrl: 'intent://scan#Intent;end' }],
+    ['launch', { param: `app://open?htmlUrl=${encodeURIComponent('javascript:alert(1)')}` }],
+    ['launch', { param: 'app://open?htmlUrl=%E4%B8' }],
+  ])('%s with %j is not sent, and the refusal is logged', (method, args) => {
+    const sent = fakeFunctionEnd();
+    expect(Bridge.call(method, args, () => {})).toBeUndefined();
+    expect(sent).toEqual([]);
+    expect(g.dscb).toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith('拒绝打开非http(s)地址', method, expect.anything());
+  });
+
+  it.each([
+    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: 'https://h.example/a' } }],
+    ['launchTesselSdkPage', twoLevel('./dailyGoals?configs=1')],
+    ['launch', { param: `app://open?htmlUrl=${encodeURIComponent('http://h.example/x')}` }],
+    ['launch', { param: 'app://open?z=2' }],
+    ['launchTesselSdkPage', { type: 'MainPage', param: {} }],
+  ])('%s with %j is sent', (method, args) => {
+    const sent = fakeFunctionEnd();
+    Bridge.call(method, args);
+    expect(sent).toHaveLength(1);
+  });
+});

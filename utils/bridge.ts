@@ -48,6 +48,28 @@ function parseArgs(argText: string): Record<string, unknown> | undefined {
   }
 }
 
+/**
+ * Addresses that the native side would open for this call: `htmlUrl` members of the record and of its
+ * one- or two-level `param`, and the `htmlUrl` query parameter inside the text `param` of "launch".
+ */
+function addressesToOpen(method: string, record: unknown): unknown[] {
+  const found: unknown[] = [];
+  let level: unknown = record;
+  for (let depth = 0; depth < 3 && isObject(level); depth += 1) {
+    if (level.htmlUrl !== undefined) found.push(level.htmlUrl);
+    level = level.param;
+  }
+  if (method === 'launch' && isObject(record) && typeof record.param === 'string') {
+    try {
+      found.push(UrlOperation.getParameterByName(record.param, 'htmlUrl'));
+    } catch {
+      // a broken escape: the native side would read it its own way
+      found.push({ undecodable: record.param });
+    }
+  }
+  return found;
+}
+
 export class Bridge {
   /**
    * Sends `method` with `args` to the native side. Returns its synchronous reply, the empty text
@@ -62,6 +84,14 @@ export class Bridge {
     const g = globals();
     let record = BridgeMiddleware.dispose(method, args, cb);
     if (isObject(record) && record.filtration === true) return undefined;
+    // The native side opens these as given: only http(s) and relative addresses leave the page.
+    const refused = addressesToOpen(method, record).filter(
+      (address) => safeNavigationTarget(address) === undefined,
+    );
+    if (refused.length > 0) {
+      console.error('拒绝打开非http(s)地址', method, ...refused);
+      return undefined;
+    }
     let callback = cb;
     if (typeof record === 'function') {
       callback = record;

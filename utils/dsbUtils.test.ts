@@ -456,6 +456,19 @@ describe('launchWebview', () => {
     dsbUtils.launchWebview({ htmlUrl: 'javascript:alert(1)' });
     expect(navigate).not.toHaveBeenCalled();
   });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///sdcard/a.html', 'intent://x#Intent;end'])(
+    'hands no web view of %s to the app, and logs the refusal',
+    (htmlUrl) => {
+      dsbUtils.launchWebview({ htmlUrl, param: { a: 1 } });
+      expect(sent).toEqual([]);
+      expect(console.error).toHaveBeenCalledWith(
+        '拒绝打开非http(s)地址',
+        'launchTesselSdkPage',
+        expect.anything(),
+      );
+    },
+  );
 });
 
 describe('close', () => {
