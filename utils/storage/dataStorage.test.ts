@@ -171,3 +171,22 @@ describe('signToday', () => {
     expect(entry.data).toEqual({ countDay: 2, continuouDay: 2, time: '20260105', extra: 'kept' });
   });
 });
+
+describe('signToday over a store that cannot be read', () => {
+  it('writes nothing, so the stored record is not replaced by a first sign-in', () => {
+    quiet();
+    Storage.set('singInStarDay', { countDay: 57, continuouDay: 3, time: '20260104' });
+    const text = localStorage.getItem('singInStarDay');
+    const getItem = vi.spyOn(Object.getPrototypeOf(window.localStorage), 'getItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    expect(DataStorage.signToday()).toBe(false);
+    getItem.mockRestore();
+    expect(localStorage.getItem('singInStarDay')).toBe(text);
+  });
+
+  it('answers true once the record is written', () => {
+    expect(DataStorage.signToday()).toBe(true);
+    expect(DataStorage.getSingToday().countDay).toBe(1);
+  });
+});

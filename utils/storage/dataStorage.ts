@@ -102,8 +102,15 @@ export class DataStorage {
     };
   }
 
-  /** Records a sign-in for today. Does not check for an earlier one today: the caller does. */
-  static signToday(): void {
+  /**
+   * Records a sign-in for today; false when nothing was written. Does not check for an earlier one
+   * today: the caller does.
+   */
+  static signToday(): boolean {
+    if (!Storage.canRead(SIGN_IN_KEY)) {
+      console.error(`签到记录无法读取，未签到，以免覆盖已有记录【${SIGN_IN_KEY}】`);
+      return false;
+    }
     const { countDay, continuouDay, time, ...rest } = DataStorage.getSingToday();
     const now = new Date();
     const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
@@ -113,7 +120,7 @@ export class DataStorage {
       time: dayKey(now),
       ...rest,
     };
-    Storage.set(SIGN_IN_KEY, record);
+    return Storage.set(SIGN_IN_KEY, record);
   }
 
   static getStarData(): StarInfo {

@@ -119,6 +119,21 @@ export class Storage {
     return text;
   }
 
+  /**
+   * True when the entry under `key` can be read (present or not). A read-modify-write must not go on
+   * when it cannot: the default it would start from would replace what is stored.
+   */
+  static canRead(key: string): boolean {
+    const store = keyValueStore();
+    if (!store || !isKey(key)) return false;
+    try {
+      store.getItem(key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Deletes the entry under `key`. */
   static remove(key: string): void {
     const store = keyValueStore();

@@ -167,3 +167,36 @@ it('without the page toast the sign-in still counts and the gap is logged', () =
   expect(card.button().textContent).toBe('已连续签到1天');
   expect(error).toHaveBeenCalledWith('页面提示不可用', '签到成功');
 });
+
+describe('a key-value store that fails', () => {
+  const kv = Object.getPrototypeOf(window.localStorage) as globalThis.Storage;
+  it.each([
+    [
+      'reads throw',
+      () =>
+        vi.spyOn(kv, 'getItem').mockImplementation(() => {
+          throw new DOMException('denied', 'SecurityError');
+        }),
+    ],
+    [
+      'writes throw (store full)',
+      () =>
+        vi.spyOn(kv, 'setItem').mockImplementation(() => {
+          throw new DOMException('full', 'QuotaExceededError');
+        }),
+    ],
+  ])('when %s, a tap keeps the stored run and stars and reports no success', (_label, fail) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    store(57, 3, '20260101');
+    DataStorage.setStarData({ star: 57 });
+    const before = { ...localStorage };
+    const card = mount();
+    const statuses = card.statuses();
+    fail();
+    fireEvent.click(card.button());
+    vi.restoreAllMocks();
+    expect({ ...localStorage }).toEqual(before);
+    expect(card.statuses()).toEqual(statuses);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

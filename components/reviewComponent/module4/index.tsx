@@ -60,8 +60,9 @@ export default function SignInCard({ configs }: ModuleProps) {
   const signIn = () => {
     try {
       if (signedOn(readRecord().time, dayKey())) return;
+      // Not stored (the store cannot be read or written): the card stays as it was.
+      if (!DataStorage.signToday()) return;
       setCells((current) => markNextSigned(current));
-      DataStorage.signToday();
       let star: number;
       try {
         star = storedCount(DataStorage.getStarData().star);

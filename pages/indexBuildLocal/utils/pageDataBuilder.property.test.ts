@@ -39,12 +39,7 @@ const query = fc.record(
   {
     pageConfig: queryValue,
     infos: queryValue,
-    infoId: fc.oneof(
-      fc.constant(undefined),
-      fc.constant(''),
-      fc.stringMatching(/^[0-9a-f]{32}$/),
-      text,
-    ),
+    infoId: fc.oneof(fc.constant(undefined), fc.constant(''), fc.stringMatching(/^[0-9a-f]{32}$/), text),
     title: queryValue,
     other: text,
   },
