@@ -127,6 +127,57 @@ describe('settings page', () => {
   });
 });
 
+describe('settings centre from the page server', () => {
+  const prdid = '150109';
+
+  it('toggles the push switch and stores it', async () => {
+    const stored = await fetch(`${environment.urls.toolApi}/admin/page-config`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        infoId: 'settings-centre',
+        pageConfig: '{"bgColor":"#4D6852"}',
+        urlInfo: '[{"name":"module11","height":200},{"name":"module46"}]',
+      }),
+    });
+    expect(stored.ok).toBe(true);
+    await page.reload();
+    await page.locator('#page-list a', { hasText: 'settings-centre (server)' }).click();
+    const frame = tool();
+    await frame.getByText('推送:关').click();
+    await frame.getByText('推送:开').waitFor();
+    expect(
+      await frame.locator('body').evaluate((_, key) => localStorage.getItem(key), `${prdid}_notice`),
+    ).toBe('1');
+  });
+
+  it('asks to log in first when nobody is logged in, and logs out and closes when somebody is', async () => {
+    const frame = tool();
+    await frame.getByText('退出登陆', { exact: true }).click();
+    await frame.locator('.adm-dialog').getByText('确认退出登陆？').waitFor();
+    await frame.locator('.adm-dialog').getByRole('button', { name: '确定' }).click();
+    await frame.getByText('请先登陆', { exact: true }).waitFor();
+
+    await frame
+      .locator('body')
+      .evaluate((_, key) => localStorage.setItem(key, '小步'), `${prdid}_wechatName`);
+    await frame.getByText('退出登陆', { exact: true }).click();
+    await frame.locator('.adm-dialog').getByRole('button', { name: '取消' }).click();
+    expect(
+      await frame.locator('body').evaluate((_, key) => localStorage.getItem(key), `${prdid}_wechatName`),
+    ).toBe('小步');
+
+    await frame.getByText('退出登陆', { exact: true }).click();
+    await frame.locator('.adm-dialog').getByRole('button', { name: '确定' }).click();
+    await frame.getByText('退出登陆成功', { exact: true }).waitFor();
+    expect(
+      await frame.locator('body').evaluate((_, key) => localStorage.getItem(key), `${prdid}_wechatName`),
+    ).toBe('');
+    await bridgeCalls('close').waitFor();
+    await page.locator('#native-toast', { hasText: '页面已关闭' }).waitFor();
+  });
+});
+
 it('raised no error in the simulator or its pages', () => {
   expect(seen.errors).toEqual([]);
 });

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +8,6 @@ import { createToolApi, type ToolApiHandler } from '@/server/toolApi';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { launchBrowser, watchPage } from './support/browser';
 
-const ROOT = path.resolve(__dirname, '..');
 const PAGE_ID = '3824ea33e33c4253a8ac68fb9a89fb0d';
 
 let browser: Browser;
@@ -19,8 +17,6 @@ let toolApi: ToolApiHandler;
 let dataDir: string;
 
 beforeAll(async () => {
-  const build = spawnSync('node', ['scripts/build-server.mjs'], { cwd: ROOT, encoding: 'utf8' });
-  if (build.status !== 0) throw new Error(`page server build failed:\n${build.stdout}\n${build.stderr}`);
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'page-server-'));
   toolApi = createToolApi({ config: { dbPath: path.join(dataDir, 'tool-api.sqlite') } });
   const { startPageServer } = await import('@/server/pageServer');

@@ -96,19 +96,25 @@ export async function startLocalEnvironment(
       serveStatic(path.join(ROOT, 'out'), req, res, ['.html']),
     );
     const toolApiUrl = ports.toolApi === 0 ? toolApi.url : TOOL_API_HOST;
+    // The simulator frames the page server's pages through itself, so it needs the address it runs at.
+    if (ports.pageServer !== undefined) {
+      // The builder runs in this process; it reaches the tool API where it really listens.
+      process.env.TOOL_API_INTERNAL_HOST = toolApi.url;
+      pageServer = await startPageServer({ port: ports.pageServer, errorReports: toolApi.handler });
+    }
     const simulator = serverFor(
       'host simulator',
       createSimulator({
         simulatorDir: SIMULATOR_DIR,
         packageDir: path.join(ROOT, 'out'),
-        pageServerUrl: PAGE_HOST,
+        pageServerUrl: pageServer ? address(pageServer.server) : PAGE_HOST,
         pageServicePath: PAGE_SERVICE_PATH,
         clientConfig: {
           aesKey: AES_KEY,
           aesIv: AES_VI,
           packagedPages: PACKAGED_PAGE_TITLES,
           pageServicePath: PAGE_SERVICE_PATH,
-          pageServerOrigin: new URL(PAGE_HOST).origin,
+          pageServerOrigins: [new URL(PAGE_HOST).origin, new URL(TOOL_API_HOST).origin],
           setStepsUrl: `${toolApiUrl}${ADMIN_STEPS_PATH}`,
           errorReportsUrl: `${toolApiUrl}${ADMIN_ERROR_REPORTS_PATH}`,
           storedPagesUrl: `${toolApiUrl}${ADMIN_PAGE_CONFIG_PATH}`,
@@ -122,9 +128,6 @@ export async function startLocalEnvironment(
     ] as const) {
       await listen(server, port, label);
       servers.push(server);
-    }
-    if (ports.pageServer !== undefined) {
-      pageServer = await startPageServer({ port: ports.pageServer, errorReports: toolApi.handler });
     }
     return {
       urls: {
@@ -141,6 +144,7 @@ export async function startLocalEnvironment(
       },
     };
   } catch (error) {
+    await pageServer?.close();
     await Promise.all(servers.map(stop));
     await toolApi.close();
     throw error;

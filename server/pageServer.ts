@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import next from 'next';
+import { REQUESTED_URL } from '@/pages/indexBuildLocal/utils/pageDataBuilder';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { listen } from './listen';
 
@@ -60,6 +61,9 @@ export async function startPageServer(options: PageServerOptions): Promise<Runni
         else createReadStream(DEBUG_CONSOLE_FILE).pipe(res);
         return;
       }
+      // The toolkit drops query members named like a route parameter (infoId) from req.url; the
+      // builder reads the address as requested.
+      Object.defineProperty(req, REQUESTED_URL, { value: req.url });
       await handle(req, res);
     };
     answer().catch((error: unknown) => {

@@ -204,7 +204,10 @@ window.hostSimulator = {
 function frameAddress(address) {
   const url = new URL(address, location.href);
   if (url.origin === location.origin) return url.href;
-  if (url.origin === config.pageServerOrigin) return `${location.origin}${url.pathname}${url.search}`;
+  // The page server, and the tool web server's page path, are framed through the simulator's proxy.
+  const pagePath = url.pathname.startsWith(`/${config.pageServicePath}/`);
+  if (pagePath && config.pageServerOrigins.includes(url.origin))
+    return `${location.origin}${url.pathname}${url.search}`;
   return undefined;
 }
 

@@ -10,11 +10,11 @@ export interface TestEnvironment extends LocalEnvironment {
   route(context: BrowserContext): Promise<void>;
 }
 
-/** The whole local environment on free ports, with a database of its own. */
+/** The whole local environment on free ports, with a database of its own (both builds must exist). */
 export async function startTestEnvironment(): Promise<TestEnvironment> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'tool-pages-'));
   const environment = await startLocalEnvironment(
-    { simulator: 0, toolApi: 0, staticAssets: 0, packageFiles: 0 },
+    { simulator: 0, toolApi: 0, staticAssets: 0, packageFiles: 0, pageServer: 0 },
     { dbPath: path.join(folder, 'tool-api.sqlite') },
   );
   const redirect = async (context: BrowserContext, from: string, to: string) => {

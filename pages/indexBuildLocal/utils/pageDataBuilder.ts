@@ -129,6 +129,13 @@ export async function adjustQueryParams(
   return { configs: [], pageInfo: {} };
 }
 
+/** Where the page server keeps a request's address as it came, before the toolkit rewrites req.url. */
+export const REQUESTED_URL = Symbol.for('tool-pages.requestedUrl');
+
+/** The address a page request was made with. */
+export const requestedUrl = (req: { url?: string }): string | undefined =>
+  (req as { [REQUESTED_URL]?: string })[REQUESTED_URL] ?? req.url;
+
 /**
  * The listed parameters of a request address's own query (not the route's path segment), each as
  * its values.
