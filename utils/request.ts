@@ -1,6 +1,6 @@
 import { isTest } from '@/utils/hostUtils';
 import { AppInfo, maskTokens } from './appInfo';
-import { toolApiBase } from './settings';
+import { internalToolApiHost, TOOL_API_HOST } from './settings';
 import type { PlainRecord } from './types';
 import type { IncomingHeaders } from './utils';
 
@@ -92,7 +92,7 @@ function timeout(ms: number): { promise: Promise<never>; cancel: () => void } {
  * success, to the whole answer on a failure answer, and to undefined when no answer could be read.
  */
 export async function request(options: RequestOptions): Promise<unknown> {
-  const address = `${toolApiBase()}${options?.url ?? ''}`;
+  const address = `${internalToolApiHost() || TOOL_API_HOST}${options?.url ?? ''}`;
   let authorization: string | undefined;
   try {
     authorization = identityHeader(options.authorization);

@@ -24,13 +24,13 @@ const trimSlash = (address: string) => address.replace(/\/+$/, '');
 /** Production address of the tool web server: base of the tool API and of pages opened by path. */
 export const TOOL_API_HOST = trimSlash(text(process.env.NEXT_PUBLIC_TOOL_API_HOST, 'http://localhost:7001'));
 /**
- * Where server-side code (the page server's builder) reaches the tool API: TOOL_API_INTERNAL_HOST, read
- * when the server runs, else the pages' own address. Pages in the browser always use TOOL_API_HOST.
+ * Where server-side code (the page server's builder) reaches the tool API instead of TOOL_API_HOST:
+ * TOOL_API_INTERNAL_HOST, read when the server runs; empty in the browser and when unset.
  */
-export const toolApiBase = (): string =>
+export const internalToolApiHost = (): string =>
   typeof window === 'undefined' && process.env.TOOL_API_INTERNAL_HOST
     ? trimSlash(process.env.TOOL_API_INTERNAL_HOST)
-    : TOOL_API_HOST;
+    : '';
 /** Static asset server: images named in page records and module defaults. */
 export const STATIC_HOST = trimSlash(text(process.env.NEXT_PUBLIC_STATIC_HOST, 'http://localhost:7002'));
 /** Error monitoring service: where the monitoring client sends its beacons. */
