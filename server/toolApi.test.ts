@@ -31,7 +31,6 @@ vi.mock('@/utils/settings', async (importOriginal) => {
     get TOOL_API_HOST() {
       return base || actual.TOOL_API_HOST;
     },
-    toolApiBase: () => base || actual.toolApiBase(),
   };
 });
 
