@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { request } from '@/utils/request';
-import { buildPageData, PageDataError } from './pageDataBuilder';
+import { buildPageData, PageDataError, pageQuery } from './pageDataBuilder';
 
 // Any page request gives a page data record or a clear PageDataError, promptly, whatever its query
 // texts, its headers and the server's data hold.
@@ -118,4 +118,30 @@ describe('buildPageData with generated requests', () => {
     expect(records).toBeGreaterThan(0);
     expect(refusals).toBeGreaterThan(0);
   }, 60_000);
+
+  it('reads the query of any request address, or refuses it with a PageDataError', () => {
+    const address = fc.oneof(
+      text,
+      text.map((t) => `/indexBuildLocal/${t}`),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc.constantFrom(
+        '//[',
+        '//a b',
+        'http://[::1',
+        '/x?infos=%E4%B8&infos=1',
+        '/x?pageConfig=a&pageConfig=b',
+      ),
+    );
+    fc.assert(
+      fc.property(address, (url) => {
+        try {
+          const query = pageQuery(url);
+          for (const values of Object.values(query)) expect(Array.isArray(values)).toBe(true);
+        } catch (error) {
+          expect(error).toBeInstanceOf(PageDataError);
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  });
 });

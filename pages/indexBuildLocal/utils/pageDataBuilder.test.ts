@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
-import { adjustQueryParams, buildPageData, getPosition, PageDataError } from './pageDataBuilder';
+import { adjustQueryParams, buildPageData, getPosition, PageDataError, pageQuery } from './pageDataBuilder';
 
 vi.mock('@/utils/request', () => ({ request: vi.fn() }));
 const requestMock = vi.mocked(request);
@@ -179,5 +179,12 @@ describe('adjustQueryParams', () => {
       configs: [],
       pageInfo: { bgColor: '#000' },
     });
+  });
+});
+
+describe('pageQuery', () => {
+  it('refuses an address that cannot be read with a PageDataError, not a bare TypeError', () => {
+    expect(() => pageQuery('//[')).toThrow(PageDataError);
+    expect(pageQuery('/indexBuildLocal/x?infoId=a&other=1')).toEqual({ infoId: ['a'] });
   });
 });

@@ -141,7 +141,12 @@ export const requestedUrl = (req: { url?: string }): string | undefined =>
  * its values.
  */
 export function pageQuery(url: string | undefined): Record<string, string[]> {
-  const search = new URL(url ?? '/', 'http://page.invalid').searchParams;
+  let search: URLSearchParams;
+  try {
+    search = new URL(url ?? '/', 'http://page.invalid').searchParams;
+  } catch (error) {
+    throw new PageDataError('页面地址无法解析', { cause: error });
+  }
   const query: Record<string, string[]> = {};
   for (const name of BUILDER_QUERY_PARAMS) {
     const values = search.getAll(name);
