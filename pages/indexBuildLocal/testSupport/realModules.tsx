@@ -47,8 +47,16 @@ export const FIELDS: Record<string, string[]> = {
   module46: Object.keys(module46Defaults),
 };
 /** A drawing surface that accepts every call, so the drawing code runs to its end. */
+/** Every text drawn on any fake surface, so tests can read what a canvas would show. */
+export const drawnTexts: string[] = [];
+
 export function fakeContext(): unknown {
-  const members: Record<string | symbol, unknown> = { canvas: document.createElement('canvas') };
+  const members: Record<string | symbol, unknown> = {
+    canvas: document.createElement('canvas'),
+    fillText: (text: unknown) => {
+      drawnTexts.push(String(text));
+    },
+  };
   const context: unknown = new Proxy(members, {
     get: (target, key) => (key in target ? target[key] : key === 'width' ? 0 : () => context),
     set: (target, key, value) => {
