@@ -137,7 +137,7 @@ describe.each(Object.entries(packagedPages))(
             const shown = pageData.configs.filter((config) => config.name).length;
             expect(container.querySelectorAll('[data-module]').length).toBeGreaterThanOrEqual(shown);
             expect(container.textContent ?? '').not.toMatch(BROKEN_TEXT);
-          expect(drawnTexts.filter((text) => BROKEN_TEXT.test(text))).toEqual([]);
+            expect(drawnTexts.filter((text) => BROKEN_TEXT.test(text))).toEqual([]);
             // Reading never rewrites: only the day-to-steps map may gain today's count.
             for (const [key, value] of Object.entries(before)) {
               if (key !== 'WEEK_LIST_STEP') expect(localStorage.getItem(key)).toBe(value);
