@@ -76,9 +76,13 @@ beforeAll(() => {
   HTMLCanvasElement.prototype.getContext = (() => fakeContext()) as never;
   vi.stubGlobal(
     'fetch',
-    vi.fn(async () => {
-      throw new TypeError('fetch failed');
-    }),
+    // The server answers, so the step modules go on to store today's count.
+    vi.fn(
+      async () =>
+        new Response('{"success":true,"code":0,"data":{"userStep":4321}}', {
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    ),
   );
   window.addEventListener('error', onWindowError);
   process.on('unhandledRejection', onRejection);

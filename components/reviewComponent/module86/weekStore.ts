@@ -1,4 +1,5 @@
-import { DataStorage } from '@/utils/storage/dataStorage';
+import { DataStorage, WEEK_LIST_STEP_KEY } from '@/utils/storage/dataStorage';
+import { Storage } from '@/utils/storage/storage';
 import { mergeTodayCount, type WeekStepMap } from './week';
 
 const isMap = (value: unknown): value is WeekStepMap =>
@@ -22,6 +23,11 @@ export function readWeekMap(): WeekStepMap {
  * unreadable stored value is replaced only here, once there is a valid count to store.
  */
 export function storeTodayCount(today: Date, count: number): void {
+  // A store that cannot be read would have the other days replaced by an empty map.
+  if (!Storage.canRead(WEEK_LIST_STEP_KEY)) {
+    console.error('WEEK_LIST_STEP 无法读取，今天的步数未保存');
+    return;
+  }
   try {
     DataStorage.setWeekListStep(mergeTodayCount(readWeekMap(), today, count) as Record<string, number>);
   } catch (error) {
