@@ -6,6 +6,7 @@ import Header15 from '@/components/reviewComponent/header15';
 import Module86 from '@/components/reviewComponent/module86';
 import Module91 from '@/components/reviewComponent/module91';
 import { fakeContext } from '@/pages/indexBuildLocal/testSupport/realModules';
+import { buildPageData, PageDataError } from '@/pages/indexBuildLocal/utils/pageDataBuilder';
 import { AppInfo } from './appInfo';
 import { request } from './request';
 import { fetchUserStep, STEP_SUMMARY_URL } from './stepSummary';
@@ -150,6 +151,18 @@ describe('request against a misbehaving server', () => {
   it('a working server gives the count (the same path, for contrast)', async () => {
     mode = 'success';
     await expect(fetchUserStep()).resolves.toBe(4321);
+  });
+});
+
+describe('page-data builder while the server misbehaves', () => {
+  it.each(FAULTS)('%s: a record without modules, or the clear error for a failure answer', async (fault) => {
+    mode = fault;
+    const outcome = await buildPageData({ infoId: '3824ea33e33c4253a8ac68fb9a89fb0d' }, {}).catch(
+      (error: unknown) => error,
+    );
+    if (fault === 'failure answer') expect(outcome).toBeInstanceOf(PageDataError);
+    else expect(outcome).toMatchObject({ configs: [], pageInfo: {} });
+    expect(uncaught).toEqual([]);
   });
 });
 
