@@ -1,14 +1,10 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DIET_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
-import { PAGE_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { STEP_SUMMARY_PATH } from '@/server/toolApi';
+import { PAGE_HOST } from '@/utils/settings';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
-
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-};
+import { answerNotFound, answerToolApi } from './support/hosts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,24 +12,11 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function answerToolApi(route: Route) {
-  if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-  const { pathname } = new URL(route.request().url());
-  if (pathname === '/tool-step-service/api/index')
-    return route.fulfill({
-      status: 200,
-      headers: CORS,
-      contentType: 'application/json',
-      body: JSON.stringify({ result: { status: 1, errorcode: 0 }, data: { userStep: 8000 } }),
-    });
-  return route.fulfill({ status: 404, headers: CORS, body: '' });
-}
-
 async function openDietPage() {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   const missingImages = await serveStaticAssets(context);
-  await context.route(`${TOOL_API_HOST}/**`, answerToolApi);
-  await context.route(`${PAGE_HOST}/**`, (route) => route.fulfill({ status: 404, headers: CORS, body: '' }));
+  await answerToolApi(context, { [STEP_SUMMARY_PATH]: { userStep: 8000 } });
+  await answerNotFound(context, [PAGE_HOST]);
   const page = await context.newPage();
   return { context, page, missingImages };
 }

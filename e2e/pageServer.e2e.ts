@@ -7,6 +7,7 @@ import type { RunningPageServer } from '@/server/pageServer';
 import { createToolApi, type ToolApiHandler } from '@/server/toolApi';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { launchBrowser, watchPage } from './support/browser';
+import { answerNotFound } from './support/hosts';
 
 const PAGE_ID = '3824ea33e33c4253a8ac68fb9a89fb0d';
 
@@ -24,9 +25,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   // The configured hosts are not running here: pictures come back empty, API calls find nothing.
-  for (const host of [PAGE_HOST, STATIC_HOST, TOOL_API_HOST]) {
-    await context.route(`${host}/**`, (route) => route.fulfill({ status: 404, body: '' }));
-  }
+  await answerNotFound(context, [PAGE_HOST, STATIC_HOST, TOOL_API_HOST]);
 });
 
 afterAll(async () => {

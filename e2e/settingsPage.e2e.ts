@@ -1,7 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SETTINGS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
+import { PAGE_HOST } from '@/utils/settings';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
+import { answerNotFound, answerToolApi, installFakeNativeEnd, nativeCalls } from './support/hosts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,31 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** The app's side of the bridge: identity records on request, every call remembered. */
-function fakeNativeEnd() {
-  const calls: [string, string][] = [];
-  const phead = { prdId: '150109', prdid: '150109', platform: 'android', cversionname: '3.1.0' };
-  const adhead = { prdId: '150109', activityChannel: '331000' };
-  Object.assign(window, {
-    __nativeCalls: calls,
-    _dsbridge: (method: string, args: string) => {
-      calls.push([method, args]);
-      if (method === 'getPheadString') return JSON.stringify(phead);
-      if (method === 'getAdheadString') return JSON.stringify(adhead);
-      return '';
-    },
-  });
-}
-
 it('shows the packaged entries and opens the native privacy page', async () => {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   try {
     const missing = await serveStaticAssets(context);
-    await context.route('http://localhost:7001/**', (route) =>
-      route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
-    );
-    await context.route('http://localhost:7003/**', (route) => route.fulfill({ status: 404, body: '' }));
-    await context.addInitScript(fakeNativeEnd);
+    await answerToolApi(context, {});
+    await answerNotFound(context, [PAGE_HOST]);
+    await installFakeNativeEnd(context);
     const page = await context.newPage();
     const seen = watchPage(page);
     await page.goto(packagedPageUrl(SETTINGS_PAGE_ID));
@@ -43,17 +27,13 @@ it('shows the packaged entries and opens the native privacy page', async () => {
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(4);
     expect(await rows.allTextContents()).toEqual(['版本v3.1.0', '隐私政策', '用户反馈', '用户协议']);
 
-    const nativeCalls = () =>
-      page.evaluate(() =>
-        (window as unknown as { __nativeCalls: [string, string][] }).__nativeCalls.filter(
-          ([method]) => !method.endsWith('headString'),
-        ),
-      );
+    const requests = async () =>
+      (await nativeCalls(page)).filter(([method]) => !method.endsWith('headString'));
     await rows.nth(0).click();
     await rows.filter({ hasText: '隐私政策' }).click();
-    await expect.poll(nativeCalls).toEqual([['openPrivacyPage', '{}']]);
+    await expect.poll(requests).toEqual([['openPrivacyPage', '{}']]);
     await rows.filter({ hasText: '用户反馈' }).click();
-    await expect.poll(nativeCalls).toEqual([
+    await expect.poll(requests).toEqual([
       ['openPrivacyPage', '{}'],
       ['userFeedback', '{}'],
     ]);

@@ -1,13 +1,10 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
+import { STEP_SUMMARY_PATH } from '@/server/toolApi';
+import { PAGE_HOST } from '@/utils/settings';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
-
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-};
+import { answerNotFound, answerToolApi, installFakeNativeEnd, nativeCalls } from './support/hosts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,43 +14,16 @@ afterAll(() => browser?.close());
 
 /** Tool API with a step count, pictures from static-assets/, nothing from the page host. */
 async function answerHosts(context: BrowserContext) {
-  await context.route('http://localhost:7001/**', (route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    if (new URL(request.url()).pathname === '/tool-step-service/api/index') {
-      return route.fulfill({
-        headers: CORS,
-        contentType: 'application/json',
-        body: JSON.stringify({ result: { status: 1, errorcode: 0 }, data: { userStep: 1234 } }),
-      });
-    }
-    return route.fulfill({ status: 404, headers: CORS, contentType: 'application/json', body: '{}' });
-  });
+  await answerToolApi(context, { [STEP_SUMMARY_PATH]: { userStep: 1234 } });
   const missing = await serveStaticAssets(context);
-  await context.route('http://localhost:7003/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await answerNotFound(context, [PAGE_HOST]);
   return missing;
-}
-
-/** The app's side of the bridge: identity records on request, every call remembered. */
-function fakeNativeEnd() {
-  const calls: [string, string][] = [];
-  const phead = { prdId: '150109', prdid: '150109', platform: 'android', cversionname: '3.1.0' };
-  const adhead = { prdId: '150109', activityChannel: '331000' };
-  Object.assign(window, {
-    __nativeCalls: calls,
-    _dsbridge: (method: string, args: string) => {
-      calls.push([method, args]);
-      if (method === 'getPheadString') return JSON.stringify(phead);
-      if (method === 'getAdheadString') return JSON.stringify(adhead);
-      return '';
-    },
-  });
 }
 
 async function openStepsPage() {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: false });
   const missing = await answerHosts(context);
-  await context.addInitScript(fakeNativeEnd);
+  await installFakeNativeEnd(context);
   const page = await context.newPage();
   const seen = watchPage(page);
   await page.goto(packagedPageUrl(STEPS_PAGE_ID));
@@ -102,11 +72,7 @@ it('tapping the ball asks the app for the step-counting permission; a held press
     await ball.waitFor({ timeout: 15_000 });
     expect(await ball.boundingBox()).toEqual({ x: 10, y: 60, width: 50, height: 50 });
     const permissionCalls = () =>
-      page.evaluate(() =>
-        (window as unknown as { __nativeCalls: [string, string][] }).__nativeCalls.filter(
-          ([method]) => method === 'requestStepCountPermission',
-        ),
-      );
+      nativeCalls(page).then((calls) => calls.filter(([method]) => method === 'requestStepCountPermission'));
 
     await ball.click();
     await expect.poll(permissionCalls).toEqual([['requestStepCountPermission', '{}']]);

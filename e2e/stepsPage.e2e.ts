@@ -1,28 +1,31 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
-import { type RunningToolApi, STEP_SUMMARY_PATH, startToolApiServer } from '@/server/toolApi';
+import { type RunningToolApi, STEP_SUMMARY_PATH } from '@/server/toolApi';
 import { PAGE_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
+import {
+  answerNotFound,
+  installFakeNativeEnd,
+  nativeCalls,
+  type ScratchToolApi,
+  startScratchToolApi,
+} from './support/hosts';
 
 const SERVED_STEPS = 4321;
 const DEVICE_ID = 'e2e-device-0001';
 
 let browser: Browser;
 let api: RunningToolApi;
-let folder: string;
+let scratch: ScratchToolApi | undefined;
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(os.tmpdir(), 'steps-page-e2e-'));
-  api = await startToolApiServer({ config: { port: 0, dbPath: path.join(folder, 'db.sqlite') } });
+  scratch = await startScratchToolApi('steps-page-e2e-');
+  api = scratch.api;
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  await api?.close();
-  rmSync(folder, { recursive: true, force: true });
+  await scratch?.close();
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -43,31 +46,8 @@ async function answerHosts(context: BrowserContext) {
     return route.continue({ url: `${api.url}${pathname}${search}` });
   });
   await serveStaticAssets(context);
-  await context.route(`${PAGE_HOST}/**`, (route) => route.fulfill({ status: 404, body: '' }));
+  await answerNotFound(context, [PAGE_HOST]);
   return stepRequests;
-}
-
-/** The app's side of the bridge: identity records on request, every call remembered. */
-function fakeNativeEnd(deviceId: string) {
-  const calls: [string, string][] = [];
-  const phead = {
-    prdId: '150109',
-    prdid: '150109',
-    phoneid: deviceId,
-    platform: 'android',
-    version: '1.0.0',
-    activityChannel: '331000',
-  };
-  const adhead = { deviceId, prdId: '150109', activityChannel: '331000' };
-  Object.assign(window, {
-    __nativeCalls: calls,
-    _dsbridge: (method: string, args: string) => {
-      calls.push([method, args]);
-      if (method === 'getPheadString') return JSON.stringify(phead);
-      if (method === 'getAdheadString') return JSON.stringify(adhead);
-      return '';
-    },
-  });
 }
 
 /** Alpha of the ring's surface at angle `a` (units of π) on the circle of radius 80. */
@@ -95,7 +75,17 @@ it("shows the served count in the header, today's tab and the week's total, and 
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   try {
     const stepRequests = await answerHosts(context);
-    await context.addInitScript(fakeNativeEnd, DEVICE_ID);
+    await installFakeNativeEnd(context, {
+      phead: {
+        prdId: '150109',
+        prdid: '150109',
+        phoneid: DEVICE_ID,
+        platform: 'android',
+        version: '1.0.0',
+        activityChannel: '331000',
+      },
+      adhead: { deviceId: DEVICE_ID, prdId: '150109', activityChannel: '331000' },
+    });
     await context.addInitScript((data) => {
       if (!localStorage.getItem('WEEK_LIST_STEP'))
         localStorage.setItem('WEEK_LIST_STEP', JSON.stringify({ operateTime: Date.now(), data }));
@@ -134,9 +124,7 @@ it("shows the served count in the header, today's tab and the week's total, and 
     expect(stepRequests.length).toBeGreaterThanOrEqual(2);
     expect(stepRequests[0].body).toEqual({ data: { phead: {} }, shandle: '0', handle: '0' });
     expect(stepRequests[0].authorization).toBeTruthy();
-    const native = await page.evaluate(
-      () => (window as unknown as { __nativeCalls: string[][] }).__nativeCalls,
-    );
+    const native = await nativeCalls(page);
     expect(native.map(([method]) => method)).toContain('getPheadString');
     expect(seen.errors).toEqual([]);
   } finally {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TASK_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
+import { answerNotFound } from './support/hosts';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -13,9 +14,7 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   // Pictures come from the project's own static-assets; nothing leaves the machine.
   missing = await serveStaticAssets(context);
-  for (const host of [TOOL_API_HOST, PAGE_HOST]) {
-    await context.route(`${host}/**`, (route) => route.fulfill({ status: 404 }));
-  }
+  await answerNotFound(context, [TOOL_API_HOST, PAGE_HOST]);
 });
 afterAll(() => browser?.close());
 

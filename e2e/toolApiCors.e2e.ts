@@ -1,23 +1,21 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
-import { type RunningToolApi, startToolApiServer } from '@/server/toolApi';
+import type { RunningToolApi } from '@/server/toolApi';
 import { SIGN_KEY } from '@/utils/settings';
 import { launchBrowser, packagedPageUrl } from './support/browser';
+import { type ScratchToolApi, startScratchToolApi } from './support/hosts';
 
 // A packaged page runs from a file address (Origin "null") and calls the tool API cross-origin.
 let browser: Browser;
 let api: RunningToolApi;
-let folder: string;
+let scratch: ScratchToolApi | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(os.tmpdir(), 'tool-api-e2e-'));
-  api = await startToolApiServer({ config: { port: 0, dbPath: path.join(folder, 'db.sqlite') } });
+  scratch = await startScratchToolApi('tool-api-e2e-');
+  api = scratch.api;
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.goto(packagedPageUrl(STEPS_PAGE_ID));
@@ -25,8 +23,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await api?.close();
-  rmSync(folder, { recursive: true, force: true });
+  await scratch?.close();
 });
 
 function authorization(deviceId: string) {
