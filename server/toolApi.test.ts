@@ -25,13 +25,8 @@ import { dayKey } from './toolApiStore';
 // The pages' request client goes to whichever server this test started.
 let base = '';
 vi.mock('@/utils/settings', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/utils/settings')>();
-  return {
-    ...actual,
-    get TOOL_API_HOST() {
-      return base || actual.TOOL_API_HOST;
-    },
-  };
+  const { settingsWithToolApiHost } = await import('@/utils/testSupport/toolApiHost');
+  return settingsWithToolApiHost(importOriginal, () => base);
 });
 
 const STAND_BY_DEVICE = 'a1b2c3d4e5f60718';

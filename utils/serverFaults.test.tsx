@@ -18,13 +18,8 @@ import { Storage } from './storage/storage';
 
 let base = '';
 vi.mock('@/utils/settings', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/utils/settings')>();
-  return {
-    ...actual,
-    get TOOL_API_HOST() {
-      return base || actual.TOOL_API_HOST;
-    },
-  };
+  const { settingsWithToolApiHost } = await import('@/utils/testSupport/toolApiHost');
+  return settingsWithToolApiHost(importOriginal, () => base);
 });
 
 type Mode = 'success' | 'failure answer' | '500 text' | 'not JSON' | 'late' | 'reset' | 'cut short';

@@ -4,19 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
 import { dayText, getMonthName, stepMonth } from './calendar';
 import TaskCalendar from './index';
+import { clearTaskStores } from './testStores';
 
 // Saves wait 300 ms before they start; leave room for a busy machine.
 configure({ asyncUtilTimeout: 4000 });
-
-async function clearStores() {
-  const db = (await TaskIDB.getIns()).db!.config!.db;
-  const tx = db.transaction(['task', 'dete'], 'readwrite');
-  tx.objectStore('task').clear();
-  tx.objectStore('dete').clear();
-  await new Promise((resolve) => {
-    tx.oncomplete = resolve;
-  });
-}
 
 async function seed(texts: string[]) {
   const db = await TaskIDB.getIns();
@@ -36,7 +27,7 @@ const storedTexts = async () =>
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  await clearStores();
+  await clearTaskStores();
 });
 afterEach(() => vi.restoreAllMocks());
 

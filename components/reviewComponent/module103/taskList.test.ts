@@ -5,16 +5,7 @@ import type { DBResponse } from '@/utils/db/indexedDB';
 import { type DateRecord, TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
 import { dayText } from './calendar';
 import { SAVE_DELAY, TaskList, type TaskRow, type TaskStore } from './taskList';
-
-async function clearStores() {
-  const db = (await TaskIDB.getIns()).db!.config!.db;
-  const tx = db.transaction(['task', 'dete'], 'readwrite');
-  tx.objectStore('task').clear();
-  tx.objectStore('dete').clear();
-  await new Promise((resolve) => {
-    tx.oncomplete = resolve;
-  });
-}
+import { clearTaskStores } from './testStores';
 
 const storedTasks = async () => (await TaskIDB.getIns()).queryRecord<TaskRecord>('task', 'taskId');
 const storedDays = async () => (await TaskIDB.getIns()).queryRecord<DateRecord>('dete', 'dateId');
@@ -38,7 +29,7 @@ async function afterSaves(ms = SAVE_DELAY) {
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  await clearStores();
+  await clearTaskStores();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   shown = [];
   list = new TaskList((rows) => shown.push(rows));
