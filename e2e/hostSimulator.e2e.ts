@@ -178,6 +178,18 @@ describe('settings centre from the page server', () => {
   });
 });
 
+describe('ad views', () => {
+  it('shows a placeholder ad over the bottom ad area of a page served for an ad-carrying identity', async () => {
+    await page.locator('#identity input[name="activityChannel"]').fill('1');
+    await page.locator('#identity button').click();
+    await page.locator('#page-list a', { hasText: 'settings-centre (server)' }).click();
+    await tool().locator('#viewId').waitFor();
+    await bridgeCalls('loadAdView').waitFor();
+    await page.locator('#ad-layer .ad-view', { hasText: '广告位 70039' }).waitFor();
+    await bridgeCalls('showAdView').waitFor();
+  });
+});
+
 it('raised no error in the simulator or its pages', () => {
   expect(seen.errors).toEqual([]);
 });

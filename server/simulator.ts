@@ -1,5 +1,10 @@
 import { promises as fs } from 'node:fs';
-import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  request as httpRequest,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import path from 'node:path';
 import { resolveInside, serveStatic } from './staticFiles';
 
@@ -15,6 +20,25 @@ export function injectNativeEnd(html: string): string {
   if (!head) return NATIVE_END_SCRIPT + html;
   const at = head.index + head[0].length;
   return html.slice(0, at) + NATIVE_END_SCRIPT + html.slice(at);
+}
+
+export const IDENTITY_COOKIE = 'simulatorIdentity';
+
+/** The simulated identity record as header text, when the cookie holds a JSON record. */
+export function identityFromCookie(cookie: string | undefined): string | undefined {
+  const entry = cookie
+    ?.split(';')
+    .map((part) => part.trim())
+    .find((part) => part.startsWith(`${IDENTITY_COOKIE}=`));
+  if (!entry) return undefined;
+  try {
+    const record: unknown = JSON.parse(decodeURIComponent(entry.slice(IDENTITY_COOKIE.length + 1)));
+    return record && typeof record === 'object' && !Array.isArray(record)
+      ? JSON.stringify(record)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export interface SimulatorOptions {
@@ -49,26 +73,26 @@ export function createSimulator(options: SimulatorOptions) {
 
   function proxyPageServer(req: IncomingMessage, res: ServerResponse) {
     const target = new URL(req.url ?? '/', options.pageServerUrl);
-    const upstream = httpRequest(
-      target,
-      { method: req.method, headers: { ...req.headers, host: target.host, 'accept-encoding': 'identity' } },
-      (answer) => {
-        const type = String(answer.headers['content-type'] ?? '');
-        if (!type.includes('text/html')) {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-          return;
-        }
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => {
-          const headers = { ...answer.headers };
-          delete headers['content-length'];
-          res.writeHead(answer.statusCode ?? 200, headers);
-          res.end(injectNativeEnd(Buffer.concat(chunks).toString('utf8')));
-        });
-      },
-    );
+    const headers: OutgoingHttpHeaders = { ...req.headers, host: target.host, 'accept-encoding': 'identity' };
+    // The app sends its identity with a page request; here it comes from the simulator page's cookie.
+    const identity = identityFromCookie(req.headers.cookie);
+    if (identity) headers.phead = identity;
+    const upstream = httpRequest(target, { method: req.method, headers }, (answer) => {
+      const type = String(answer.headers['content-type'] ?? '');
+      if (!type.includes('text/html')) {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        const headers = { ...answer.headers };
+        delete headers['content-length'];
+        res.writeHead(answer.statusCode ?? 200, headers);
+        res.end(injectNativeEnd(Buffer.concat(chunks).toString('utf8')));
+      });
+    });
     upstream.on('error', () => {
       if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('page server unreachable');

@@ -60,6 +60,11 @@ function adHead() {
 async function applyIdentity(form) {
   for (const [name, value] of new FormData(form)) state.identity[name] = String(value).trim();
   state.signatureWebD = await encipher(state.identity.deviceId);
+  // Page requests to the page server carry the identity, as the app's requests do.
+  const { prdid, activityChannel, channel } = state.identity;
+  const header = JSON.stringify({ prdid, prdId: prdid, activityChannel, channel });
+  // biome-ignore lint/suspicious/noDocumentCookie: the simulator server reads it on each page request
+  document.cookie = `simulatorIdentity=${encodeURIComponent(header)}; path=/; SameSite=Strict`;
 }
 
 // --- native screens, toasts and ad views ------------------------------------------------------------
