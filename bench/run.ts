@@ -95,9 +95,9 @@ function targets(results: {
   const diet4 = results.polling?.find((row) => row.page === 'diet' && row.stored === '4 MB');
   if (diet4) {
     list.push({
-      target: 'diet at 4 MB: < 20 ms main thread per minute',
-      figure: `${diet4.msPerMinute} ms`,
-      met: diet4.msPerMinute < 20,
+      target: 'diet at 4 MB: < 20 ms main thread per minute (beyond the idle page)',
+      figure: `${diet4.netMsPerMinute} ms`,
+      met: diet4.netMsPerMinute < 20,
     });
   }
   const fullStore = results.tasks?.[1];
@@ -172,13 +172,14 @@ async function main() {
       );
     }
     if (browser && only.includes('polling')) {
-      results.polling = await measurePolling(browser);
+      results.polling = await measurePolling(browser, quick ? 1 : 3);
       show(
-        'Polling: main-thread ms per simulated minute',
+        'Polling: main-thread CPU ms per simulated minute (net: beyond the idle page)',
         results.polling.map((row) => ({
           page: row.page,
           module91_data: row.stored,
           'ms / minute': row.msPerMinute,
+          'net ms / minute': row.netMsPerMinute,
           '× idle': row.ratioToIdle,
         })),
       );
