@@ -5,7 +5,7 @@ import { utils } from '@/utils/utils';
 import { BottomAd, useBottomAd } from './BottomAd';
 import { ModuleSlot } from './ModuleSlot';
 import styles from './pageHost.module.css';
-import { DynamicComponents } from './utils/dynamicComponents';
+import { DynamicComponents, preloadModules } from './utils/dynamicComponents';
 import { buildModuleList, type ModuleEntry, type ModuleRegistry } from './utils/moduleList';
 import { isSuited, pageBackground } from './utils/pageStyle';
 import { Subscription } from './utils/subscription';
@@ -26,7 +26,14 @@ export function PageHost({ pageData, registry = DynamicComponents }: Props) {
   const pageInfo = pageData?.pageInfo ?? {};
   const [modules, setModules] = useState<ModuleEntry[]>([]);
   const started = useRef(false);
+  const preloaded = useRef(false);
   const bottomAd = useBottomAd(pageData?.position ?? null);
+
+  // Module code is fetched while the page hydrates, so the modules can mount together right after.
+  if (!preloaded.current && typeof window !== 'undefined') {
+    preloaded.current = true;
+    preloadModules(pageData?.configs, registry);
+  }
 
   // The record never changes while the page lives: the module list and the relays are set up once,
   // even when the router renders the page again after hydration.
