@@ -32,6 +32,17 @@ function background(bgImg: string, transparent: boolean): CSSProperties {
 }
 
 /** A month calendar of check-in days over an editable list of daily tasks. */
+function Counter({ label, testId, value }: { label: string; testId: string; value: number }) {
+  return (
+    <div className={styles.counter}>
+      <span className={styles.counterLabel}>{label}</span>
+      <span className={styles.counterValue} data-testid={testId}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
 export default function TaskCalendar({ configs }: ModuleProps) {
   const config = mergeConfig(baseConfig, configs);
   const themeCol = text(config.themeCol, baseConfig.themeCol);
@@ -154,18 +165,8 @@ export default function TaskCalendar({ configs }: ModuleProps) {
       </div>
 
       <div className={styles.counters}>
-        <div className={styles.counter}>
-          <span className={styles.counterLabel}>已完成</span>
-          <span className={styles.counterValue} data-testid="done-count">
-            {done}
-          </span>
-        </div>
-        <div className={styles.counter}>
-          <span className={styles.counterLabel}>还剩余</span>
-          <span className={styles.counterValue} data-testid="left-count">
-            {left}
-          </span>
-        </div>
+        <Counter label="已完成" testId="done-count" value={done} />
+        <Counter label="还剩余" testId="left-count" value={left} />
       </div>
 
       <div className={styles.listHead}>

@@ -27,13 +27,13 @@ const asText = (value: unknown) =>
 interface TabRowProps {
   tabs: DayTab[];
   target: number;
+  /** Look of both the track and its fill. */
   track: string;
-  fill: string;
   barColor: string;
   lengthColor: string;
 }
 
-function TabRow({ tabs, target, track, fill, barColor, lengthColor }: TabRowProps) {
+function TabRow({ tabs, target, track, barColor, lengthColor }: TabRowProps) {
   return (
     <div className={styles.tabs}>
       {tabs.map((tab) => (
@@ -41,7 +41,7 @@ function TabRow({ tabs, target, track, fill, barColor, lengthColor }: TabRowProp
           <div className={styles.tabDay}>{tab.day}</div>
           <div className={`${styles.track} ${track}`} style={{ background: barColor }}>
             <div
-              className={`${styles.fill} ${fill}`}
+              className={`${styles.fill} ${track}`}
               style={{ background: lengthColor, height: `${barHeightPercent(tab.step, target)}%` }}
               data-testid="week-fill"
               data-step={tab.step}
@@ -95,6 +95,17 @@ export default function WeekSteps({ configs }: ModuleProps) {
   const barColor = asText(config.barColor);
   const lengthColor = asText(config.lengthColor);
   const totalStep = totalSteps(tabs);
+  const bars = (track: string) => (
+    <TabRow tabs={tabs} target={target} track={track} barColor={barColor} lengthColor={lengthColor} />
+  );
+  const total = (
+    <>
+      <span className={styles.total} data-testid="week-total">
+        {totalStep}
+      </span>
+      <span className={styles.goal}>{weekGoalText(target)}</span>
+    </>
+  );
 
   return (
     <div className={styles.card} data-module="module86" data-style={asText(styleType)}>
@@ -107,21 +118,9 @@ export default function WeekSteps({ configs }: ModuleProps) {
                 {weekRangeText(weekList)}
               </div>
             </div>
-            <div>
-              <span className={styles.total} data-testid="week-total">
-                {totalStep}
-              </span>
-              <span className={styles.goal}>{weekGoalText(target)}</span>
-            </div>
+            <div>{total}</div>
           </div>
-          <TabRow
-            tabs={tabs}
-            target={target}
-            track={styles.track1}
-            fill={styles.track1}
-            barColor={barColor}
-            lengthColor={lengthColor}
-          />
+          {bars(styles.track1)}
         </>
       )}
       {styleType === 2 && (
@@ -129,21 +128,11 @@ export default function WeekSteps({ configs }: ModuleProps) {
           <div className={styles.header}>
             <div className={styles.summary}>
               <img className={styles.icon} src={WEEK_ICON} alt="" />
-              <span className={styles.total} data-testid="week-total">
-                {totalStep}
-              </span>
-              <span className={styles.goal}>{weekGoalText(target)}</span>
+              {total}
             </div>
             <div className={styles.sideTitle}>本周步数</div>
           </div>
-          <TabRow
-            tabs={tabs}
-            target={target}
-            track={styles.track2}
-            fill={styles.track2}
-            barColor={barColor}
-            lengthColor={lengthColor}
-          />
+          {bars(styles.track2)}
         </>
       )}
       {styleType === 3 && (
