@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { type RunningToolApi, STEP_SUMMARY_PATH } from '@/server/toolApi';
+import { dayKey } from '@/utils/dayKey';
 import { PAGE_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
 import {
@@ -27,9 +28,6 @@ afterAll(async () => {
   await browser?.close();
   await scratch?.close();
 });
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const keyOf = (date: Date) => `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
 
 /** The tool API (the reference server, recording what reaches it), static assets and page host. */
 async function answerHosts(context: BrowserContext) {
@@ -69,9 +67,9 @@ it("shows the served count in the header, today's tab and the week's total, and 
   // another day of this week, already in the store
   const otherIndex = weekday === 1 ? 1 : 0;
   const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (weekday - 1) + otherIndex);
-  const stored = { [keyOf(other)]: 1000, '20200101': 55 };
+  const stored = { [dayKey(other)]: 1000, '20200101': 55 };
 
-  api.handler.store.setSteps(DEVICE_ID, keyOf(today), SERVED_STEPS);
+  api.handler.store.setSteps(DEVICE_ID, dayKey(today), SERVED_STEPS);
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   try {
     const stepRequests = await answerHosts(context);
@@ -112,7 +110,7 @@ it("shows the served count in the header, today's tab and the week's total, and 
     const kept = await page.evaluate(
       () => JSON.parse(localStorage.getItem('WEEK_LIST_STEP') ?? 'null')?.data,
     );
-    expect(kept).toEqual({ ...stored, [keyOf(today)]: SERVED_STEPS });
+    expect(kept).toEqual({ ...stored, [dayKey(today)]: SERVED_STEPS });
 
     // 4321 of 6000 ends the arc at 1.5 + 2 × 0.72 ≈ 2.94: painted along the way, blank beyond
     const along = [1.55, 1.8, 2.1, 2.4, 2.7, 2.9];

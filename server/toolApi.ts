@@ -1,6 +1,7 @@
 import { createDecipheriv, createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isRecord } from '@/utils/isRecord';
 import { type ToolApiConfig, toolApiConfig } from './config';
 import { listen } from './listen';
 import { dayKey, ToolApiStore } from './toolApiStore';
@@ -40,8 +41,6 @@ class Refusal extends Error {
     super(message);
   }
 }
-
-type Json = Record<string, unknown>;
 
 const ok = (data: unknown) => ({ success: true, code: 0, data });
 const refusal = (status: number, message: string) => ({ success: false, code: status, message });
@@ -94,9 +93,6 @@ async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
-const isRecord = (value: unknown): value is Json =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-
 export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   const config: ToolApiConfig = { ...toolApiConfig(), ...options.config };
   const now = options.now ?? Date.now;

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { dayKey as localDayKey } from '@/utils/dayKey';
 
 export interface PageConfigRecord {
   infoId: string;
@@ -19,9 +20,7 @@ export interface ErrorReport {
 
 /** Day key of a time in the server's local time zone: YYYYMMDD. */
 export function dayKey(time: number): string {
-  const date = new Date(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
+  return localDayKey(new Date(time));
 }
 
 const SCHEMA = `

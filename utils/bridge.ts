@@ -1,4 +1,5 @@
 import { type BridgeArgs, type BridgeCallback, BridgeMiddleware } from './bridgeMiddleware';
+import { isRecord } from './isRecord';
 import { pageNavigation } from './navigation';
 import { safeNavigationTarget } from './safeUrl';
 import { UrlOperation } from './urlOperation';
@@ -13,9 +14,6 @@ interface BridgeGlobals {
   dscb?: unknown;
   [name: string]: unknown;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const globals = () => (typeof window === 'undefined' ? undefined : (window as unknown as BridgeGlobals));
 
@@ -42,7 +40,7 @@ function asReply(reply: unknown): string | undefined {
 function parseArgs(argText: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(argText);
-    return isObject(value) ? value : undefined;
+    return isRecord(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -55,11 +53,11 @@ function parseArgs(argText: string): Record<string, unknown> | undefined {
 function addressesToOpen(method: string, record: unknown): unknown[] {
   const found: unknown[] = [];
   let level: unknown = record;
-  for (let depth = 0; depth < 3 && isObject(level); depth += 1) {
+  for (let depth = 0; depth < 3 && isRecord(level); depth += 1) {
     if (level.htmlUrl !== undefined) found.push(level.htmlUrl);
     level = level.param;
   }
-  if (method === 'launch' && isObject(record) && typeof record.param === 'string') {
+  if (method === 'launch' && isRecord(record) && typeof record.param === 'string') {
     try {
       found.push(UrlOperation.getParameterByName(record.param, 'htmlUrl'));
     } catch {
@@ -83,7 +81,7 @@ export class Bridge {
     console.log('--- dsbridge:', method, args);
     const g = globals();
     let record = BridgeMiddleware.dispose(method, args, cb);
-    if (isObject(record) && record.filtration === true) return undefined;
+    if (isRecord(record) && record.filtration === true) return undefined;
     // The native side opens these as given: only http(s) and relative addresses leave the page.
     const refused = addressesToOpen(method, record).filter(
       (address) => safeNavigationTarget(address) === undefined,
@@ -152,7 +150,7 @@ export class Bridge {
       } else if (method === 'launchTesselSdkPage') {
         const record = parseArgs(argText);
         if (record?.type !== 'webview') return;
-        address = isObject(record.param) ? record.param.htmlUrl : undefined;
+        address = isRecord(record.param) ? record.param.htmlUrl : undefined;
       } else {
         return;
       }

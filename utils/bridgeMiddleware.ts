@@ -1,11 +1,9 @@
+import { isRecord } from './isRecord';
 import { FULL_SCREEN_PAGES } from './settings';
 import { Toast } from './toast';
 
 export type BridgeArgs = Record<string, unknown>;
 export type BridgeCallback = (answer: unknown) => void;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** True when the native side must show `htmlUrl` full-screen: the first listed fragment it contains. */
 export function isFullScreenPage(htmlUrl: string): boolean {
@@ -20,14 +18,14 @@ export class BridgeMiddleware {
     _cb?: BridgeCallback,
   ): T {
     try {
-      if (method === 'launchTesselSdkPage' && isObject(args) && args.type === 'webview') {
+      if (method === 'launchTesselSdkPage' && isRecord(args) && args.type === 'webview') {
         const param = args.param;
-        if (isObject(param) && typeof param.htmlUrl === 'string' && param.htmlUrl !== '') {
+        if (isRecord(param) && typeof param.htmlUrl === 'string' && param.htmlUrl !== '') {
           param.isFullScreen = isFullScreenPage(param.htmlUrl);
           console.log('中间件处理参数', args);
         }
       }
-      if (isObject(args) && args.type === 'wheel') {
+      if (isRecord(args) && args.type === 'wheel') {
         Toast.showToast({ msg: '活动升级中...', textClass: { lineHeight: 3.6, fontSize: 1.8 } });
         args.filtration = true;
       }

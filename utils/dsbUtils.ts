@@ -1,5 +1,6 @@
 import { Bridge, type BridgeArgs, hasNativeEnd } from './bridge';
 import { getHost, isLocal, isTest } from './hostUtils';
+import { isRecord } from './isRecord';
 import { pageNavigation } from './navigation';
 import { getPageHost } from './pageOrigin';
 import { PAGE_SERVICE_PATH } from './settings';
@@ -33,10 +34,6 @@ export function oneLevelRecord(type: string, param: unknown = {}, expandParam: u
 /** Record of the two-level page-opening form. */
 export function twoLevelRecord(type: string, param: unknown = {}, expandParam: unknown = {}): BridgeArgs {
   return { type: 'ownerJumpProtocol', param: oneLevelRecord(type, param, expandParam) };
-}
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A callback answer read as JSON; a broken one is logged and the caller's callback is not invoked. */

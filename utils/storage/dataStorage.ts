@@ -1,5 +1,8 @@
-import { FormatCheck } from '../formatCheck';
+import { dayKey } from '../dayKey';
+import { isRecord } from '../isRecord';
 import { Storage } from './storage';
+
+export { dayKey };
 
 // The tool pages' local records: one key each, a reader with the record's default, a writer.
 
@@ -34,9 +37,6 @@ export interface DailyGoals {
 /** Day key → that day's step count. */
 export type WeekListStep = Record<string, number>;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
 /** A number, or a text holding one (a goals page outside ours may write either). */
@@ -47,13 +47,6 @@ function toNumber(value: unknown): number | undefined {
     return Number.isFinite(n) ? n : undefined;
   }
   return undefined;
-}
-
-/** Local date as YYYYMMDD, month and day as two digits. */
-export function dayKey(date: Date = new Date()): string {
-  return `${date.getFullYear()}${FormatCheck.formatPrefix(date.getMonth() + 1)}${FormatCheck.formatPrefix(
-    date.getDate(),
-  )}`;
 }
 
 function brokenValue(key: string, value: unknown): void {
@@ -73,7 +66,7 @@ function readJsonRecord(key: string): Record<string, unknown> | undefined {
       return undefined;
     }
   }
-  if (!isObject(value)) {
+  if (!isRecord(value)) {
     brokenValue(key, stored);
     return undefined;
   }
@@ -86,7 +79,7 @@ export class DataStorage {
     const stored = Storage.get(SIGN_IN_KEY);
     if (isEmpty(stored)) return fallback;
     if (
-      !isObject(stored) ||
+      !isRecord(stored) ||
       toNumber(stored.countDay ?? 0) === undefined ||
       toNumber(stored.continuouDay ?? 0) === undefined ||
       !['undefined', 'string', 'number'].includes(typeof stored.time)
@@ -159,7 +152,7 @@ export class DataStorage {
   static getWeekListStep(): WeekListStep {
     const stored = Storage.get(WEEK_LIST_STEP_KEY);
     if (isEmpty(stored)) return {};
-    if (!isObject(stored)) {
+    if (!isRecord(stored)) {
       brokenValue(WEEK_LIST_STEP_KEY, stored);
       return {};
     }

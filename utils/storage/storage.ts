@@ -1,3 +1,5 @@
+import { isRecord } from '../isRecord';
+
 // Small values kept in the web view's key-value store, each wrapped with its write time and, on
 // request, an expiry instant. Expired entries are dropped by the first read after their expiry.
 
@@ -31,9 +33,6 @@ function keyValueStore(): KeyValueStore | undefined {
 
 const isKey = (key: unknown): key is string => typeof key === 'string' && key !== '';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Expiry instant of `spec` counted from `now`, or `undefined` when the form is not one we know. */
 export function expiryInstant(spec: string, now: number): number | undefined {
   const lead = /^\d+/.exec(spec);
@@ -66,7 +65,7 @@ export class Storage {
     if (!store || !isKey(key)) return false;
     const now = Date.now();
     const entry: StoredEntry = { operateTime: now };
-    const expires = isObject(options) ? options.expires : undefined;
+    const expires = isRecord(options) ? options.expires : undefined;
     if (expires !== undefined && expires !== null && expires !== '') {
       const instant = typeof expires === 'string' ? expiryInstant(expires, now) : undefined;
       if (instant === undefined) return false;
@@ -108,7 +107,7 @@ export class Storage {
     } catch {
       return text;
     }
-    if (!isObject(parsed)) return text;
+    if (!isRecord(parsed)) return text;
     const { expires, operateTime } = parsed;
     if (typeof expires === 'number' && expires !== 0 && Date.now() > expires) {
       Storage.remove(key);

@@ -1,3 +1,4 @@
+import { isRecord } from '@/utils/isRecord';
 // Placement, clamping and tap rules of the floating ball, apart from the DOM so they can be checked alone.
 
 export interface Size {
@@ -56,9 +57,6 @@ export function flagOnRelease(pressedAt: number | undefined, releasedAt: number)
 
 export type BridgeRequest =
   { ok: true; method: string; args?: Record<string, unknown> } | { ok: false; reason: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Reads the configured bridge call: JSON text of { type, parmas }, blanks around it allowed, empty

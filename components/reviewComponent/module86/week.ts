@@ -1,4 +1,6 @@
-import { FormatCheck } from '@/utils/formatCheck';
+import { dayKey } from '@/utils/dayKey';
+
+export { dayKey };
 
 /** Stored day counts: day key (YYYYMMDD) → the last count received that day. */
 export type WeekStepMap = Record<string, unknown>;
@@ -33,11 +35,6 @@ export function shiftDays(date: Date, days: number): Date {
 export function getWeekList(today: Date): Date[] {
   const w = mondayFirstWeekday(today);
   return [1, 2, 3, 4, 5, 6, 7].map((i) => shiftDays(today, i - w));
-}
-
-/** Local date as YYYYMMDD, month and day with two digits. */
-export function dayKey(date: Date): string {
-  return `${date.getFullYear()}${FormatCheck.formatPrefix(date.getMonth() + 1)}${FormatCheck.formatPrefix(date.getDate())}`;
 }
 
 const monthDay = (date: Date) => `${date.getMonth() + 1}.${date.getDate()}`;

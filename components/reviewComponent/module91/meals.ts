@@ -1,3 +1,4 @@
+import { isRecord as isPlainObject } from '@/utils/isRecord';
 // Meal records as stored under `module91_data`, and everything derived from them. No DOM, no storage.
 
 export interface IntakeEntry {
@@ -71,9 +72,6 @@ export const leftKcal = (intake: number): number => DAILY_BUDGET - intake;
 /** End angle of the gauge fill in units of π: 0.75 empty, 2.25 full from the budget on. */
 export const gaugeValue = (intake: number): number =>
   0.75 + (1.5 * Math.min(intake, DAILY_BUDGET)) / DAILY_BUDGET;
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);

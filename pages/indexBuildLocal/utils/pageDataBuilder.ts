@@ -1,3 +1,4 @@
+import { isRecord } from '@/utils/isRecord';
 import { request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS, LOCAL, SERV_ENV } from '@/utils/settings';
 import type { ModuleConfig, PageData, PageInfo, PlainRecord } from '@/utils/types';
@@ -39,9 +40,6 @@ export function getPosition(prdId: unknown, activityChannel: unknown): number | 
   const range = POSITION_RANGES.find(([from, to]) => product >= from && product <= to);
   return range ? range[2] : null;
 }
-
-const isRecord = (value: unknown): value is PlainRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function asPageInfo(value: unknown, source: string): PageInfo {
   if (isRecord(value)) return value as PageInfo;
