@@ -93,15 +93,15 @@ describe('expiry forms', () => {
     ['7d', now + 7 * 86_400_000],
     ['7', now + 7 * 86_400_000],
     ['5_x', now + 5 * 86_400_000],
-  ])('%s expires at the expected instant', (spec, expected) => {
-    expect(expiryInstant(spec, now)).toBe(expected);
+  ])('%s expires at the expected instant', (expiry, expected) => {
+    expect(expiryInstant(expiry, now)).toBe(expected);
   });
 
   it.each([['0h'], ['0m'], ['0d'], ['0'], ['h1'], ['soon'], ['1 h'], ['-1h'], ['1.5h']])(
     '%s is invalid and leaves the earlier entry',
-    (spec) => {
+    (expiry) => {
       Storage.set('k', 'earlier');
-      expect(Storage.set('k', 'later', { expires: spec })).toBe(false);
+      expect(Storage.set('k', 'later', { expires: expiry })).toBe(false);
       expect(Storage.get('k')).toBe('earlier');
     },
   );

@@ -33,20 +33,20 @@ function keyValueStore(): KeyValueStore | undefined {
 
 const isKey = (key: unknown): key is string => typeof key === 'string' && key !== '';
 
-/** Expiry instant of `spec` counted from `now`, or `undefined` when the form is not one we know. */
-export function expiryInstant(spec: string, now: number): number | undefined {
-  const lead = /^\d+/.exec(spec);
+/** Expiry instant of `expiry` counted from `now`, or `undefined` when the form is not one we know. */
+export function expiryInstant(expiry: string, now: number): number | undefined {
+  const lead = /^\d+/.exec(expiry);
   if (!lead) return undefined;
   const amount = Number.parseInt(lead[0], 10);
-  if (spec.includes('n')) {
+  if (expiry.includes('n')) {
     const day = new Date(now + amount * DAY);
     day.setHours(23, 59, 59, 0);
     return day.getTime();
   }
-  if (!/^\w+$/.test(spec) || amount <= 0) return undefined;
-  if (spec.includes('h')) return now + amount * HOUR;
-  if (spec.includes('m')) return now + amount * MINUTE;
-  if (spec.includes('s')) return now + amount * SECOND;
+  if (!/^\w+$/.test(expiry) || amount <= 0) return undefined;
+  if (expiry.includes('h')) return now + amount * HOUR;
+  if (expiry.includes('m')) return now + amount * MINUTE;
+  if (expiry.includes('s')) return now + amount * SECOND;
   return now + amount * DAY;
 }
 
