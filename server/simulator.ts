@@ -6,6 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import path from 'node:path';
+import { isRecord } from '@/utils/isRecord';
 import { resolveInside, serveStatic } from './staticFiles';
 
 // The native end that the app injects into its web views, here handed on to the simulator page that
@@ -33,9 +34,7 @@ export function identityFromCookie(cookie: string | undefined): string | undefin
   if (!entry) return undefined;
   try {
     const record: unknown = JSON.parse(decodeURIComponent(entry.slice(IDENTITY_COOKIE.length + 1)));
-    return record && typeof record === 'object' && !Array.isArray(record)
-      ? JSON.stringify(record)
-      : undefined;
+    return isRecord(record) ? JSON.stringify(record) : undefined;
   } catch {
     return undefined;
   }

@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Bridge } from '@/utils/bridge';
 import { isTest } from '@/utils/hostUtils';
 import { Crypto } from './crypto';
+import { isRecord } from './isRecord';
 import { DEBUG_ADHEAD, DEBUG_PHEAD, SIGN_KEY } from './settings';
 import type { PlainRecord } from './types';
 
@@ -21,10 +22,8 @@ function parseReply(reply: unknown, standBy: PlainRecord | undefined): PlainReco
   if (reply === undefined || reply === null || reply === '') return standBy;
   if (typeof reply !== 'string') throw new TypeError(`客户端返回的不是文本: ${typeof reply}`);
   const parsed: unknown = JSON.parse(reply);
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new TypeError('客户端返回的不是JSON对象');
-  }
-  return parsed as PlainRecord;
+  if (!isRecord(parsed)) throw new TypeError('客户端返回的不是JSON对象');
+  return parsed;
 }
 
 const TOKEN_MEMBERS = ['access_token', 'token'];

@@ -1,5 +1,5 @@
 import { type BridgeArgs, type BridgeCallback, BridgeMiddleware } from './bridgeMiddleware';
-import { isRecord } from './isRecord';
+import { isRecord, parseRecord } from './isRecord';
 import { pageNavigation } from './navigation';
 import { safeNavigationTarget } from './safeUrl';
 import { UrlOperation } from './urlOperation';
@@ -34,15 +34,6 @@ function asReply(reply: unknown): string | undefined {
     return typeof reply === 'object' ? JSON.stringify(reply) : String(reply);
   } catch {
     return String(reply);
-  }
-}
-
-function parseArgs(argText: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(argText);
-    return isRecord(value) ? value : undefined;
-  } catch {
-    return undefined;
   }
 }
 
@@ -145,10 +136,10 @@ export class Bridge {
     try {
       let address: unknown;
       if (method === 'launch') {
-        const param = parseArgs(argText)?.param;
+        const param = parseRecord(argText)?.param;
         address = typeof param === 'string' ? UrlOperation.getParameterByName(param, 'htmlUrl') : '';
       } else if (method === 'launchTesselSdkPage') {
-        const record = parseArgs(argText);
+        const record = parseRecord(argText);
         if (record?.type !== 'webview') return;
         address = isRecord(record.param) ? record.param.htmlUrl : undefined;
       } else {

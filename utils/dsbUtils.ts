@@ -1,6 +1,6 @@
 import { Bridge, type BridgeArgs, hasNativeEnd } from './bridge';
 import { getHost, isLocal, isTest } from './hostUtils';
-import { isRecord } from './isRecord';
+import { isRecord, parseRecord } from './isRecord';
 import { pageNavigation } from './navigation';
 import { getPageHost } from './pageOrigin';
 import { PAGE_SERVICE_PATH } from './settings';
@@ -112,12 +112,8 @@ export class dsbUtils {
     }
     const reply = send('getPheadString', {});
     if (!reply) return {};
-    try {
-      const value: unknown = JSON.parse(reply);
-      if (isRecord(value)) return value;
-    } catch {
-      // logged below
-    }
+    const value = parseRecord(reply);
+    if (value) return value;
     console.error('客户端返回的phead不是JSON对象', reply);
     return {};
   }

@@ -1,3 +1,4 @@
+import { isRecord } from './isRecord';
 import type { ModuleConfig } from './types';
 
 /**
@@ -9,6 +10,6 @@ export function mergeConfig<T extends object>(
   defaults: T,
   configs: ModuleConfig | undefined,
 ): T & ModuleConfig {
-  const safe = typeof configs === 'object' && configs !== null && !Array.isArray(configs) ? configs : {};
+  const safe = isRecord(configs) ? configs : {};
   return { ...defaults, ...safe } as T & ModuleConfig;
 }

@@ -1,3 +1,5 @@
+import { parseRecord } from './isRecord';
+
 // Every address, key and build switch of the pages, in one place. Values are fixed when the package is
 // built (NEXT_PUBLIC_* variables are inlined by the bundler); the defaults suit the local run on localhost.
 // Keys and identity records are never printed by the project's scripts.
@@ -8,13 +10,8 @@ function text(value: string | undefined, fallback: string): string {
 
 function record(value: string | undefined, fallback: Record<string, unknown>): Record<string, unknown> {
   if (!value) return fallback;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-      return parsed as Record<string, unknown>;
-  } catch {
-    // falls through to the default below
-  }
+  const parsed = parseRecord(value);
+  if (parsed) return parsed;
   console.error('设置不是JSON对象，使用默认值');
   return fallback;
 }

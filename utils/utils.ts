@@ -1,3 +1,4 @@
+import { isRecord } from './isRecord';
 import type { PlainRecord } from './types';
 
 type Listener = (...args: unknown[]) => unknown;
@@ -50,8 +51,7 @@ export class utils {
     const raw = headerText(headers.authorization) || headerText(headers.phead);
     if (!raw) return undefined;
     const identity: unknown = JSON.parse(raw);
-    if (typeof identity !== 'object' || identity === null || Array.isArray(identity))
-      throw new TypeError('身份请求头不是JSON对象');
+    if (!isRecord(identity)) throw new TypeError('身份请求头不是JSON对象');
     const record = identity as HeaderIdentity;
     record.ua = headerText(headers['user-agent']);
     return record;

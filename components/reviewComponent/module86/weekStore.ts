@@ -1,16 +1,14 @@
+import { isRecord } from '@/utils/isRecord';
 import { DataStorage, WEEK_LIST_STEP_KEY } from '@/utils/storage/dataStorage';
 import { Storage } from '@/utils/storage/storage';
 import { mergeTodayCount, type WeekStepMap } from './week';
-
-const isMap = (value: unknown): value is WeekStepMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored day counts; nothing stored, or something that is not a map (logged), reads as empty. */
 export function readWeekMap(): WeekStepMap {
   try {
     const stored: unknown = DataStorage.getWeekListStep();
     if (stored === undefined || stored === null) return {};
-    if (isMap(stored)) return stored;
+    if (isRecord(stored)) return stored;
     console.error('WEEK_LIST_STEP 数据格式不对，按空记录处理', stored);
   } catch (error) {
     console.error('WEEK_LIST_STEP 读取失败，按空记录处理', error);
