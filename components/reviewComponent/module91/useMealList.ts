@@ -12,9 +12,33 @@ export interface MealListView {
 
 const EMPTY: MealRecord[] = [];
 
+type RawRead = ReturnType<typeof readRaw>;
+
+// The sections of a page share one timer and one read of the stored text per second: the text can be
+// megabytes, and each section only needs to know whether it changed.
+const readers = new Set<(raw: RawRead) => void>();
+let sharedTimer: number | undefined;
+
+function readForAll() {
+  const raw = readRaw();
+  for (const reader of [...readers]) reader(raw);
+}
+
+function shareReads(reader: (raw: RawRead) => void): () => void {
+  readers.add(reader);
+  sharedTimer ??= window.setInterval(readForAll, REREAD_MS);
+  return () => {
+    readers.delete(reader);
+    if (readers.size > 0 || sharedTimer === undefined) return;
+    window.clearInterval(sharedTimer);
+    sharedTimer = undefined;
+  };
+}
+
 /**
- * The section's own copy of the stored records, reread every second. A reread whose stored text and
- * day are those of the last read changes nothing, so nothing is parsed or drawn again.
+ * The section's own copy of the stored records, reread every second (one read for all sections). A
+ * reread whose stored text and day are those of the last read changes nothing, so nothing is parsed
+ * or drawn again.
  */
 export function useMealList() {
   const [view, setView] = useState<MealListView>(() => ({ list: EMPTY, today: dayText() }));
@@ -23,8 +47,7 @@ export function useMealList() {
   const lastDay = useRef('');
   const readFailed = useRef(false);
 
-  const reread = useCallback(() => {
-    const raw = readRaw();
+  const reread = useCallback((raw: RawRead = readRaw()) => {
     if (raw !== null && typeof raw === 'object') {
       // keep showing what was read last; one log line per failing spell
       if (!readFailed.current) console.error('读取饮食记录失败', raw.error);
@@ -42,8 +65,7 @@ export function useMealList() {
 
   useEffect(() => {
     reread();
-    const timer = window.setInterval(reread, REREAD_MS);
-    return () => window.clearInterval(timer);
+    return shareReads(reread);
   }, [reread]);
 
   /** Applies a change to the stored records at once and shows the result; false when nothing was saved. */
