@@ -153,6 +153,47 @@ export class IndexDb {
     return this.run(storeName, 'readwrite', '修改成功', '修改失败', (store) => store.put({ ...record }));
   }
 
+  /**
+   * Stores copies of many records in one transaction: all of them or, on any error, none. `data` is
+   * the list of their keys. Much cheaper than one transaction per record for long lists.
+   */
+  updateAll(storeName: string, records: readonly StoredRecord[]): Promise<DBResponse> {
+    console.info('批量修改', storeName, records.length);
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = (response: DBResponse) => {
+        if (answered) return;
+        answered = true;
+        resolve(response);
+      };
+      const db = this.config?.db;
+      if (!db) {
+        answer(fail(new Error('数据库未打开'), '修改失败'));
+        return;
+      }
+      try {
+        const transaction = db.transaction(storeName, 'readwrite');
+        const store = transaction.objectStore(storeName);
+        const keys: IDBValidKey[] = [];
+        for (const record of records) {
+          const request = store.put({ ...record });
+          request.onsuccess = () => keys.push(request.result);
+          request.onerror = (event) => {
+            // Handled here, and the whole list is given up rather than the rest committed.
+            event.preventDefault();
+            event.stopPropagation();
+            answer(fail(request.error, '修改失败'));
+            transaction.abort();
+          };
+        }
+        transaction.oncomplete = () => answer(succeed(keys, '修改成功'));
+        transaction.onabort = () => answer(fail(transaction.error, '修改失败'));
+      } catch (error) {
+        answer(fail(error, '修改失败'));
+      }
+    });
+  }
+
   removeById(storeName: string, key: IDBValidKey): Promise<DBResponse> {
     return this.run(storeName, 'readwrite', '删除成功', '删除失败', (store) => store.delete(key));
   }

@@ -306,3 +306,37 @@ it('answers 修改失败 when the connection was closed underneath the wrapper',
   wrapper.config = connection; // closed without the wrapper noticing
   expect(await wrapper.update('task', { text: 'a' })).toMatchObject({ code: 1, msg: '修改失败' });
 });
+
+describe('updating a list in one step', () => {
+  it('stores every record and answers their keys', async () => {
+    const ins = await mod.TaskIDB.getIns();
+    for (const text of ['a', 'b']) {
+      vi.spyOn(Date, 'now').mockReturnValue(text === 'a' ? 1 : 2);
+      await ins.insertData('task', { text, time: 1, finish: 1 });
+    }
+    const tasks = await ins.queryRecord<TaskRecord>('task', 'taskId');
+    const changed = tasks.map((task) => ({ ...task, finish: false, time: 9 }));
+    expect(await ins.updateList('task', changed)).toMatchObject({ code: 0, msg: '修改成功', data: [1, 2] });
+    expect(await ins.queryRecord('task', 'taskId')).toEqual(changed);
+  });
+
+  it('stores none of them when one is refused', async () => {
+    const ins = await mod.TaskIDB.getIns();
+    vi.spyOn(Date, 'now').mockReturnValue(1);
+    await ins.insertData('task', { text: 'a', time: 1, finish: false });
+    // the second record takes a taskId that is already stored under another id
+    const response = await ins.updateList('task', [
+      { id: 1, text: 'changed', time: 2, finish: 1, taskId: 1 },
+      { id: 7, text: 'clash', time: 2, finish: false, taskId: 1 },
+    ]);
+    expect(response).toMatchObject({ code: 1, msg: '修改失败' });
+    expect(await ins.queryRecord('task', 'taskId')).toMatchObject([{ id: 1, text: 'a', finish: false }]);
+  });
+
+  it('answers 数据库未初始化 without an open database', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    await freshModule();
+    const ins = await mod.TaskIDB.getIns();
+    expect(await ins.updateList('task', [{ id: 1 }])).toMatchObject({ code: 1, msg: '数据库未初始化' });
+  });
+});

@@ -121,6 +121,17 @@ export class TaskIDB {
     return answer(await db.update(storeName, record), callback);
   }
 
+  /** Stores many records in one step: all of them or none. */
+  async updateList(
+    storeName: string,
+    records: readonly StoredRecord[],
+    callback?: Callback,
+  ): Promise<DBResponse> {
+    const db = this.open;
+    if (!db) return answer({ ...NOT_OPEN, data: [] }, callback);
+    return answer(await db.updateAll(storeName, records), callback);
+  }
+
   async removeData(storeName: string, record: StoredRecord, callback?: Callback): Promise<DBResponse> {
     console.info('删除数据', record);
     const db = this.open;

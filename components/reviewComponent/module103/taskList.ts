@@ -21,6 +21,8 @@ export interface TaskStore {
   insertDate(storeName: string, record: { time: string }, callback?: Callback): Promise<DBResponse>;
   updateData(storeName: string, record: Record<string, unknown>, callback?: Callback): Promise<DBResponse>;
   removeData(storeName: string, record: Record<string, unknown>, callback?: Callback): Promise<DBResponse>;
+  /** Many records in one step; stores without it get one update per record. */
+  updateList?(storeName: string, records: readonly Record<string, unknown>[]): Promise<DBResponse>;
 }
 
 const TASK = StoreNameList.TASK;
@@ -63,7 +65,13 @@ export class TaskList {
         return;
       }
       const next = replanAtStart(tasks, Date.now());
-      for (const task of next) void db.updateData(TASK, { ...task });
+      // One write for the whole list: a long list written record by record keeps the page busy for seconds.
+      if (db.updateList)
+        void db.updateList(
+          TASK,
+          next.map((task) => ({ ...task })),
+        );
+      else for (const task of next) void db.updateData(TASK, { ...task });
       this.show(next);
     });
   }
