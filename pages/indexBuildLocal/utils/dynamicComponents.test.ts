@@ -20,6 +20,8 @@ for (const key of ['module11', 'module3', 'module91']) {
 
 const { preloadModules } = await import('./dynamicComponents');
 
+const Plain: ComponentType<ModuleProps> = () => null;
+
 beforeEach(() => {
   imported.length = 0;
 });
@@ -46,7 +48,6 @@ describe('preloadModules', () => {
   });
 
   it('leaves components of another registry alone', async () => {
-    const Plain: ComponentType<ModuleProps> = () => null;
     expect(() => preloadModules([{ name: 'module11' }], { module11: Plain })).not.toThrow();
     await Promise.resolve();
     expect(imported).toEqual([]);
