@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
+import { signedAuthorization } from '@/server/testSupport/signedAuthorization';
 import type { RunningToolApi } from '@/server/toolApi';
-import { SIGN_KEY } from '@/utils/settings';
 import { launchBrowser, packagedPageUrl } from './support/browser';
 import { type ScratchToolApi, startScratchToolApi } from './support/hosts';
 
@@ -26,12 +25,7 @@ afterAll(async () => {
   await scratch?.close();
 });
 
-function authorization(deviceId: string) {
-  const timestamp = Date.now();
-  const text = encodeURIComponent(`prdId=1&deviceId=${deviceId}&timestamp=${timestamp}&key=${SIGN_KEY}`);
-  const signature = createHash('md5').update(text).digest('hex');
-  return JSON.stringify({ prdId: '1', prdid: '1', deviceId, timestamp, signature });
-}
+const authorization = (deviceId: string) => JSON.stringify(signedAuthorization({ prdid: '1', deviceId }));
 
 describe('tool API from a packaged page', () => {
   it('answers a signed step summary request after the preflight', async () => {

@@ -17,8 +17,8 @@ import {
   vi,
 } from 'vitest';
 import { AppInfo } from '@/utils/appInfo';
-import { SIGN_KEY } from '@/utils/settings';
 import { fetchUserStep } from '@/utils/stepSummary';
+import { STAND_BY_DEVICE, signedAuthorization as signed } from './testSupport/signedAuthorization';
 import { createToolApi, type RunningToolApi, startToolApiServer } from './toolApi';
 import { dayKey } from './toolApiStore';
 
@@ -29,7 +29,6 @@ vi.mock('@/utils/settings', async (importOriginal) => {
   return settingsWithToolApiHost(importOriginal, () => base);
 });
 
-const STAND_BY_DEVICE = 'a1b2c3d4e5f60718';
 const ENVELOPE = JSON.stringify({ data: { phead: {} }, shandle: '0', handle: '0' });
 
 let folder: string;
@@ -59,23 +58,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** Authorization text signed the way the pages sign it, independently of the page code. */
-function signed(fields: { prdid?: string; deviceId?: string; signatureD?: string; timestamp?: number }) {
-  const timestamp = fields.timestamp ?? Date.now();
-  const prdid = fields.prdid ?? '150109';
-  const id = fields.deviceId ?? STAND_BY_DEVICE;
-  const text = encodeURIComponent(`prdId=${prdid}&deviceId=${id}&timestamp=${timestamp}&key=${SIGN_KEY}`);
-  const signature = createHash('md5').update(text).digest('hex');
-  return {
-    prdId: prdid,
-    prdid,
-    deviceId: fields.deviceId,
-    timestamp,
-    signature,
-    signatureD: fields.signatureD,
-  };
-}
 
 async function call(pathname: string, init: RequestInit = {}) {
   const response = await fetch(`${api.url}${pathname}`, init);
