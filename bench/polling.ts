@@ -14,7 +14,7 @@ export function mealListOfSize(bytes: number): string {
   const records: unknown[] = [];
   let size = 2;
   for (let day = 0; size < bytes; day++) {
-    const date = new Date(2020, 0, 1 + Math.floor(day / 4));
+    const date = new Date(2000, 0, 1 + Math.floor(day / 4));
     const record = {
       date: `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`,
       type: (day % 4) + 1,
