@@ -161,7 +161,10 @@ async function main() {
   writeFileSync(path.join(folder, 'latest.json'), json);
   console.log(`\nwritten ${path.relative(ROOT, file)}`);
   if (fullRun) {
-    writeFileSync(path.join(ROOT, 'bench', 'latest.json'), json);
+    const latest = path.join(ROOT, 'bench', 'latest.json');
+    writeFileSync(latest, json);
+    // The committed copy is kept in the repository's formatting, so lint passes on it.
+    spawnSync('npx', ['biome', 'format', '--write', latest], { cwd: ROOT, stdio: 'ignore' });
     const header = [
       '# Benchmark figures',
       '',
