@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { isRecord } from '@/utils/isRecord';
 import type { ModuleConfig, ModuleProps } from '@/utils/types';
 
 export type ModuleRegistry = Readonly<Record<string, ComponentType<ModuleProps>>>;
@@ -9,9 +10,6 @@ export interface ModuleEntry {
   Module: ComponentType<ModuleProps>;
   config: ModuleConfig;
 }
-
-const isRecord = (value: unknown): value is ModuleConfig =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Resolves `configs` against the registry, in order; entries that name no registered module yield nothing. */
 export function buildModuleList(configs: unknown, registry: ModuleRegistry): ModuleEntry[] {
