@@ -15,7 +15,7 @@ export function table(title: string, rows: Row[]): string {
     `### ${title}`,
     '',
     line(columns),
-    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    line(widths.map((width) => '-'.repeat(width))),
     ...cells.map(line),
     '',
   ].join('\n');

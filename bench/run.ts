@@ -163,8 +163,6 @@ async function main() {
   if (fullRun) {
     const latest = path.join(ROOT, 'bench', 'latest.json');
     writeFileSync(latest, json);
-    // The committed copy is kept in the repository's formatting, so lint passes on it.
-    spawnSync('npx', ['biome', 'format', '--write', latest], { cwd: ROOT, stdio: 'ignore' });
     const header = [
       '# Benchmark figures',
       '',
@@ -173,6 +171,11 @@ async function main() {
       '',
     ];
     writeFileSync(path.join(ROOT, 'bench', 'RESULTS.md'), `${[...header, ...printed].join('\n')}`);
+    // The committed copies are kept in the repository's formatting, so lint passes on them.
+    spawnSync('npx', ['biome', 'format', '--write', latest, path.join(ROOT, 'bench', 'RESULTS.md')], {
+      cwd: ROOT,
+      stdio: 'ignore',
+    });
     console.log('written bench/latest.json and bench/RESULTS.md');
   }
 }
