@@ -1,16 +1,7 @@
 // A bounded load from its own process: `count` requests at most, `seconds` at most, `concurrency` at a
 // time, all to one loopback address. Prints {"requests","failures","seconds"} as JSON.
 import { Agent, request } from 'node:http';
-
-interface Job {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body?: string;
-  count: number;
-  seconds: number;
-  concurrency: number;
-}
+import type { LoadJob as Job } from './serverThroughput';
 
 const job = JSON.parse(process.argv[2]) as Job;
 const target = new URL(job.url);
