@@ -194,6 +194,15 @@ export class IndexDb {
     });
   }
 
+  /** The highest value of an index (`data` undefined for an empty store). */
+  highestIndexValue(storeName: string, indexName: string): Promise<DBResponse> {
+    return this.run(storeName, 'readonly', '查询成功', '查询失败', (store) =>
+      store.index(indexName).openKeyCursor(null, 'prev'),
+    ).then((response) =>
+      response.code === 0 ? { ...response, data: (response.data as IDBCursor | null)?.key } : response,
+    );
+  }
+
   removeById(storeName: string, key: IDBValidKey): Promise<DBResponse> {
     return this.run(storeName, 'readwrite', '删除成功', '删除失败', (store) => store.delete(key));
   }

@@ -121,15 +121,12 @@ it('an upgrade adds missing stores and leaves existing ones as they are', async 
 describe('reads', () => {
   it('answers tasks in taskId order, whatever order they were stored in', async () => {
     const ins = await mod.TaskIDB.getIns();
-    const now = vi.spyOn(Date, 'now');
-    for (const [stamp, text] of [
+    for (const [taskId, text] of [
       [300, 'c'],
       [100, 'a'],
       [200, 'b'],
-    ] as const) {
-      now.mockReturnValueOnce(stamp);
-      expect((await ins.insertData('task', { text, time: stamp, finish: false })).code).toBe(0);
-    }
+    ] as const)
+      expect((await ins.updateData('task', { text, time: taskId, finish: false, taskId })).code).toBe(0);
     const tasks = await ins.queryRecord<TaskRecord>('task', 'taskId');
     expect(tasks.map((t) => [t.text, t.taskId, t.id])).toEqual([
       ['a', 100, 2],
@@ -195,14 +192,54 @@ describe('writes', () => {
     db.close();
   });
 
-  it('refuses two tasks stored in the same millisecond', async () => {
+  it.each([
+    ['one millisecond', [42, 42, 42], [42, 43, 44]],
+    ['a clock that went back', [500, 100, 600], [500, 501, 600]],
+    ['a clock that moves on', [1, 5, 9], [1, 5, 9]],
+  ])('stores every task added in %s, with increasing ids', async (_label, clock, ids) => {
+    const ins = await mod.TaskIDB.getIns();
+    const now = vi.spyOn(Date, 'now');
+    const codes = [];
+    for (const [i, text] of ['a', 'b', 'c'].entries()) {
+      now.mockReturnValue(clock[i]);
+      codes.push((await ins.insertData('task', { text, time: 1, finish: false })).code);
+    }
+    expect(codes).toEqual([0, 0, 0]);
+    const tasks = await ins.queryRecord<TaskRecord>('task', 'taskId');
+    expect(tasks.map((t) => [t.text, t.taskId])).toEqual([
+      ['a', ids[0]],
+      ['b', ids[1]],
+      ['c', ids[2]],
+    ]);
+  });
+
+  it('stores tasks added at once in one millisecond', async () => {
     const ins = await mod.TaskIDB.getIns();
     vi.spyOn(Date, 'now').mockReturnValue(42);
-    const codes = [];
-    for (const text of ['a', 'b'])
-      codes.push((await ins.insertData('task', { text, time: 1, finish: false })).code);
-    expect(codes).toEqual([0, 1]);
-    expect(await ins.queryRecord('task', 'taskId')).toMatchObject([{ text: 'a' }]);
+    const added = await Promise.all(
+      ['a', 'b'].map((text) => ins.insertData('task', { text, time: 1, finish: false })),
+    );
+    expect(added.map((r) => r.code)).toEqual([0, 0]);
+    const tasks = await ins.queryRecord<TaskRecord>('task', 'taskId');
+    expect(tasks.map((t) => t.taskId)).toEqual([42, 43]);
+  });
+
+  it('gives a new task an id above those stored by an earlier page', async () => {
+    const first = await mod.TaskIDB.getIns();
+    vi.spyOn(Date, 'now').mockReturnValue(900);
+    await first.insertData('task', { text: 'earlier', time: 1, finish: false });
+    first.db!.config!.db.close();
+    const { TaskIDB } = await freshModule();
+    const second = await TaskIDB.getIns();
+    vi.spyOn(Date, 'now').mockReturnValue(100);
+    expect(await second.insertData('task', { text: 'later', time: 1, finish: false })).toMatchObject({
+      code: 0,
+    });
+    const tasks = await second.queryRecord<TaskRecord>('task', 'taskId');
+    expect(tasks.map((t) => [t.text, t.taskId])).toEqual([
+      ['earlier', 900],
+      ['later', 901],
+    ]);
   });
 
   it('updates a record under its id and removes it by id', async () => {

@@ -66,6 +66,10 @@ export class TaskIDB {
   /** The wrapper, set once the opening succeeded. */
   db: IndexDb | undefined;
 
+  private lastTaskId = Number.NEGATIVE_INFINITY;
+  // Read once per store, on its first insert.
+  private readonly highestStored = new Map<string, Promise<number>>();
+
   /** The shared instance, once its one opening has ended (successfully or not). */
   static getIns(): Promise<TaskIDB> {
     if (!TaskIDB.opening) {
@@ -97,7 +101,25 @@ export class TaskIDB {
     console.info('存入的数据', record);
     const db = this.open;
     if (!db) return answer({ ...NOT_OPEN, data: [] }, callback);
-    return answer(await db.add(storeName, { ...record, taskId: Date.now() }), callback);
+    const taskId = await this.nextTaskId(db, storeName);
+    return answer(await db.add(storeName, { ...record, taskId }), callback);
+  }
+
+  /**
+   * The current milliseconds, or one more than the highest id handed out or stored when that is not
+   * larger: two tasks added in one millisecond, or after the clock went back, both get stored, in order.
+   */
+  private async nextTaskId(db: IndexDb, storeName: string): Promise<number> {
+    let stored = this.highestStored.get(storeName);
+    if (!stored) {
+      stored = db
+        .highestIndexValue(storeName, 'taskId')
+        .then(({ data }) => (typeof data === 'number' ? data : Number.NEGATIVE_INFINITY));
+      this.highestStored.set(storeName, stored);
+    }
+    const highest = Math.max(await stored, this.lastTaskId);
+    this.lastTaskId = Math.max(Date.now(), highest + 1);
+    return this.lastTaskId;
   }
 
   async insertDate(storeName: string, record: DateRecord, callback?: Callback): Promise<DBResponse> {

@@ -30,7 +30,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   await clearTaskStores();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  // A frozen clock: every task of a test is added in the same millisecond.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 11, 23, 9) });
   shown = [];
   list = new TaskList((rows) => shown.push(rows));
 });
