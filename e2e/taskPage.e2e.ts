@@ -80,3 +80,29 @@ it('keeps tasks and check-ins of the packaged task page across a reload', async 
   expect(seen.errors).toEqual([]);
   await page.close();
 });
+
+it('titles every month of the year with its calendar name', async () => {
+  const own = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  await serveStaticAssets(own);
+  await answerNotFound(own, [TOOL_API_HOST, PAGE_HOST]);
+  const page = await own.newPage();
+  // From a fixed January, twelve steps forward pass every month once.
+  await page.clock.setFixedTime(new Date(2026, 0, 15, 10));
+  await page.goto(packagedPageUrl(TASK_PAGE_ID));
+  const title = page.getByTestId('month-title');
+  const titles = [await title.textContent()];
+  for (let month = 1; month < 12; month++) {
+    await page.getByRole('button', { name: '下个月' }).click();
+    await page.waitForFunction(
+      (shown) => document.querySelector('[data-testid="month-title"]')?.textContent !== shown,
+      titles[titles.length - 1],
+    );
+    titles.push(await title.textContent());
+  }
+  expect(titles).toEqual(
+    ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月'].map(
+      (name) => `${name}打卡挑战`,
+    ),
+  );
+  await own.close();
+});

@@ -1,15 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import {
-  cellLook,
-  dayText,
-  getMonthName,
-  isPastDay,
-  MONTH_NAMES,
-  markCheckIns,
-  monthCells,
-  stepMonth,
-} from './calendar';
+import { cellLook, dayText, getMonthName, isPastDay, markCheckIns, monthCells, stepMonth } from './calendar';
 import { countTasks, replanAtStart } from './tasks';
 
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
@@ -104,22 +95,22 @@ describe('month stepping', () => {
 });
 
 describe('month names', () => {
-  it('reads the first month as 一月 and the rest from the Chinese calendar', () => {
-    expect(MONTH_NAMES).toEqual([
-      '一月',
-      '二月',
-      '三月',
-      '四月',
-      '五月',
-      '六月',
-      '七月',
-      '八月',
-      '九月',
-      '十月',
-      '冬月',
-      '腊月',
-    ]);
-    expect(getMonthName(local(2026, 11, 3))).toBe('冬月');
+  it.each([
+    [1, '一月'],
+    [2, '二月'],
+    [3, '三月'],
+    [4, '四月'],
+    [5, '五月'],
+    [6, '六月'],
+    [7, '七月'],
+    [8, '八月'],
+    [9, '九月'],
+    [10, '十月'],
+    [11, '冬月'],
+    [12, '腊月'],
+  ])('names month %i %s, on its first and last day', (month, name) => {
+    expect(getMonthName(local(2026, month, 1))).toBe(name);
+    expect(getMonthName(new Date(2026, month, 0))).toBe(name);
   });
 });
 

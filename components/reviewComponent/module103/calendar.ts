@@ -1,4 +1,3 @@
-import { Lunar } from 'lunar-javascript';
 import { FormatCheck } from '@/utils/formatCheck';
 
 /** One shown day of the month grid. */
@@ -66,11 +65,21 @@ export function stepMonth(reference: Date, delta: number): Date {
   return new Date(target.getFullYear(), target.getMonth(), day);
 }
 
-/** Chinese month names, 1 to 12, from the Chinese calendar; its first month, "正月", reads "一月". */
-export const MONTH_NAMES: readonly string[] = Array.from({ length: 12 }, (_, i) => {
-  const name = `${Lunar.fromYmd(2000, i + 1, 1).getMonthInChinese()}月`;
-  return name === '正月' ? '一月' : name;
-});
+/** The calendar's month names, January first; its first month, "正月" in the Chinese calendar, reads "一月". */
+const MONTH_NAMES: readonly string[] = [
+  '一月',
+  '二月',
+  '三月',
+  '四月',
+  '五月',
+  '六月',
+  '七月',
+  '八月',
+  '九月',
+  '十月',
+  '冬月',
+  '腊月',
+];
 
 /** The month's name for the title. */
 export function getMonthName(reference: Date): string {
