@@ -2,10 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { act, render, waitFor } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
+import { fakeContext } from '@/components/pageHost/testSupport/realModules';
 import Header15 from '@/components/reviewComponent/header15';
 import Module86 from '@/components/reviewComponent/module86';
 import Module91 from '@/components/reviewComponent/module91';
-import { fakeContext } from '@/pages/indexBuildLocal/testSupport/realModules';
 import { buildPageData, PageDataError } from '@/pages/indexBuildLocal/utils/pageDataBuilder';
 import { AppInfo } from './appInfo';
 import { request } from './request';

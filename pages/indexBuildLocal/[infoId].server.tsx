@@ -1,6 +1,6 @@
 import type { GetServerSideProps } from 'next';
+import { PageHost } from '@/components/pageHost/PageHost';
 import type { PageData } from '@/utils/types';
-import { PageHost } from './PageHost';
 import { buildPageData, pageQuery, requestedUrl } from './utils/pageDataBuilder';
 
 // The page server: every request gets a record made from its own query and headers. A request that

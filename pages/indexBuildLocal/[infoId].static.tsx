@@ -1,6 +1,6 @@
 import type { GetStaticPaths, GetStaticProps } from 'next';
+import { PageHost } from '@/components/pageHost/PageHost';
 import type { PageData } from '@/utils/types';
-import { PageHost } from './PageHost';
 import { packagedPages } from './utils/moduleData';
 
 // The packaged build: one page file per pre-made record.

@@ -2,10 +2,10 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { MockInstance } from 'vitest';
+import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { pageNavigation } from '@/utils/navigation';
 import { PageHost } from './PageHost';
 import { fakeContext, REGISTRY } from './testSupport/realModules';
-import { packagedPages } from './utils/moduleData';
 
 // The four packaged pages, every element tapped, while the native end or the key-value store fails:
 // no module throws to the host, nothing reaches the page as an uncaught error or rejection, and what

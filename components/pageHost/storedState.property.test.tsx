@@ -3,10 +3,10 @@ import { act, cleanup, render } from '@testing-library/react';
 import fc from 'fast-check';
 import type { ReactNode } from 'react';
 import type { MockInstance } from 'vitest';
+import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { AppInfo } from '@/utils/appInfo';
 import { PageHost } from './PageHost';
 import { drawnTexts, fakeContext, REGISTRY } from './testSupport/realModules';
-import { packagedPages } from './utils/moduleData';
 
 // The packaged pages over whatever earlier versions stored and whatever step count the server sends:
 // every module shows, none throws, no broken number reaches the screen, and a page only reads what it

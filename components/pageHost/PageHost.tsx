@@ -1,14 +1,18 @@
 import Head from 'next/head';
 import { useEffect, useRef, useState } from 'react';
+import { DynamicComponents, preloadModules } from '@/pages/indexBuildLocal/utils/dynamicComponents';
+import {
+  buildModuleList,
+  type ModuleEntry,
+  type ModuleRegistry,
+} from '@/pages/indexBuildLocal/utils/moduleList';
+import { isSuited, pageBackground } from '@/pages/indexBuildLocal/utils/pageStyle';
+import { Subscription } from '@/pages/indexBuildLocal/utils/subscription';
 import type { PageData } from '@/utils/types';
 import { utils } from '@/utils/utils';
 import { BottomAd, useBottomAd } from './BottomAd';
 import { ModuleSlot } from './ModuleSlot';
 import styles from './pageHost.module.css';
-import { DynamicComponents, preloadModules } from './utils/dynamicComponents';
-import { buildModuleList, type ModuleEntry, type ModuleRegistry } from './utils/moduleList';
-import { isSuited, pageBackground } from './utils/pageStyle';
-import { Subscription } from './utils/subscription';
 
 interface Props {
   pageData: PageData;
