@@ -4,8 +4,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ADMIN_STEPS_PATH, STEP_SUMMARY_PATH, startToolApiServer } from '@/server/toolApi';
+import { startToolApiServer } from '@/server/toolApi';
 import { AppInfo } from '@/utils/appInfo';
+import { ADMIN_STEPS_PATH, STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
 import { median, ratio, round } from './stats';
 
 /** The device the stand-by identity records speak for. */

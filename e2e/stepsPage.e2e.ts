@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
-import { type RunningToolApi, STEP_SUMMARY_PATH } from '@/server/toolApi';
+import type { RunningToolApi } from '@/server/toolApi';
 import { dayKey } from '@/utils/dayKey';
 import { PAGE_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
 import {
   answerNotFound,

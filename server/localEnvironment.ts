@@ -8,16 +8,12 @@ import {
   TASK_PAGE_ID,
 } from '@/pages/indexBuildLocal/utils/moduleData';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { ADMIN_ERROR_REPORTS_PATH, ADMIN_PAGE_CONFIG_PATH, ADMIN_STEPS_PATH } from '@/utils/toolApiContract';
 import { listen, portOf } from './listen';
 import { type RunningPageServer, startPageServer } from './pageServer';
 import { createSimulator, SIMULATOR_DIR } from './simulator';
 import { serveStatic } from './staticFiles';
-import {
-  ADMIN_ERROR_REPORTS_PATH,
-  ADMIN_PAGE_CONFIG_PATH,
-  ADMIN_STEPS_PATH,
-  startToolApiServer,
-} from './toolApi';
+import { startToolApiServer } from './toolApi';
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import next from 'next';
 import { REQUESTED_URL } from '@/pages/indexBuildLocal/utils/pageDataBuilder';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
+import { errorReportPaths } from '@/utils/toolApiContract';
 import { listen } from './listen';
 
 // The page server: the route indexBuildLocal/[infoId] rendered per request (the page-server build in
@@ -30,7 +31,7 @@ export interface RunningPageServer {
   close(): Promise<void>;
 }
 
-const ERROR_REPORT_PATHS = new Set([`/${PAGE_SERVICE_PATH}/api/pushErrorMessage`, '/api/pushErrorMessage']);
+const ERROR_REPORT_PATHS = new Set(errorReportPaths(PAGE_SERVICE_PATH));
 const DEBUG_CONSOLE_PATH = `/${PAGE_SERVICE_PATH}/js/vconsole.min.js`;
 const DEBUG_CONSOLE_FILE = path.join(root, 'node_modules', 'vconsole', 'dist', 'vconsole.min.js');
 

@@ -321,6 +321,41 @@ describe('admin operations', () => {
   });
 });
 
+describe('routing', () => {
+  it.each([
+    ['the step summary asked with GET', 'GET', '/tool-step-service/api/index', 405, 'POST only'],
+    [
+      'a page configuration posted',
+      'POST',
+      '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig',
+      405,
+      'GET only',
+    ],
+    ['an error report posted', 'POST', '/api/pushErrorMessage?error=x', 405, 'GET only'],
+    ['an admin operation with a method it lacks', 'DELETE', '/admin/steps', 404, 'not found'],
+    ['an unknown admin operation', 'GET', '/admin/unknown', 404, 'not found'],
+    ['the admin root', 'GET', '/admin', 404, 'not found'],
+  ])('refuses %s', async (_label, method, pathname, status, message) => {
+    const answer = await call(pathname, { method });
+    expect([answer.status, answer.body]).toEqual([status, { success: false, code: status, message }]);
+  });
+
+  it('has no admin operations when they are switched off, and still answers the pages', async () => {
+    const closed = await startToolApiServer({ config: { port: 0, dbPath, admin: false } });
+    try {
+      const listed = await fetch(`${closed.url}/admin/error-reports`);
+      expect([listed.status, await listed.json()]).toEqual([
+        404,
+        { success: false, code: 404, message: 'not found' },
+      ]);
+      const report = await fetch(`${closed.url}/api/pushErrorMessage?error=admin-off`);
+      expect(await report.json()).toEqual({ errcode: 0, errmsg: 'ok' });
+    } finally {
+      await closed.close();
+    }
+  });
+});
+
 describe('mounting and restarts', () => {
   it('leaves paths it does not own to the host server', async () => {
     const handler = createToolApi({ config: { dbPath } });

@@ -2,9 +2,25 @@ import { createDecipheriv, createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isRecord } from '@/utils/isRecord';
+import {
+  ADMIN_ERROR_REPORTS_PATH,
+  ADMIN_PAGE_CONFIG_PATH,
+  ADMIN_PATH,
+  ADMIN_STEPS_PATH,
+  type ErrorReportAnswer,
+  errorReportPaths,
+  type FlagAnswer,
+  failureAnswer,
+  flagAnswer,
+  PAGE_CONFIG_PATH,
+  type PageConfigData,
+  STEP_SUMMARY_PATH,
+  type StepSummaryData,
+  signatureText,
+} from '@/utils/toolApiContract';
 import { type ToolApiConfig, toolApiConfig } from './config';
 import { listen } from './listen';
-import { dayKey, ToolApiStore } from './toolApiStore';
+import { dayKey, type PageConfigRecord, ToolApiStore } from './toolApiStore';
 
 // The tool API the pages call, plus admin operations for local use (JSON bodies, flag-form answers):
 //   POST /admin/steps        {deviceId, userStep, day?: "YYYYMMDD"}   today's count when day is left out
@@ -12,12 +28,6 @@ import { dayKey, ToolApiStore } from './toolApiStore';
 //   POST /admin/page-config  {infoId, pageConfig, urlInfo}          texts kept as given
 //   GET  /admin/error-reports                                         in the order received
 // Only the step summary is device data, so only it needs a valid signed Authorization record.
-
-export const STEP_SUMMARY_PATH = '/tool-step-service/api/index';
-export const PAGE_CONFIG_PATH = '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig';
-export const ADMIN_STEPS_PATH = '/admin/steps';
-export const ADMIN_PAGE_CONFIG_PATH = '/admin/page-config';
-export const ADMIN_ERROR_REPORTS_PATH = '/admin/error-reports';
 
 export interface ToolApiOptions {
   /** Overrides of the settings read from the environment. */
@@ -42,8 +52,11 @@ class Refusal extends Error {
   }
 }
 
-const ok = (data: unknown) => ({ success: true, code: 0, data });
-const refusal = (status: number, message: string) => ({ success: false, code: status, message });
+/** One operation: what it answers with for a request whose method and path matched. */
+type Operation = (req: IncomingMessage, url: URL) => unknown;
+type Method = 'GET' | 'POST';
+/** The operations of one path, by method. */
+type Route = Partial<Record<Method, Operation>>;
 
 function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}) {
   const text = JSON.stringify(body);
@@ -97,16 +110,10 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   const config: ToolApiConfig = { ...toolApiConfig(), ...options.config };
   const now = options.now ?? Date.now;
   const store = new ToolApiStore(config.dbPath);
-  const errorPaths = new Set([`/${config.pageServicePath}/api/pushErrorMessage`, '/api/pushErrorMessage']);
 
   const sign = (prdid: string, deviceId: string, timestamp: number) =>
     createHash('md5')
-      .update(
-        encodeURIComponent(
-          `prdId=${prdid}&deviceId=${deviceId}&timestamp=${timestamp}&key=${config.signKey}`,
-        ),
-        'utf8',
-      )
+      .update(signatureText(prdid, deviceId, timestamp, config.signKey), 'utf8')
       .digest('hex');
 
   const decipher = (source: string) => {
@@ -174,95 +181,98 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     };
   }
 
-  async function stepSummary(req: IncomingMessage): Promise<unknown> {
-    if (req.method !== 'POST') throw new Refusal(405, 'POST only');
+  async function stepSummary(req: IncomingMessage): Promise<FlagAnswer<StepSummaryData>> {
     const body = await readJson(req, config.maxBodyBytes);
     if (!isRecord(body) || !isRecord(body.data)) throw new Refusal(400, 'body is not a request envelope');
     const deviceId = verifiedDevice(req);
-    return ok({ userStep: store.getSteps(deviceId, dayKey(now())) ?? 0 });
+    return flagAnswer({ userStep: store.getSteps(deviceId, dayKey(now())) ?? 0 });
   }
 
-  function pageConfig(req: IncomingMessage, url: URL): unknown {
-    if (req.method !== 'GET') throw new Refusal(405, 'GET only');
+  function pageConfig(_req: IncomingMessage, url: URL): FlagAnswer<PageConfigData> {
     const infoId = url.searchParams.get('infoId');
     if (!infoId) throw new Refusal(400, 'missing infoId');
     const record = store.getPageConfig(infoId);
     if (!record) throw new Refusal(404, 'no page configuration for this infoId');
-    return ok({ pageConfig: record.pageConfig, urlInfo: record.urlInfo });
+    return flagAnswer({ pageConfig: record.pageConfig, urlInfo: record.urlInfo });
   }
 
-  function errorReport(req: IncomingMessage, url: URL): unknown {
-    if (req.method !== 'GET') throw new Refusal(405, 'GET only');
+  function errorReport(_req: IncomingMessage, url: URL): ErrorReportAnswer {
     const error = url.searchParams.get('error');
     if (error === null) return { errcode: 1, errmsg: 'missing error' };
     store.addErrorReport(error, url.pathname, now());
     return { errcode: 0, errmsg: 'ok' };
   }
 
-  async function admin(req: IncomingMessage, url: URL): Promise<unknown> {
-    if (!config.admin) throw new Refusal(404, 'not found');
-    switch (`${req.method} ${url.pathname}`) {
-      case `POST ${ADMIN_STEPS_PATH}`: {
-        const body = await readJson(req, config.maxBodyBytes);
-        if (!isRecord(body)) throw new Refusal(400, 'body is not a record');
-        const { deviceId, userStep } = body;
-        const day = body.day ?? dayKey(now());
-        if (typeof deviceId !== 'string' || !deviceId) throw new Refusal(400, 'deviceId must be a text');
-        if (typeof userStep !== 'number' || !Number.isSafeInteger(userStep) || userStep < 0) {
-          throw new Refusal(400, 'userStep must be a non-negative whole number');
-        }
-        if (typeof day !== 'string' || !/^\d{8}$/.test(day)) throw new Refusal(400, 'day must be YYYYMMDD');
-        store.setSteps(deviceId, day, userStep);
-        return ok({ deviceId, day, userStep });
-      }
-      case `GET ${ADMIN_STEPS_PATH}`: {
-        const deviceId = url.searchParams.get('deviceId') ?? '';
-        const day = url.searchParams.get('day') || dayKey(now());
-        return ok({ deviceId, day, userStep: store.getSteps(deviceId, day) ?? null });
-      }
-      case `POST ${ADMIN_PAGE_CONFIG_PATH}`: {
-        const body = await readJson(req, config.maxBodyBytes);
-        if (!isRecord(body)) throw new Refusal(400, 'body is not a record');
-        const { infoId } = body;
-        if (typeof infoId !== 'string' || !infoId || infoId.length > 128) {
-          throw new Refusal(400, 'infoId must be a text of 1 to 128 characters');
-        }
-        // Texts are kept as given (plain or percent-encoded); records and lists are stored as JSON text.
-        const asText = (value: unknown, fallback: string) =>
-          typeof value === 'string' ? value : value === undefined ? fallback : JSON.stringify(value);
-        const record = {
-          infoId,
-          pageConfig: asText(body.pageConfig, '{}'),
-          urlInfo: asText(body.urlInfo, '[]'),
-        };
-        store.setPageConfig(record);
-        return ok(record);
-      }
-      case `GET ${ADMIN_PAGE_CONFIG_PATH}`:
-        return ok(store.listPageConfigIds().map((infoId) => ({ infoId })));
-      case `GET ${ADMIN_ERROR_REPORTS_PATH}`:
-        return ok(store.listErrorReports());
-      default:
-        throw new Refusal(404, 'not found');
+  async function setSteps(req: IncomingMessage) {
+    const body = await readJson(req, config.maxBodyBytes);
+    if (!isRecord(body)) throw new Refusal(400, 'body is not a record');
+    const { deviceId, userStep } = body;
+    const day = body.day ?? dayKey(now());
+    if (typeof deviceId !== 'string' || !deviceId) throw new Refusal(400, 'deviceId must be a text');
+    if (typeof userStep !== 'number' || !Number.isSafeInteger(userStep) || userStep < 0) {
+      throw new Refusal(400, 'userStep must be a non-negative whole number');
     }
+    if (typeof day !== 'string' || !/^\d{8}$/.test(day)) throw new Refusal(400, 'day must be YYYYMMDD');
+    store.setSteps(deviceId, day, userStep);
+    return flagAnswer({ deviceId, day, userStep });
+  }
+
+  function getSteps(_req: IncomingMessage, url: URL) {
+    const deviceId = url.searchParams.get('deviceId') ?? '';
+    const day = url.searchParams.get('day') || dayKey(now());
+    return flagAnswer({ deviceId, day, userStep: store.getSteps(deviceId, day) ?? null });
+  }
+
+  async function setPageConfig(req: IncomingMessage): Promise<FlagAnswer<PageConfigRecord>> {
+    const body = await readJson(req, config.maxBodyBytes);
+    if (!isRecord(body)) throw new Refusal(400, 'body is not a record');
+    const { infoId } = body;
+    if (typeof infoId !== 'string' || !infoId || infoId.length > 128) {
+      throw new Refusal(400, 'infoId must be a text of 1 to 128 characters');
+    }
+    // Texts are kept as given (plain or percent-encoded); records and lists are stored as JSON text.
+    const asText = (value: unknown, fallback: string) =>
+      typeof value === 'string' ? value : value === undefined ? fallback : JSON.stringify(value);
+    const record = {
+      infoId,
+      pageConfig: asText(body.pageConfig, '{}'),
+      urlInfo: asText(body.urlInfo, '[]'),
+    };
+    store.setPageConfig(record);
+    return flagAnswer(record);
+  }
+
+  const listPageConfigs = () => flagAnswer(store.listPageConfigIds().map((infoId) => ({ infoId })));
+  const listErrorReports = () => flagAnswer(store.listErrorReports());
+
+  const routes = new Map<string, Route>([
+    [STEP_SUMMARY_PATH, { POST: stepSummary }],
+    [PAGE_CONFIG_PATH, { GET: pageConfig }],
+    ...errorReportPaths(config.pageServicePath).map((path): [string, Route] => [path, { GET: errorReport }]),
+    [ADMIN_STEPS_PATH, { POST: setSteps, GET: getSteps }],
+    [ADMIN_PAGE_CONFIG_PATH, { POST: setPageConfig, GET: listPageConfigs }],
+    [ADMIN_ERROR_REPORTS_PATH, { GET: listErrorReports }],
+  ]);
+  // Local-use operations: all gone when the admin setting is off, never offered cross-origin.
+  const isAdminPath = (path: string) => path === ADMIN_PATH || path.startsWith(`${ADMIN_PATH}/`);
+
+  /** The operation for a request; a page operation asked with another method names the one it takes. */
+  function operationFor(req: IncomingMessage, path: string): Operation {
+    const admin = isAdminPath(path);
+    if (admin && !config.admin) throw new Refusal(404, 'not found');
+    const route = routes.get(path);
+    const operation = route?.[req.method as Method];
+    if (operation) return operation;
+    if (!route || admin) throw new Refusal(404, 'not found');
+    throw new Refusal(405, `${Object.keys(route).join(', ')} only`);
   }
 
   const handler = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const url = new URL(req.url ?? '/', 'http://tool-api.invalid');
     const path = url.pathname;
-    const isAdmin = path === '/admin' || path.startsWith('/admin/');
+    const isAdmin = isAdminPath(path);
     const isMonitor = path === '/monitor' || path.startsWith('/monitor/');
-    const route =
-      path === STEP_SUMMARY_PATH
-        ? stepSummary
-        : path === PAGE_CONFIG_PATH
-          ? pageConfig
-          : errorPaths.has(path)
-            ? errorReport
-            : isAdmin
-              ? admin
-              : undefined;
-    if (!route && !isMonitor) return false;
+    if (!routes.has(path) && !isAdmin && !isMonitor) return false;
 
     if (isMonitor) {
       // Monitoring beacons are accepted and dropped; the origin may be anything.
@@ -283,7 +293,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
       return true;
     }
     try {
-      sendJson(res, 200, await route!(req, url), cors);
+      sendJson(res, 200, await operationFor(req, path)(req, url), cors);
     } catch (error) {
       const refused = error instanceof Refusal ? error : new Refusal(500, 'server error');
       if (!(error instanceof Refusal)) console.error('[tool-api]', req.method, path, error);
@@ -291,7 +301,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
       const close: Record<string, string> = refused.status === 413 ? { Connection: 'close' } : {};
       if (refused.status === 413) req.resume();
       if (!res.headersSent)
-        sendJson(res, refused.status, refusal(refused.status, refused.message), { ...cors, ...close });
+        sendJson(res, refused.status, failureAnswer(refused.status, refused.message), { ...cors, ...close });
       else res.end();
     }
     return true;
@@ -315,11 +325,11 @@ export async function startToolApiServer(options: ToolApiOptions = {}): Promise<
   const server = createServer((req, res) => {
     handler(req, res)
       .then((handled) => {
-        if (!handled) sendJson(res, 404, refusal(404, 'not found'));
+        if (!handled) sendJson(res, 404, failureAnswer(404, 'not found'));
       })
       .catch((error) => {
         console.error('[tool-api]', error);
-        if (!res.headersSent) sendJson(res, 500, refusal(500, 'server error'));
+        if (!res.headersSent) sendJson(res, 500, failureAnswer(500, 'server error'));
       });
   });
   try {

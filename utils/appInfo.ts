@@ -5,6 +5,7 @@ import { isTest } from '@/utils/hostUtils';
 import { Crypto } from './crypto';
 import { isRecord } from './isRecord';
 import { DEBUG_ADHEAD, DEBUG_PHEAD, SIGN_KEY } from './settings';
+import { signatureText } from './toolApiContract';
 import type { PlainRecord } from './types';
 
 /** Header map that `getHeader` returns and the request client sends. */
@@ -36,10 +37,10 @@ export function maskTokens(record: unknown): unknown {
   return copy;
 }
 
-/** MD5 over the percent-encoded text, as the tool API server recomputes it. */
+/** MD5 over the signature text, as the tool API server recomputes it. */
 export function signIdentity(prdid: unknown, deviceId: string, timestamp: number, key: string): string {
-  const text = `prdId=${present(prdid) ? String(prdid) : ''}&deviceId=${deviceId}&timestamp=${timestamp}&key=${key}`;
-  return bytesToHex(md5(utf8ToBytes(encodeURIComponent(text))));
+  const text = signatureText(present(prdid) ? String(prdid) : '', deviceId, timestamp, key);
+  return bytesToHex(md5(utf8ToBytes(text)));
 }
 
 function stripPlainIds(record: PlainRecord): void {

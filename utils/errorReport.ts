@@ -2,6 +2,7 @@ import { dsbUtils } from '@/utils/dsbUtils';
 import { isLocal } from '@/utils/hostUtils';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { Storage } from '@/utils/storage/storage';
+import { errorReportPath, reportAccepted } from '@/utils/toolApiContract';
 
 // The error page's report: one text sent to the tool web server, then a one-minute flag after which a
 // retry reloads the page instead of reporting again.
@@ -42,8 +43,7 @@ export function buildErrorReport(fields: {
 }
 
 export function errorReportUrl(report: string, local: boolean): string {
-  const path = local ? '/api/pushErrorMessage' : `/${PAGE_SERVICE_PATH}/api/pushErrorMessage`;
-  return `${path}?error=${encodeURIComponent(report)}`;
+  return `${errorReportPath(local ? undefined : PAGE_SERVICE_PATH)}?error=${encodeURIComponent(report)}`;
 }
 
 /**
@@ -58,7 +58,7 @@ export async function retryAfterError(
     reload();
     return 'reloaded';
   }
-  let answer: { errcode?: unknown };
+  let answer: unknown;
   try {
     const response = await fetch(errorReportUrl(report, isLocal()));
     answer = await response.json();
@@ -66,7 +66,6 @@ export async function retryAfterError(
     return 'failed';
   }
   Storage.set(REPORT_FLAG, 'true', { expires: '1m' });
-  if (answer && typeof answer === 'object' && String(answer.errcode) === '0')
-    console.log('错误已发送', report);
+  if (reportAccepted(answer)) console.log('错误已发送', report);
   return 'sent';
 }

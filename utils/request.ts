@@ -1,6 +1,7 @@
 import { isTest } from '@/utils/hostUtils';
 import { AppInfo, maskTokens } from './appInfo';
 import { internalToolApiHost, TOOL_API_HOST } from './settings';
+import { isSuccessAnswer } from './toolApiContract';
 import type { PlainRecord } from './types';
 import type { IncomingHeaders } from './utils';
 
@@ -37,16 +38,6 @@ export interface RequestOptions {
 }
 
 const DEFAULT_TIMEOUT = 10000;
-
-function isSuccessAnswer(answer: unknown): answer is PlainRecord {
-  if (!answer || typeof answer !== 'object') return false;
-  const { result, success, code } = answer as PlainRecord;
-  if (result && typeof result === 'object') {
-    const { status, errorcode } = result as PlainRecord;
-    if (status === 1 && errorcode === 0) return true;
-  }
-  return success === true && (code === 0 || code === '0');
-}
 
 // Header values must be bytes; a phone model such as "华为" in the record would make the transport
 // refuse the request. Outside strings JSON is ASCII, so \u escapes keep the text equal for the server.

@@ -9,9 +9,10 @@ import Module91 from '@/components/reviewComponent/module91';
 import { buildPageData, PageDataError } from '@/pages/indexBuildLocal/utils/pageDataBuilder';
 import { AppInfo } from './appInfo';
 import { request } from './request';
-import { fetchUserStep, STEP_SUMMARY_URL } from './stepSummary';
+import { fetchUserStep } from './stepSummary';
 import { DataStorage, dayKey } from './storage/dataStorage';
 import { Storage } from './storage/storage';
+import { STEP_SUMMARY_PATH } from './toolApiContract';
 
 // A real server on loopback that misbehaves: the request client never raises, the step displays stay
 // as they were, and nothing reaches the page as an unhandled rejection.
@@ -113,7 +114,7 @@ describe('request against a misbehaving server', () => {
     const success = vi.fn();
     const fail = vi.fn();
     const done = vi.fn();
-    const result = await request({ url: STEP_SUMMARY_URL, success, fail, finally: done, maxTimeout: 2000 });
+    const result = await request({ url: STEP_SUMMARY_PATH, success, fail, finally: done, maxTimeout: 2000 });
     expect(success).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledTimes(1);
     expect(done).toHaveBeenCalledTimes(1);
@@ -127,7 +128,7 @@ describe('request against a misbehaving server', () => {
     mode = 'late';
     const success = vi.fn();
     const fail = vi.fn();
-    const result = await request({ url: STEP_SUMMARY_URL, success, fail, maxTimeout: 150 });
+    const result = await request({ url: STEP_SUMMARY_PATH, success, fail, maxTimeout: 150 });
     expect(result).toBeUndefined();
     expect(fail).toHaveBeenCalledWith(new Error('request timeout'));
     sendHeld();

@@ -1,6 +1,6 @@
+import { isRecord } from './isRecord';
 import { request } from './request';
-
-export const STEP_SUMMARY_URL = '/tool-step-service/api/index';
+import { STEP_SUMMARY_PATH, type StepSummaryData } from './toolApiContract';
 
 /**
  * Today's step count of this device from the tool API server; undefined on any failure (already
@@ -9,7 +9,7 @@ export const STEP_SUMMARY_URL = '/tool-step-service/api/index';
 export async function fetchUserStep(): Promise<number | undefined> {
   let failed = false;
   const result = await request({
-    url: STEP_SUMMARY_URL,
+    url: STEP_SUMMARY_PATH,
     fail: () => {
       failed = true;
     },
@@ -18,8 +18,9 @@ export async function fetchUserStep(): Promise<number | undefined> {
     console.error('获取步数失败', result);
     return undefined;
   }
-  const userStep =
-    result && typeof result === 'object' ? (result as { userStep?: unknown }).userStep : undefined;
+  const userStep = isRecord(result)
+    ? (result as Partial<Record<keyof StepSummaryData, unknown>>).userStep
+    : undefined;
   if (typeof userStep === 'number' && Number.isSafeInteger(userStep) && userStep >= 0) return userStep;
   console.error('步数格式不对', userStep);
   return undefined;

@@ -1,6 +1,7 @@
 import { isRecord } from '@/utils/isRecord';
 import { request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS, LOCAL, SERV_ENV } from '@/utils/settings';
+import { PAGE_CONFIG_PATH, type PageConfigData } from '@/utils/toolApiContract';
 import type { ModuleConfig, PageData, PageInfo, PlainRecord } from '@/utils/types';
 import { type HeaderIdentity, type IncomingHeaders, utils } from '@/utils/utils';
 
@@ -18,8 +19,6 @@ export class PageDataError extends Error {
     this.name = 'PageDataError';
   }
 }
-
-const CONFIG_PATH = '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig';
 
 /** Position ranges of products whose pages carry the bottom ad area; first match wins. */
 const POSITION_RANGES: readonly [from: number, to: number, position: number][] = [
@@ -79,7 +78,7 @@ function forwardedHeaders(headers: IncomingHeaders): Record<string, string> {
 }
 
 function parseServerConfig(data: unknown): { configs: ModuleConfig[]; pageInfo: PageInfo } {
-  const record = (isRecord(data) ? data : {}) as { pageConfig?: unknown; urlInfo?: unknown };
+  const record: Partial<Record<keyof PageConfigData, unknown>> = isRecord(data) ? data : {};
   let pageInfo: unknown;
   let urlInfo: unknown;
   try {
@@ -106,7 +105,7 @@ export async function adjustQueryParams(
 ): Promise<{ configs: ModuleConfig[]; pageInfo: PageInfo }> {
   if (infoId) {
     const data = await request({
-      url: `${CONFIG_PATH}?infoId=${encodeURIComponent(infoId)}`,
+      url: `${PAGE_CONFIG_PATH}?infoId=${encodeURIComponent(infoId)}`,
       method: 'GET',
       headers: forwardedHeaders(headers),
     });

@@ -1,0 +1,91 @@
+import { isRecord } from './isRecord';
+
+// What the pages and the tool API server both speak: operation paths, the text the identity
+// signature is made over, and the forms of the answers.
+
+/** POST with the request envelope; answers `StepSummaryData`. */
+export const STEP_SUMMARY_PATH = '/tool-step-service/api/index';
+/** GET `?infoId=`; answers `PageConfigData`. */
+export const PAGE_CONFIG_PATH = '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig';
+
+/** Local-use operations of the reference server (JSON bodies, flag-form answers). */
+export const ADMIN_PATH = '/admin';
+export const ADMIN_STEPS_PATH = `${ADMIN_PATH}/steps`;
+export const ADMIN_PAGE_CONFIG_PATH = `${ADMIN_PATH}/page-config`;
+export const ADMIN_ERROR_REPORTS_PATH = `${ADMIN_PATH}/error-reports`;
+
+const ERROR_REPORT_OPERATION = 'api/pushErrorMessage';
+
+/**
+ * GET `?error=<report>` on the page host, answered by `ErrorReportAnswer`: under the page service path,
+ * or at the root when the page is served locally without one.
+ */
+export function errorReportPath(pageServicePath?: string): string {
+  return pageServicePath ? `/${pageServicePath}/${ERROR_REPORT_OPERATION}` : `/${ERROR_REPORT_OPERATION}`;
+}
+
+/** Every path an error report may arrive at. */
+export const errorReportPaths = (pageServicePath: string): string[] => [
+  errorReportPath(pageServicePath),
+  errorReportPath(),
+];
+
+/** The text whose MD5 (hex) is the `signature` of an `Authorization` record; percent-encoded. */
+export function signatureText(prdid: string, deviceId: string, timestamp: number, key: string): string {
+  return encodeURIComponent(`prdId=${prdid}&deviceId=${deviceId}&timestamp=${timestamp}&key=${key}`);
+}
+
+export interface StepSummaryData {
+  /** Today's step count of the identified device. */
+  userStep: number;
+}
+
+export interface PageConfigData {
+  /** JSON text of a page record, plain or percent-encoded once. */
+  pageConfig: string;
+  /** JSON text of a module list, plain or percent-encoded once. */
+  urlInfo: string;
+}
+
+/** The flag form of a success answer, the form the reference server answers in. */
+export interface FlagAnswer<T> {
+  success: true;
+  code: 0;
+  data: T;
+}
+
+/** The reference server's failure answer; `code` is the HTTP status. */
+export interface FailureAnswer {
+  success: false;
+  code: number;
+  message: string;
+}
+
+export interface ErrorReportAnswer {
+  /** 0 when the report was accepted. */
+  errcode: number;
+  errmsg: string;
+}
+
+export const flagAnswer = <T>(data: T): FlagAnswer<T> => ({ success: true, code: 0, data });
+
+export const failureAnswer = (status: number, message: string): FailureAnswer => ({
+  success: false,
+  code: status,
+  message,
+});
+
+/**
+ * Whether an answer is a success in either form: the result form (`result.status` 1 and
+ * `result.errorcode` 0, both numbers) or the flag form (`success` true, `code` 0 or "0").
+ */
+export function isSuccessAnswer(answer: unknown): answer is Record<string, unknown> & { data?: unknown } {
+  if (!isRecord(answer)) return false;
+  const { result, success, code } = answer;
+  if (isRecord(result) && result.status === 1 && result.errorcode === 0) return true;
+  return success === true && (code === 0 || code === '0');
+}
+
+/** Whether an error report answer says the report was accepted. */
+export const reportAccepted = (answer: unknown): boolean =>
+  isRecord(answer) && String(answer.errcode) === '0';
