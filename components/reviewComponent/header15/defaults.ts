@@ -1,29 +1,33 @@
+import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
-export interface StepHeaderConfig {
-  headerTite: string;
-  footerTitle: string;
-  isJump: unknown;
-  textColor: string;
-  barColor: string;
-  barLineWidth: number;
-  personIcon: string;
-  headerBackground: string;
-  /** Accepted for older page records; not shown. */
-  headerBackground2: string;
-  /** Accepted for older page records; not shown. */
-  buttonColor: string;
-}
+export const stepHeader = describeModule({
+  label: 'Step header',
+  description: "Today's steps in a ring that fills towards the day's goal, with the steps still to go",
+  settings: {
+    headerTite: { kind: 'text', label: 'Title', default: '今日步数' },
+    footerTitle: { kind: 'text', label: 'Footer text', default: '距离目标' },
+    isJump: { kind: 'flag', label: 'Show the footer', default: true },
+    textColor: { kind: 'colour', label: 'Text colour', default: '#FFFFFF' },
+    barColor: { kind: 'colour', label: 'Ring colour', default: '#FFFFFF' },
+    barLineWidth: { kind: 'number', label: 'Ring line width', default: 20, min: 0 },
+    personIcon: { kind: 'image', label: 'Icon on the ring', default: staticAsset('header15-person.png') },
+    headerBackground: { kind: 'image', label: 'Background', default: staticAsset('header15-bg.png') },
+    headerBackground2: {
+      kind: 'image',
+      label: 'Second background',
+      help: 'Accepted for older page records; not shown',
+      default: staticAsset('header15-bg.png'),
+    },
+    buttonColor: {
+      kind: 'colour',
+      label: 'Button colour',
+      help: 'Accepted for older page records; not shown',
+      default: '#6061FE',
+    },
+  },
+});
 
-export const baseConfig: StepHeaderConfig = {
-  headerTite: '今日步数',
-  footerTitle: '距离目标',
-  isJump: 1,
-  textColor: '#FFFFFF',
-  barColor: '#FFFFFF',
-  barLineWidth: 20,
-  personIcon: staticAsset('header15-person.png'),
-  headerBackground: staticAsset('header15-bg.png'),
-  headerBackground2: staticAsset('header15-bg.png'),
-  buttonColor: '#6061FE',
-};
+export type StepHeaderConfig = SettingsOf<typeof stepHeader.settings>;
+
+export const baseConfig: StepHeaderConfig = defaultsOf(stepHeader.settings);

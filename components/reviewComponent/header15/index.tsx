@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { mergeConfig } from '@/utils/mergeConfig';
+import { cssUrl, readSettings } from '@/utils/moduleSettings';
 import { DEFAULT_STEP_GOAL, readStepGoal } from '@/utils/stepGoal';
 import { fetchUserStep } from '@/utils/stepSummary';
 import type { ModuleProps } from '@/utils/types';
 import { utils } from '@/utils/utils';
-import { baseConfig } from './defaults';
+import { stepHeader } from './defaults';
 import { drawRing, type RingLook } from './drawing';
 import styles from './header15.module.css';
 import { endAngle, remainingSteps, SURFACE_HEIGHT, SURFACE_WIDTH } from './ring';
@@ -12,20 +12,9 @@ import { endAngle, remainingSteps, SURFACE_HEIGHT, SURFACE_WIDTH } from './ring'
 const REFRESH_EVERY_MS = 30_000;
 const STEP_TAG = 'AppStepTag';
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-/** A CSS url() that stays one quoted string whatever the address holds. */
-const cssUrl = (address: string) => `url(${JSON.stringify(address.replace(/[\r\n]/g, ''))})`;
-
-const asLineWidth = (value: unknown) => {
-  const width = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof width === 'number' && Number.isFinite(width) && width >= 0 ? width : baseConfig.barLineWidth;
-};
-
 /** Today's steps in a ring that animates towards the day's goal, with an optional "steps to go" line. */
 export default function Header({ configs }: ModuleProps) {
-  const config = mergeConfig(baseConfig, configs);
+  const config = readSettings(stepHeader.settings, configs);
   const [step, setStep] = useState(0);
   const [target, setTarget] = useState(DEFAULT_STEP_GOAL);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -33,9 +22,9 @@ export default function Header({ configs }: ModuleProps) {
   const started = useRef(false);
   const look = useRef<RingLook>({ barColor: '', barLineWidth: 0, personIcon: '' });
   look.current = {
-    barColor: asText(config.barColor),
-    barLineWidth: asLineWidth(config.barLineWidth),
-    personIcon: asText(config.personIcon),
+    barColor: config.barColor,
+    barLineWidth: config.barLineWidth,
+    personIcon: config.personIcon,
   };
 
   // Started once for the page's lifetime: window-event listeners cannot be removed, and the
@@ -83,18 +72,17 @@ export default function Header({ configs }: ModuleProps) {
     [],
   );
 
-  const background = asText(config.headerBackground);
-  const textColor = asText(config.textColor);
+  const background = config.headerBackground;
+  const textColor = config.textColor;
   const boxStyle: CSSProperties = background ? { backgroundImage: cssUrl(background) } : {};
-  const showFooter = Number(config.isJump) !== 0;
 
   return (
     <div className={styles.header} style={boxStyle} data-module="header15">
       <div
         className={styles.ring}
-        style={{ borderColor: utils.getRgbaColor(asText(config.barColor), 0.3), color: textColor }}
+        style={{ borderColor: utils.getRgbaColor(config.barColor, 0.3), color: textColor }}
       >
-        <div className={styles.title}>{asText(config.headerTite)}</div>
+        <div className={styles.title}>{config.headerTite}</div>
         <div className={styles.count} data-testid="step-count">
           {step}
         </div>
@@ -107,9 +95,9 @@ export default function Header({ configs }: ModuleProps) {
           data-testid="step-ring"
         />
       </div>
-      {showFooter && (
+      {config.isJump && (
         <div className={styles.footer} style={{ color: textColor }} data-testid="step-footer">
-          <span>{asText(config.footerTitle)}</span>
+          <span>{config.footerTitle}</span>
           <span className={styles.remaining} data-testid="step-remaining">
             {remainingSteps(target, step)}
           </span>

@@ -1,26 +1,29 @@
+import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
-export interface TaskCalendarConfig {
-  bgImg: string;
-  shouldBgTransparent: unknown;
-  circleCol: string;
-  themeCol: string;
-  themeCol2: string;
-  listTitle: string;
-  listIcon: string;
-  editIcon: string;
-}
+export const taskCalendar = describeModule({
+  label: 'Task calendar',
+  description: 'A month calendar of check-in days over an editable list of daily tasks',
+  settings: {
+    bgImg: { kind: 'image', label: 'Background picture', default: '' },
+    shouldBgTransparent: {
+      kind: 'flag',
+      label: 'Transparent background',
+      help: 'Without a background picture: transparent instead of the light green gradient',
+      default: false,
+    },
+    circleCol: { kind: 'colour', label: 'Corner circle', default: '#aff8d9' },
+    themeCol: { kind: 'colour', label: 'Accent colour', default: '#15dbc8' },
+    themeCol2: { kind: 'colour', label: 'Light accent colour', default: 'rgba(21, 219, 200, 0.1)' },
+    listTitle: { kind: 'text', label: 'Task list heading', default: '挑战清单' },
+    listIcon: { kind: 'image', label: 'Task list icon', default: staticAsset('module103-list.png') },
+    editIcon: { kind: 'image', label: 'Edit icon', default: staticAsset('module103-edit.png') },
+  },
+});
 
-export const baseConfig: TaskCalendarConfig = {
-  bgImg: '',
-  shouldBgTransparent: false,
-  circleCol: '#aff8d9',
-  themeCol: '#15dbc8',
-  themeCol2: 'rgba(21, 219, 200, 0.1)',
-  listTitle: '挑战清单',
-  listIcon: staticAsset('module103-list.png'),
-  editIcon: staticAsset('module103-edit.png'),
-};
+export type TaskCalendarConfig = SettingsOf<typeof taskCalendar.settings>;
+
+export const baseConfig: TaskCalendarConfig = defaultsOf(taskCalendar.settings);
 
 /** Fixed pictures of the calendar; not configurable. */
 export const images = {

@@ -1,19 +1,15 @@
 import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { StoreNameList, TaskIDB } from '@/utils/db/taskIDB';
-import { mergeConfig } from '@/utils/mergeConfig';
+import { cssUrl, readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
 import { type CalendarCell, cellLook, getMonthName, markCheckIns, monthCells, stepMonth } from './calendar';
-import { baseConfig, images } from './defaults';
+import { images, taskCalendar } from './defaults';
 import styles from './module103.module.css';
 import { TaskList, type TaskRow } from './taskList';
 import { countTasks, isDone } from './tasks';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const GRID_DELAY = 100;
-
-const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
-const truthy = (value: unknown) => Boolean(value) && value !== '0' && value !== 'false';
-const cssUrl = (address: string) => `url("${address.replace(/["\\\n\r\f]/g, encodeURIComponent)}")`;
 
 function background(bgImg: string, transparent: boolean): CSSProperties {
   if (bgImg) {
@@ -44,11 +40,8 @@ function Counter({ label, testId, value }: { label: string; testId: string; valu
 }
 
 export default function TaskCalendar({ configs }: ModuleProps) {
-  const config = mergeConfig(baseConfig, configs);
-  const themeCol = text(config.themeCol, baseConfig.themeCol);
-  const themeCol2 = text(config.themeCol2, baseConfig.themeCol2);
-  const listIcon = text(config.listIcon, '');
-  const editIcon = text(config.editIcon, '');
+  const config = readSettings(taskCalendar.settings, configs);
+  const { listIcon, editIcon } = config;
 
   const [reference, setReference] = useState(() => new Date());
   const [dateArr, setDateArr] = useState<CalendarCell[]>([]);
@@ -116,10 +109,10 @@ export default function TaskCalendar({ configs }: ModuleProps) {
     );
 
   const moduleStyle = {
-    ...background(text(config.bgImg, ''), truthy(config.shouldBgTransparent)),
-    '--circle': text(config.circleCol, baseConfig.circleCol),
-    '--theme': themeCol,
-    '--theme2': themeCol2,
+    ...background(config.bgImg, config.shouldBgTransparent),
+    '--circle': config.circleCol,
+    '--theme': config.themeCol,
+    '--theme2': config.themeCol2,
   } as CSSProperties;
 
   return (
@@ -171,7 +164,7 @@ export default function TaskCalendar({ configs }: ModuleProps) {
 
       <div className={styles.listHead}>
         {listIcon && <img className={styles.listIcon} src={listIcon} alt="" />}
-        <span className={styles.listTitle}>{text(config.listTitle, baseConfig.listTitle)}</span>
+        <span className={styles.listTitle}>{config.listTitle}</span>
       </div>
 
       <div className={styles.listBox}>

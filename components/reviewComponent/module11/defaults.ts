@@ -1,15 +1,22 @@
-export interface SpacerConfig {
-  bgColor1: string;
-  bgColor2: string;
-  /** Band height in tenths of a layout unit, a number or a decimal text. */
-  height: number | string;
-  /** Space above the band in tenths of a layout unit; negative pulls what follows upwards. */
-  marginTop: number | string;
-}
+import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
 
-export const DefaultConfig: SpacerConfig = {
-  bgColor1: 'transparent',
-  bgColor2: 'transparent',
-  height: '12',
-  marginTop: 0,
-};
+export const spacer = describeModule({
+  label: 'Spacer',
+  description: 'An empty band that opens space between modules, or pulls the next ones up',
+  settings: {
+    bgColor1: { kind: 'colour', label: 'Top colour', default: 'transparent' },
+    bgColor2: { kind: 'colour', label: 'Bottom colour', default: 'transparent' },
+    // A height that is not a number takes no space at all.
+    height: { kind: 'number', label: 'Height (tenths of a unit)', default: 12, otherwise: 0 },
+    marginTop: {
+      kind: 'number',
+      label: 'Space above (tenths of a unit)',
+      help: 'Negative values pull this band and everything after it upwards',
+      default: 0,
+    },
+  },
+});
+
+export type SpacerConfig = SettingsOf<typeof spacer.settings>;
+
+export const DefaultConfig: SpacerConfig = defaultsOf(spacer.settings);

@@ -1,15 +1,13 @@
-import { mergeConfig } from '@/utils/mergeConfig';
+import { readSettings } from '@/utils/moduleSettings';
 import type { ModuleConfig } from '@/utils/types';
-import { DefaultConfig } from './defaults';
-import { spacerStyle, tenthsToRem } from './spacerStyle';
+import { spacer } from './defaults';
+import { spacerStyle } from './spacerStyle';
 
-const styleOf = (configs: ModuleConfig) => spacerStyle(mergeConfig(DefaultConfig, configs));
+const styleOf = (configs: ModuleConfig) => spacerStyle(readSettings(spacer.settings, configs));
 const transparent = 'linear-gradient(to bottom, transparent 0%, transparent 100%)';
 
 describe('spacerStyle', () => {
-  it.each<
-    [string, ModuleConfig, { height: string | number; marginTop: string | number; background: string }]
-  >([
+  it.each<[string, ModuleConfig, { height: string; marginTop: string; background: string }]>([
     ['no fields', {}, { height: '1.2rem', marginTop: '0rem', background: transparent }],
     ['height 200', { height: 200 }, { height: '20rem', marginTop: '0rem', background: transparent }],
     [
@@ -45,29 +43,15 @@ describe('spacerStyle', () => {
     [
       'a height that is not a number',
       { height: 'tall' },
-      { height: 0, marginTop: '0rem', background: transparent },
+      { height: '0rem', marginTop: '0rem', background: transparent },
     ],
-    ['an empty height', { height: '' }, { height: 0, marginTop: '0rem', background: transparent }],
+    ['an empty height', { height: '' }, { height: '0rem', marginTop: '0rem', background: transparent }],
     [
       'a marginTop that is not a number',
       { marginTop: 'up' },
-      { height: '1.2rem', marginTop: 0, background: transparent },
+      { height: '1.2rem', marginTop: '0rem', background: transparent },
     ],
   ])('%s', (_, configs, expected) => {
     expect(styleOf(configs)).toMatchObject({ width: '100%', ...expected });
-  });
-});
-
-describe('tenthsToRem', () => {
-  it.each([
-    [120, '12rem'],
-    ['-80', '-8rem'],
-    [' 40 ', '4rem'],
-    [null, undefined],
-    [Number.NaN, undefined],
-    [Number.POSITIVE_INFINITY, undefined],
-    [{}, undefined],
-  ])('%j gives %s', (value, expected) => {
-    expect(tenthsToRem(value)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addressesIn, clampToScreen, flagOnRelease, pixels, placeBall, readBridgeInfo } from './ballPosition';
+import { addressesIn, clampToScreen, flagOnRelease, placeBall, readBridgeInfo } from './ballPosition';
 
 const screen = { width: 360, height: 780 };
 const ball = { width: 50, height: 50 };
@@ -72,12 +72,11 @@ describe('reading the configured bridge call', () => {
     ['{"type":"a","params":{"k":1}}', { ok: true, method: 'a' }],
     ['{"parmas":{}}', { ok: true, method: '', args: {} }],
     ['', { ok: true, method: '' }],
-    [undefined, { ok: true, method: '' }],
   ])('%j', (info, expected) => {
     expect(readBridgeInfo(info)).toEqual(expected);
   });
 
-  it.each(['{type:', '[1]', 'null', '5', 42])('refuses %j', (info) => {
+  it.each(['{type:', '[1]', 'null', '5'])('refuses %j', (info) => {
     expect(readBridgeInfo(info).ok).toBe(false);
   });
 });
@@ -87,14 +86,4 @@ it('finds page addresses in bridge arguments', () => {
   expect(addressesIn({ htmlUrl: 'a' })).toEqual(['a']);
   expect(addressesIn({})).toEqual([]);
   expect(addressesIn(undefined)).toEqual([]);
-});
-
-it.each([
-  [50, 50],
-  ['60', 60],
-  ['', 7],
-  [null, 7],
-  [Number.NaN, 7],
-])('pixels(%j) with fallback 7 → %i', (value, expected) => {
-  expect(pixels(value, 7)).toBe(expected);
 });

@@ -13,12 +13,6 @@ export interface Position {
 
 export type Corner = 'leftTop' | 'rightTop' | 'leftBot' | 'rightBot';
 
-/** A finite number from a configured value, else the fallback. */
-export function pixels(value: unknown, fallback = 0): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
-}
-
 /** Position on screen for offsets `x`, `y` from the reference corner, corrected into the screen. */
 export function placeBall(originPis: unknown, x: number, y: number, screen: Size, ball: Size): Position {
   const freeWidth = screen.width - ball.width;
@@ -62,11 +56,8 @@ export type BridgeRequest =
  * Reads the configured bridge call: JSON text of { type, parmas }, blanks around it allowed, empty
  * meaning "{}". Only "parmas" carries the arguments; without it the call goes out with none.
  */
-export function readBridgeInfo(bridgeInfo: unknown): BridgeRequest {
-  if (bridgeInfo !== undefined && bridgeInfo !== null && typeof bridgeInfo !== 'string') {
-    return { ok: false, reason: 'bridgeInfo不是文本' };
-  }
-  const text = (bridgeInfo ?? '').trim() || '{}';
+export function readBridgeInfo(bridgeInfo: string): BridgeRequest {
+  const text = bridgeInfo.trim() || '{}';
   let value: unknown;
   try {
     value = JSON.parse(text);

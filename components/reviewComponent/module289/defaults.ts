@@ -1,33 +1,41 @@
+import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
-export interface BallConfig {
-  wt: unknown;
-  ht: unknown;
-  bgImg: unknown;
-  isRadius: unknown;
-  originPis: unknown;
-  x: unknown;
-  y: unknown;
-  isDrag: unknown;
-  isWeb: unknown;
-  link: unknown;
-  linkTitle: unknown;
-  bridgeInfo: unknown;
-  isFullpage: unknown;
-}
+export const floatingBall = describeModule({
+  label: 'Floating ball',
+  description: 'A draggable picture button above the page; a tap opens a page or makes one native call',
+  settings: {
+    wt: { kind: 'number', label: 'Width (px)', default: 50 },
+    ht: { kind: 'number', label: 'Height (px)', default: 50 },
+    bgImg: { kind: 'image', label: 'Picture', default: staticAsset('module289-ball.png') },
+    isRadius: { kind: 'flag', label: 'Round', default: true },
+    originPis: {
+      kind: 'text',
+      label: 'Corner the offsets count from',
+      default: 'leftTop',
+      choices: ['leftTop', 'rightTop', 'leftBot', 'rightBot'],
+    },
+    x: { kind: 'number', label: 'Horizontal offset (px)', default: 0 },
+    y: { kind: 'number', label: 'Vertical offset (px)', default: 0 },
+    isDrag: { kind: 'flag', label: 'Draggable', default: true },
+    isWeb: {
+      kind: 'flag',
+      label: 'A tap opens a page',
+      help: 'Off: a tap makes the native call',
+      default: true,
+    },
+    link: { kind: 'link', label: 'Page address', default: '' },
+    linkTitle: { kind: 'text', label: 'Page title', help: 'Empty: the page opens full screen', default: '' },
+    bridgeInfo: {
+      kind: 'json',
+      label: 'Native call',
+      help: 'JSON record with "type" (the method) and "parmas" (its arguments)',
+      default: '',
+    },
+    isFullpage: { kind: 'flag', label: 'Full page', help: 'Not read', default: false },
+  },
+});
 
-export const DefaultConfig: BallConfig = {
-  wt: 50,
-  ht: 50,
-  bgImg: staticAsset('module289-ball.png'),
-  isRadius: true,
-  originPis: 'leftTop',
-  x: 0,
-  y: 0,
-  isDrag: 1,
-  isWeb: true,
-  link: null,
-  linkTitle: null,
-  bridgeInfo: undefined,
-  isFullpage: false,
-};
+export type BallConfig = SettingsOf<typeof floatingBall.settings>;
+
+export const DefaultConfig: BallConfig = defaultsOf(floatingBall.settings);

@@ -1,16 +1,15 @@
 import { type MouseEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
-import { mergeConfig } from '@/utils/mergeConfig';
+import { readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
 import {
   clampToScreen,
   flagOnRelease,
   type Position,
-  pixels,
   placeBall,
   type Size,
   type TapFlag,
 } from './ballPosition';
-import { DefaultConfig } from './defaults';
+import { floatingBall } from './defaults';
 import styles from './module289.module.css';
 import { runTap } from './tapAction';
 
@@ -22,12 +21,8 @@ interface Bounds {
 /** A picture button floating above the page: draggable, and on a tap one configured native action. */
 export default function FloatingBall({ configs }: ModuleProps) {
   // The configuration is read once for the life of the page.
-  const [config] = useState(() => mergeConfig(DefaultConfig, configs));
-  const width = pixels(config.wt, 50);
-  const height = pixels(config.ht, 50);
-  const x = pixels(config.x);
-  const y = pixels(config.y);
-  const draggable = Boolean(config.isDrag);
+  const [config] = useState(() => readSettings(floatingBall.settings, configs));
+  const { wt: width, ht: height, x, y, isDrag: draggable } = config;
 
   const ball = useRef<HTMLImageElement>(null);
   const [position, setPosition] = useState<Position>({ left: x, top: y });
@@ -98,7 +93,6 @@ export default function FloatingBall({ configs }: ModuleProps) {
     }
   };
 
-  const bgImg = typeof config.bgImg === 'string' ? config.bgImg : '';
   return (
     // The ball is one picture element, tapped and dragged on a touch screen without a keyboard.
     // biome-ignore lint/a11y/useKeyWithClickEvents: touch-only web view
@@ -114,7 +108,7 @@ export default function FloatingBall({ configs }: ModuleProps) {
         height,
         borderRadius: config.isRadius ? '50%' : 0,
       }}
-      src={bgImg}
+      src={config.bgImg}
       alt="悬浮球"
       draggable={false}
       onTouchStart={onTouchStart}

@@ -2,16 +2,9 @@ import { Bridge } from '@/utils/bridge';
 import { dsbUtils } from '@/utils/dsbUtils';
 import { isSafeNavigation } from '@/utils/safeUrl';
 import { addressesIn, readBridgeInfo } from './ballPosition';
+import type { BallConfig } from './defaults';
 
-export interface TapSettings {
-  isWeb: unknown;
-  link: unknown;
-  linkTitle: unknown;
-  bridgeInfo: unknown;
-}
-
-const filled = (value: unknown): value is string | number =>
-  (typeof value === 'string' && value !== '') || typeof value === 'number';
+export type TapSettings = Pick<BallConfig, 'isWeb' | 'link' | 'linkTitle' | 'bridgeInfo'>;
 
 /** What a tap on the ball does: one configured bridge call, or a configured page in a web view. */
 export function runTap({ isWeb, link, linkTitle, bridgeInfo }: TapSettings): void {
@@ -29,12 +22,15 @@ export function runTap({ isWeb, link, linkTitle, bridgeInfo }: TapSettings): voi
     Bridge.call(request.method, request.args);
     return;
   }
-  if (!filled(link)) return;
-  const htmlUrl = String(link);
-  if (!isSafeNavigation(htmlUrl)) {
-    console.error('拒绝打开不安全的地址', htmlUrl);
+  if (link === '') return;
+  if (!isSafeNavigation(link)) {
+    console.error('拒绝打开不安全的地址', link);
     return;
   }
-  const title = filled(linkTitle) ? String(linkTitle) : '';
-  dsbUtils.launchWebview({ title, showTitle: title !== '', isFullScreen: title === '', htmlUrl });
+  dsbUtils.launchWebview({
+    title: linkTitle,
+    showTitle: linkTitle !== '',
+    isFullScreen: linkTitle === '',
+    htmlUrl: link,
+  });
 }

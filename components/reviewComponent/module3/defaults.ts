@@ -1,15 +1,21 @@
+import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
-export interface GuideCardConfig {
-  isShowIcon: unknown;
-  title: string;
-  iconPath: string;
-  context: string;
-}
+export const guideCard = describeModule({
+  label: 'Guide card',
+  description: 'A white card with a small icon, a bold title and a paragraph of health advice',
+  settings: {
+    isShowIcon: { kind: 'flag', label: 'Show the icon', default: true },
+    title: { kind: 'text', label: 'Title', default: '健康小指南' },
+    iconPath: { kind: 'image', label: 'Icon', default: staticAsset('module3-book.png') },
+    context: {
+      kind: 'text',
+      label: 'Advice',
+      default: '每日行走步数不低于6000步有益于身体健康，并且保持每分钟110步的快走更好～',
+    },
+  },
+});
 
-export const baseConfig: GuideCardConfig = {
-  isShowIcon: true,
-  title: '健康小指南',
-  iconPath: staticAsset('module3-book.png'),
-  context: '每日行走步数不低于6000步有益于身体健康，并且保持每分钟110步的快走更好～',
-};
+export type GuideCardConfig = SettingsOf<typeof guideCard.settings>;
+
+export const baseConfig: GuideCardConfig = defaultsOf(guideCard.settings);

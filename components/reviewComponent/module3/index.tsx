@@ -1,23 +1,19 @@
-import { mergeConfig } from '@/utils/mergeConfig';
+import { readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
-import { baseConfig } from './defaults';
+import { guideCard } from './defaults';
 import styles from './module3.module.css';
-
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** A white card with an optional icon, a bold title and a paragraph of advice. */
 export default function GuideCard({ configs }: ModuleProps) {
-  const config = mergeConfig(baseConfig, configs);
-  const iconPath = asText(config.iconPath);
-  const showIcon = Boolean(config.isShowIcon) && iconPath !== '';
+  const config = readSettings(guideCard.settings, configs);
+  const showIcon = config.isShowIcon && config.iconPath !== '';
   return (
     <div className={styles.card} data-module="module3">
       <div className={styles.header}>
-        {showIcon && <img className={styles.icon} src={iconPath} alt="" />}
-        <div className={styles.title}>{asText(config.title)}</div>
+        {showIcon && <img className={styles.icon} src={config.iconPath} alt="" />}
+        <div className={styles.title}>{config.title}</div>
       </div>
-      <div className={styles.context}>{asText(config.context)}</div>
+      <div className={styles.context}>{config.context}</div>
     </div>
   );
 }

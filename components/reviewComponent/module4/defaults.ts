@@ -1,30 +1,47 @@
+import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
-export interface SignInConfig {
-  style: unknown;
-  isShowIcon: unknown;
-  iconPath: unknown;
-  title: unknown;
-  colorStart: unknown;
-  colorEnd: unknown;
-  singedInUrl: unknown;
-  singInUrl: unknown;
-  signedColor: unknown;
-  signColor: unknown;
-}
+export const signInCard = describeModule({
+  label: 'Daily sign-in',
+  description: 'Seven day cells for the current run of sign-ins and a button that signs today in',
+  settings: {
+    // Any layout but 1 or 2 shows the empty card.
+    style: { kind: 'number', label: 'Layout (1 or 2)', default: 2, otherwise: 0 },
+    isShowIcon: { kind: 'flag', label: 'Show the icon', default: false },
+    iconPath: { kind: 'image', label: 'Icon', default: '' },
+    title: { kind: 'text', label: 'Title', default: '每日签到' },
+    colorStart: { kind: 'colour', label: 'Button colour, left', default: '#FF821C' },
+    colorEnd: { kind: 'colour', label: 'Button colour, right', default: '#FFB142' },
+    singedInUrl: {
+      kind: 'image',
+      label: 'Signed day picture',
+      help: 'Layout 1 only',
+      default: staticAsset('module4-signed.png'),
+    },
+    singInUrl: {
+      kind: 'image',
+      label: 'Unsigned day picture',
+      help: 'Layout 1 only',
+      default: staticAsset('module4-unsigned.png'),
+    },
+    signedColor: {
+      kind: 'colour',
+      label: 'Bar after a signed day',
+      help: 'Layout 1 only',
+      default: '#fef29c',
+    },
+    signColor: {
+      kind: 'colour',
+      label: 'Bar after an unsigned day',
+      help: 'Layout 1 only',
+      default: '#ffab00',
+    },
+  },
+});
 
-export const DefaultConfig: SignInConfig = {
-  style: 2,
-  isShowIcon: false,
-  iconPath: undefined,
-  title: '每日签到',
-  colorStart: '#FF821C',
-  colorEnd: '#FFB142',
-  singedInUrl: staticAsset('module4-signed.png'),
-  singInUrl: staticAsset('module4-unsigned.png'),
-  signedColor: '#fef29c',
-  signColor: '#ffab00',
-};
+export type SignInConfig = SettingsOf<typeof signInCard.settings>;
+
+export const DefaultConfig: SignInConfig = defaultsOf(signInCard.settings);
 
 /** Fixed cell pictures of the second style, in the module image folder. */
 export const modulePicture = (file: string) => staticAsset(file);

@@ -1,8 +1,8 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { mergeConfig } from '@/utils/mergeConfig';
+import { readSettings } from '@/utils/moduleSettings';
 import { DataStorage, dayKey, type SignInRecord } from '@/utils/storage/dataStorage';
 import type { ModuleProps } from '@/utils/types';
-import { DefaultConfig, modulePicture } from './defaults';
+import { modulePicture, signInCard } from './defaults';
 import styles from './module4.module.css';
 import {
   cardStyle,
@@ -18,9 +18,6 @@ import {
 } from './signIn';
 
 type PageToast = (options: { text: string }) => void;
-
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 function readRecord(): SignInRecord {
   try {
@@ -39,14 +36,13 @@ function showPageToast(text: string): void {
 
 /** Daily sign-in card: seven day cells for the current run and a button that signs today in. */
 export default function SignInCard({ configs }: ModuleProps) {
-  const config = mergeConfig(DefaultConfig, configs);
+  const config = readSettings(signInCard.settings, configs);
   const style = cardStyle(config.style);
   const card = useRef<HTMLDivElement>(null);
   // The cells are set from the stored run before the first drawing, the flag only after mounting.
   const [cells, setCells] = useState<DayCell[]>(() => cellsFromRun(readRecord().continuouDay));
   const [signedToday, setSignedToday] = useState(false);
-  const signedColor = asText(config.signedColor);
-  const signColor = asText(config.signColor);
+  const { signedColor, signColor } = config;
 
   useEffect(() => {
     setSignedToday(signedOn(readRecord().time, dayKey()));
@@ -83,14 +79,16 @@ export default function SignInCard({ configs }: ModuleProps) {
 
   // The run is read afresh at each drawing, so it shows what the last sign-in stored.
   const record = readRecord();
-  const iconPath = asText(config.iconPath);
+  const { iconPath } = config;
   const gradient: CSSProperties = {
-    backgroundImage: `linear-gradient(to right, ${asText(config.colorStart)} 0%, ${asText(config.colorEnd)} 100%)`,
+    backgroundImage: `linear-gradient(to right, ${config.colorStart} 0%, ${config.colorEnd} 100%)`,
   };
 
   const picture = (cell: DayCell, position: number) =>
     style === 1
-      ? asText(cell.status === SIGNED ? config.singedInUrl : config.singInUrl)
+      ? cell.status === SIGNED
+        ? config.singedInUrl
+        : config.singInUrl
       : modulePicture(style2Picture(cell, position, record.countDay, signedToday));
   const barColor = (cell: DayCell) =>
     style === 1
@@ -105,10 +103,8 @@ export default function SignInCard({ configs }: ModuleProps) {
     <div ref={card} className={styles.card} data-module="module4">
       <div className={styles.header}>
         <div className={styles.titleBox}>
-          {Boolean(config.isShowIcon) && iconPath !== '' && (
-            <img className={styles.icon} src={iconPath} alt="" />
-          )}
-          <div className={styles.title}>{asText(config.title)}</div>
+          {config.isShowIcon && iconPath !== '' && <img className={styles.icon} src={iconPath} alt="" />}
+          <div className={styles.title}>{config.title}</div>
         </div>
         {signedToday ? (
           <button type="button" className={`${styles.button} ${styles.signed}`} style={gradient}>

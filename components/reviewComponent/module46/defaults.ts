@@ -1,15 +1,25 @@
+import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
-import type { ToolEntry } from './tools';
-
-export interface SettingsConfig {
-  style: unknown;
-  isTop: unknown;
-  toolsList: unknown;
-}
 
 const icon = (n: number) => staticAsset(`setting_icon${n}.png`);
 
-export const defaultTools: readonly ToolEntry[] = [
+const entry = {
+  icon: { kind: 'image', label: 'Icon', default: '' },
+  text: { kind: 'text', label: 'Label', default: '' },
+  // Codes are numbers; a code given as text matches no action.
+  tool: {
+    kind: 'number',
+    label:
+      'Tool (1 push, 2 privacy, 3 security, 4 agreement, 5 version, 6 feedback, 7 close account, 8 log out, 9 about)',
+    default: 0,
+    fromText: false,
+    otherwise: 0,
+  },
+} as const;
+
+export type ToolsListEntry = SettingsOf<typeof entry>;
+
+export const defaultTools: readonly ToolsListEntry[] = [
   { icon: icon(1), text: '推送', tool: 1 },
   { icon: icon(2), text: '隐私政策', tool: 2 },
   { icon: icon(3), text: '隐私安全', tool: 3 },
@@ -20,11 +30,20 @@ export const defaultTools: readonly ToolEntry[] = [
   { icon: icon(4), text: '退出登陆', tool: 8 },
 ];
 
-export const DefaultConfig: SettingsConfig = {
-  style: 1,
-  isTop: 0,
-  toolsList: defaultTools,
-};
+export const settingsCentre = describeModule({
+  label: 'Settings centre',
+  description: 'Entries that open the legal and service pages, switch pushes, show the version and log out',
+  settings: {
+    // Only the numbers 1 to 6 are layouts; a text such as "2" draws an empty container.
+    style: { kind: 'number', label: 'Layout (1 to 6)', default: 1, fromText: false, otherwise: 0 },
+    isTop: { kind: 'number', label: 'Shift down (tenths of a unit)', default: 0 },
+    toolsList: { kind: 'list', label: 'Entries', item: entry, default: defaultTools },
+  },
+});
+
+export type SettingsConfig = SettingsOf<typeof settingsCentre.settings>;
+
+export const DefaultConfig: SettingsConfig = defaultsOf(settingsCentre.settings);
 
 /** Row arrows of layouts 2 and 3. */
 export const ARROW = staticAsset('to_tool_icon.png');

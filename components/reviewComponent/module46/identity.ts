@@ -1,4 +1,5 @@
 import { AppInfo } from '@/utils/appInfo';
+import { readText } from '@/utils/moduleSettings';
 
 export interface SettingsIdentity {
   /** Product id, the prefix of this module's store keys. */
@@ -7,15 +8,12 @@ export interface SettingsIdentity {
   appVersion: string;
 }
 
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** Product id and app version from the identity header; gaps are logged and read as empty. */
 export function readIdentity(): SettingsIdentity {
   try {
     const record: unknown = JSON.parse(AppInfo.getIns().getHeader().Authorization);
     const fields = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
-    const identity = { prdid: textOf(fields.prdid), appVersion: textOf(fields.appVersion) };
+    const identity = { prdid: readText(fields.prdid), appVersion: readText(fields.appVersion) };
     if (identity.prdid === '') console.error('身份记录缺少产品号');
     return identity;
   } catch (error) {

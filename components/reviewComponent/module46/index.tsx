@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Bridge } from '@/utils/bridge';
-import { mergeConfig } from '@/utils/mergeConfig';
+import { readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
-import { ARROW, ARROW_BLACK, DefaultConfig, defaultTools } from './defaults';
+import { ARROW, ARROW_BLACK, settingsCentre, type ToolsListEntry } from './defaults';
 import { keyValue, readIdentity } from './identity';
 import { logout } from './logout';
 import styles from './module46.module.css';
@@ -16,8 +16,6 @@ import {
   noticeOn,
   noticeValue,
   rightPartOf,
-  type ToolEntry,
-  toolsOf,
 } from './tools';
 
 const LAYOUT_CLASS: Record<Layout, string> = {
@@ -29,27 +27,18 @@ const LAYOUT_CLASS: Record<Layout, string> = {
   6: styles.tiles,
 };
 
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 interface EntryProps {
-  entry: ToolEntry;
+  entry: ToolsListEntry;
   layout: Layout;
   state: EntryState;
-  onTap: (entry: ToolEntry) => void;
+  onTap: (entry: ToolsListEntry) => void;
 }
 
 function Entry({ entry, layout, state, onTap }: EntryProps) {
   const right = rightPartOf(entry, layout, state);
-  const icon = textOf(entry.icon);
   return (
-    <button
-      type="button"
-      className={styles.entry}
-      data-tool={textOf(entry.tool)}
-      onClick={() => onTap(entry)}
-    >
-      {icon !== '' && <img className={styles.icon} src={icon} alt="" />}
+    <button type="button" className={styles.entry} data-tool={entry.tool} onClick={() => onTap(entry)}>
+      {entry.icon !== '' && <img className={styles.icon} src={entry.icon} alt="" />}
       <span className={styles.label}>
         {labelOf(entry, layout, state)}
         {layout === 5 && <span className={styles.versionLine}>v{state.version}</span>}
@@ -64,7 +53,7 @@ function Entry({ entry, layout, state, onTap }: EntryProps) {
 
 /** Settings and personal centre: entries that open native pages, switch pushes, show the version, log out. */
 export default function SettingsModule({ configs }: ModuleProps) {
-  const config = mergeConfig(DefaultConfig, configs);
+  const config = readSettings(settingsCentre.settings, configs);
   const layout = layoutOf(config.style);
   const [identity] = useState(readIdentity);
   const noticeKey = `${identity.prdid}_notice`;
@@ -74,7 +63,7 @@ export default function SettingsModule({ configs }: ModuleProps) {
     setNotice(noticeOn(keyValue.get(noticeKey)));
   }, [noticeKey]);
 
-  const onTap = (entry: ToolEntry) => {
+  const onTap = (entry: ToolsListEntry) => {
     const action = actionOf(entry.tool);
     try {
       if (action.kind === 'push') {
@@ -90,15 +79,12 @@ export default function SettingsModule({ configs }: ModuleProps) {
     }
   };
 
-  const isTop = Number(config.isTop);
-  const shift = Number.isFinite(isTop) ? isTop / 10 : 0;
   const state: EntryState = { notice, version: identity.appVersion };
-  const tools = toolsOf(config.toolsList, defaultTools);
   return (
-    <div className={styles.container} style={{ marginTop: `${shift}rem` }} data-module="module46">
+    <div className={styles.container} style={{ marginTop: `${config.isTop / 10}rem` }} data-module="module46">
       {layout !== undefined && (
         <div className={LAYOUT_CLASS[layout]} data-layout={layout}>
-          {entriesFor(tools, layout).map((entry, i) => (
+          {entriesFor(config.toolsList, layout).map((entry, i) => (
             <Entry
               // Entries have no id of their own; their order is fixed by the configuration.
               // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while the page lives

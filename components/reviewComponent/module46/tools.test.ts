@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { actionOf, entriesFor, labelOf, layoutOf, noticeOn, rightPartOf, toolsOf } from './tools';
+import { actionOf, entriesFor, labelOf, layoutOf, noticeOn, rightPartOf } from './tools';
 
 const on = { notice: true, version: '2.3.1' };
 const off = { notice: false, version: '2.3.1' };
@@ -82,12 +82,4 @@ it('layout 5 keeps only the version entries', () => {
   const list = [{ tool: 1 }, { tool: 5 }, { tool: '5' }, { tool: 5, text: 'again' }];
   expect(entriesFor(list, 5)).toEqual([{ tool: 5 }, { tool: 5, text: 'again' }]);
   expect(entriesFor(list, 2)).toEqual(list);
-});
-
-it('reads the configured list, falling back to the defaults', () => {
-  const fallback = [{ tool: 1 }];
-  expect(toolsOf(undefined, fallback)).toEqual(fallback);
-  expect(toolsOf('x', fallback)).toEqual(fallback);
-  expect(toolsOf([], fallback)).toEqual([]);
-  expect(toolsOf([{ tool: 2 }, null, 3], fallback)).toEqual([{ tool: 2 }]);
 });

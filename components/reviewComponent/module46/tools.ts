@@ -1,3 +1,5 @@
+import { readText } from '@/utils/moduleSettings';
+
 // What each settings entry shows and does, by its tool code. Codes are compared as numbers only: a code
 // given as text matches no action and no special display.
 
@@ -53,12 +55,9 @@ export interface EntryState {
   version: string;
 }
 
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** The label; layouts 1, 4 and 6 fold the state into it. */
 export function labelOf(entry: ToolEntry, layout: Layout, state: EntryState): string {
-  const text = textOf(entry.text);
+  const text = readText(entry.text);
   if (layout !== 1 && layout !== 4 && layout !== 6) return text;
   if (entry.tool === VERSION) return `版本v${state.version}`;
   if (entry.tool === PUSH) {
@@ -79,12 +78,6 @@ export function rightPartOf(entry: ToolEntry, layout: Layout, state: EntryState)
 }
 
 /** Entries drawn by a layout: layout 5 shows only the version entries. */
-export function entriesFor(list: readonly ToolEntry[], layout: Layout): ToolEntry[] {
+export function entriesFor<Entry extends ToolEntry>(list: readonly Entry[], layout: Layout): Entry[] {
   return layout === 5 ? list.filter((entry) => entry.tool === VERSION) : [...list];
-}
-
-/** The configured list, or the defaults when it is not a list; entries that are not records are skipped. */
-export function toolsOf(value: unknown, fallback: readonly ToolEntry[]): ToolEntry[] {
-  if (!Array.isArray(value)) return [...fallback];
-  return value.filter((entry): entry is ToolEntry => typeof entry === 'object' && entry !== null);
 }

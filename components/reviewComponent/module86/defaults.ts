@@ -1,24 +1,24 @@
+import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
-export interface WeekStepsConfig {
-  styleType: unknown;
-  barColor: string;
-  lengthColor: string;
-  checkColor: string;
-  finishColor: string;
-  defaultColor: string;
-  textColor: string;
-}
+export const weekSteps = describeModule({
+  label: 'Weekly steps',
+  description: "This week's steps as a bar chart, or the last seven days as tall bars",
+  settings: {
+    // Only the numbers 1 to 3 are layouts; a text "1" shows the empty card.
+    styleType: { kind: 'number', label: 'Layout (1, 2 or 3)', default: 1, fromText: false, otherwise: 0 },
+    barColor: { kind: 'colour', label: 'Bar track', help: 'Layouts 1 and 2', default: '#edf4ff' },
+    lengthColor: { kind: 'colour', label: 'Bar fill', help: 'Layouts 1 and 2', default: '#a6c9fd' },
+    checkColor: { kind: 'colour', label: 'Selected day', help: 'Layout 3', default: '#8A78F9' },
+    finishColor: { kind: 'colour', label: 'Day at the goal', help: 'Layout 3', default: '#F7EA24' },
+    defaultColor: { kind: 'colour', label: 'Other days', help: 'Layout 3', default: '#C3BAFF' },
+    textColor: { kind: 'colour', label: 'Text colour', help: 'Layout 3', default: '#222222' },
+  },
+});
 
-export const baseConfig: WeekStepsConfig = {
-  styleType: 1,
-  barColor: '#edf4ff',
-  lengthColor: '#a6c9fd',
-  checkColor: '#8A78F9',
-  finishColor: '#F7EA24',
-  defaultColor: '#C3BAFF',
-  textColor: '#222222',
-};
+export type WeekStepsConfig = SettingsOf<typeof weekSteps.settings>;
+
+export const baseConfig: WeekStepsConfig = defaultsOf(weekSteps.settings);
 
 /** Icon beside the total in layout 2. */
 export const WEEK_ICON = staticAsset('module86-icon.png');

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { mergeConfig } from '@/utils/mergeConfig';
+import { readSettings } from '@/utils/moduleSettings';
 import { readStepGoal } from '@/utils/stepGoal';
 import { fetchUserStep } from '@/utils/stepSummary';
 import type { ModuleProps } from '@/utils/types';
 import { utils } from '@/utils/utils';
-import { baseConfig, WEEK_ICON } from './defaults';
+import { WEEK_ICON, weekSteps } from './defaults';
 import styles from './module86.module.css';
 import { RecentSteps } from './RecentSteps';
 import {
@@ -20,9 +20,6 @@ import {
 import { readWeekMap, storeTodayCount } from './weekStore';
 
 const REFRESH_EVERY_MS = 3000;
-
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 interface TabRowProps {
   tabs: DayTab[];
@@ -56,7 +53,7 @@ function TabRow({ tabs, target, track, barColor, lengthColor }: TabRowProps) {
 
 /** This week's steps, Monday to Sunday, kept per day in the local store and refreshed every 3 s. */
 export default function WeekSteps({ configs }: ModuleProps) {
-  const config = mergeConfig(baseConfig, configs);
+  const config = readSettings(weekSteps.settings, configs);
   const [weekList] = useState(() => getWeekList(new Date()));
   const [target, setTarget] = useState(readStepGoal);
   const [tabs, setTabs] = useState(() => buildTabs(weekList, readWeekMap()));
@@ -91,9 +88,7 @@ export default function WeekSteps({ configs }: ModuleProps) {
     return () => window.clearInterval(timer);
   }, [refresh]);
 
-  const styleType = config.styleType;
-  const barColor = asText(config.barColor);
-  const lengthColor = asText(config.lengthColor);
+  const { styleType, barColor, lengthColor } = config;
   const totalStep = totalSteps(tabs);
   const bars = (track: string) => (
     <TabRow tabs={tabs} target={target} track={track} barColor={barColor} lengthColor={lengthColor} />
@@ -108,7 +103,7 @@ export default function WeekSteps({ configs }: ModuleProps) {
   );
 
   return (
-    <div className={styles.card} data-module="module86" data-style={asText(styleType)}>
+    <div className={styles.card} data-module="module86" data-style={styleType}>
       {styleType === 1 && (
         <>
           <div className={styles.header}>
@@ -139,10 +134,10 @@ export default function WeekSteps({ configs }: ModuleProps) {
         <RecentSteps
           stepTarget={target}
           todayStep={totalStep}
-          checkColor={asText(config.checkColor)}
-          finishColor={asText(config.finishColor)}
-          defaultColor={asText(config.defaultColor)}
-          textColor={asText(config.textColor)}
+          checkColor={config.checkColor}
+          finishColor={config.finishColor}
+          defaultColor={config.defaultColor}
+          textColor={config.textColor}
         />
       )}
     </div>

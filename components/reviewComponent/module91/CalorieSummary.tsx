@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { cssUrl } from '@/utils/moduleSettings';
 import { fetchUserStep } from '@/utils/stepSummary';
 import type { DietConfig } from './defaults';
 import { images } from './defaults';
 import { drawGauge, GAUGE_HEIGHT, GAUGE_WIDTH } from './gauge';
 import { burntKcal, DAILY_BUDGET, gaugeValue, leftKcal, todayIntake } from './meals';
 import styles from './module91.module.css';
-import { asText, backgroundOf } from './text';
 import { useMealList } from './useMealList';
 
 /** Section 1: today's intake, the calories walked off, what is left of the budget, and the gauge. */
@@ -50,7 +50,7 @@ export function CalorieSummary({ config }: { config: DietConfig }) {
   return (
     <div
       className={styles.summary}
-      style={{ backgroundImage: backgroundOf(asText(config.headerBg)) }}
+      style={{ backgroundImage: config.headerBg ? cssUrl(config.headerBg) : undefined }}
       data-module="module91"
       data-section="1"
     >

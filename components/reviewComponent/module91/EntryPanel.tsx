@@ -3,7 +3,6 @@ import type { DietConfig } from './defaults';
 import { EntryDialog } from './EntryDialog';
 import { addEntry, dayText, MEAL_TYPES, mealName, NUTRIENTS } from './meals';
 import styles from './module91.module.css';
-import { asText } from './text';
 import { useMealList } from './useMealList';
 
 const TAB_COLOURS = ['tabColor1', 'tabColor2', 'tabColor3', 'tabColor4'] as const;
@@ -13,7 +12,7 @@ export function EntryPanel({ config }: { config: DietConfig }) {
   const { change } = useMealList();
   const [meal, setMeal] = useState<number>(1);
   const [eatType, setEatType] = useState<number | null>(null);
-  const themeColor = asText(config.themeColor);
+  const { themeColor } = config;
 
   const confirm = (value: number) =>
     eatType !== null && change((list) => addEntry(list, dayText(), meal, { eatType, value }));
@@ -40,7 +39,7 @@ export function EntryPanel({ config }: { config: DietConfig }) {
             type="button"
             key={nutrient.eatType}
             className={styles.nutrient}
-            style={{ background: asText(config[TAB_COLOURS[i]]) }}
+            style={{ background: config[TAB_COLOURS[i]] }}
             onClick={() => setEatType(nutrient.eatType)}
           >
             +{nutrient.name}
@@ -51,7 +50,7 @@ export function EntryPanel({ config }: { config: DietConfig }) {
         eatType={eatType}
         meal={meal}
         themeColor={themeColor}
-        buttonColor={asText(config.modalBtnColor)}
+        buttonColor={config.modalBtnColor}
         onClose={() => setEatType(null)}
         onConfirm={confirm}
       />

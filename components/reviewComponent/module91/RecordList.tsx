@@ -3,7 +3,6 @@ import type { DietConfig } from './defaults';
 import { images } from './defaults';
 import { deleteRecord, type MealRecord, mealName, mealSlot, nutrientOf, recordKcal } from './meals';
 import styles from './module91.module.css';
-import { asText } from './text';
 import { useMealList } from './useMealList';
 
 /** Section 3: every meal record with its entries and total, each deletable. */
@@ -39,7 +38,7 @@ export function RecordList({ config }: { config: DietConfig }) {
           <div className={styles.recordTop}>
             <span
               className={styles.recordType}
-              style={{ background: asText(config[`typeColor${mealSlot(record.type)}`]) }}
+              style={{ background: config[`typeColor${mealSlot(record.type)}`] }}
             >
               {mealName(record.type)}
             </span>

@@ -1,34 +1,43 @@
+import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
-export interface DietConfig {
-  modular: unknown;
-  headerBg: unknown;
-  themeColor: unknown;
-  tabColor1: unknown;
-  tabColor2: unknown;
-  tabColor3: unknown;
-  tabColor4: unknown;
-  typeColor1: unknown;
-  typeColor2: unknown;
-  typeColor3: unknown;
-  typeColor4: unknown;
-  modalBtnColor: unknown;
-}
+const colour = (label: string, help: string, value: string) =>
+  ({ kind: 'colour', label, help, default: value }) as const;
 
-export const baseConfig: DietConfig = {
-  modular: 1,
-  headerBg: staticAsset('module91-header-bg.png'),
-  themeColor: '#ffe08b',
-  tabColor1: '#ffe0a6',
-  tabColor2: '#f1ddff',
-  tabColor3: '#ffe6dc',
-  tabColor4: '#ffe7f4',
-  typeColor1: '#7FE4AC',
-  typeColor2: '#FFC85B',
-  typeColor3: '#C58CF7',
-  typeColor4: '#0ac5dc',
-  modalBtnColor: '#FFA748',
-};
+export const diet = describeModule({
+  label: 'Diet and calories',
+  description:
+    "One section of the diet tools: today's calorie summary, the meal entry panel or the record list",
+  settings: {
+    // Any other section shows nothing.
+    modular: {
+      kind: 'number',
+      label: 'Section (1 summary, 2 entry, 3 records)',
+      default: 1,
+      otherwise: 0,
+    },
+    headerBg: {
+      kind: 'image',
+      label: 'Summary background',
+      help: 'Section 1',
+      default: staticAsset('module91-header-bg.png'),
+    },
+    themeColor: colour('Meal tabs', 'Section 2', '#ffe08b'),
+    tabColor1: colour('热量 button', 'Section 2', '#ffe0a6'),
+    tabColor2: colour('蛋白质 button', 'Section 2', '#f1ddff'),
+    tabColor3: colour('碳水 button', 'Section 2', '#ffe6dc'),
+    tabColor4: colour('脂肪 button', 'Section 2', '#ffe7f4'),
+    typeColor1: colour('早餐 label', 'Section 3', '#7FE4AC'),
+    typeColor2: colour('午餐 label', 'Section 3', '#FFC85B'),
+    typeColor3: colour('晚餐 label', 'Section 3', '#C58CF7'),
+    typeColor4: colour('零食 label', 'Section 3', '#0ac5dc'),
+    modalBtnColor: colour('Dialog confirm button', 'Section 2', '#FFA748'),
+  },
+});
+
+export type DietConfig = SettingsOf<typeof diet.settings>;
+
+export const baseConfig: DietConfig = defaultsOf(diet.settings);
 
 /** Images that are part of the module rather than of its configuration. */
 export const images = {

@@ -1,3 +1,4 @@
+import { readFlag } from '@/utils/moduleSettings';
 import type { PageInfo } from '@/utils/types';
 
 export const DefaultPageConfig = { bgColor: '#f2f2f2' } as const;
@@ -16,6 +17,4 @@ export function pageBackground(pageInfo: PageInfo | undefined): string {
   return colour;
 }
 
-const truthy = (value: unknown) => Boolean(value) && value !== '0' && value !== 'false';
-
-export const isSuited = (pageInfo: PageInfo | undefined) => truthy(pageInfo?.bgSuit);
+export const isSuited = (pageInfo: PageInfo | undefined) => readFlag(pageInfo?.bgSuit);

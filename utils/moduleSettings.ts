@@ -1,0 +1,150 @@
+import { isRecord } from './isRecord';
+import type { ModuleConfig } from './types';
+
+// A module describes its settings once; the page reads a configuration by that description and the
+// composer builds its forms from it. Reading never throws: a field present in the configuration
+// replaces the default (an empty text included), and a value of the wrong kind reads as that kind's
+// "nothing" unless the field names a fallback.
+
+interface Described {
+  /** Short name shown by an editor. */
+  label: string;
+  /** One line of help for an editor. */
+  help?: string;
+}
+
+/** Text, colour, image address, page address and JSON text all read as text. */
+export interface TextSetting extends Described {
+  kind: 'text' | 'colour' | 'image' | 'link' | 'json';
+  default: string;
+  /** The values an editor offers; the page still reads any text. */
+  choices?: readonly string[];
+}
+
+export interface NumberSetting extends Described {
+  kind: 'number';
+  default: number;
+  /** Whether a decimal text counts as its number (true unless said otherwise). */
+  fromText?: boolean;
+  /** Smallest value accepted; below it the value is not a number for this field. */
+  min?: number;
+  /** What a value that is not a number reads as; the default when not given. */
+  otherwise?: number;
+}
+
+/** A 0/1 flag: any true value but the texts "0" and "false" is on. */
+export interface FlagSetting extends Described {
+  kind: 'flag';
+  default: boolean;
+}
+
+export interface ListSetting<Item extends SettingsDescription = SettingsDescription> extends Described {
+  kind: 'list';
+  item: Item;
+  default: readonly SettingsOf<Item>[];
+}
+
+export type Setting = TextSetting | NumberSetting | FlagSetting | ListSetting;
+export type SettingKind = Setting['kind'];
+
+export type SettingsDescription = { readonly [field: string]: Setting };
+
+type ValueOf<S extends Setting> = S extends NumberSetting
+  ? number
+  : S extends FlagSetting
+    ? boolean
+    : S extends ListSetting<infer Item>
+      ? SettingsOf<Item>[]
+      : string;
+
+/** The typed settings record a description reads to. */
+export type SettingsOf<D extends SettingsDescription> = { -readonly [Field in keyof D]: ValueOf<D[Field]> };
+
+/** A module as an editor shows it: its name, what it is for, and its settings. */
+export interface ModuleDescription<D extends SettingsDescription = SettingsDescription> {
+  label: string;
+  description: string;
+  settings: D;
+}
+
+export function describeModule<const D extends SettingsDescription>(module: ModuleDescription<D>) {
+  return module;
+}
+
+/** Configured text: a text as it is, a finite number as its digits, anything else the empty text. */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A JSON text; a record given in its place reads as its JSON text. */
+function readJsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined ? '' : (JSON.stringify(value) ?? '');
+}
+
+export function readFlag(value: unknown): boolean {
+  return Boolean(value) && value !== '0' && value !== 'false';
+}
+
+/** A finite number, from a number or (unless `fromText` is false) a decimal text; else `undefined`. */
+export function readNumber(value: unknown, fromText = true): number | undefined {
+  const n = fromText && typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+function readNumberSetting(setting: NumberSetting, value: unknown): number {
+  const n = readNumber(value, setting.fromText ?? true);
+  if (n === undefined || (setting.min !== undefined && n < setting.min)) {
+    return setting.otherwise ?? setting.default;
+  }
+  return n;
+}
+
+function readList(setting: ListSetting, value: unknown): SettingsOf<SettingsDescription>[] {
+  if (!Array.isArray(value)) return setting.default.map((entry) => ({ ...entry }));
+  return value.filter(isRecord).map((entry) => readFields(setting.item, entry));
+}
+
+function readValue(setting: Setting, value: unknown): unknown {
+  switch (setting.kind) {
+    case 'number':
+      return readNumberSetting(setting, value);
+    case 'flag':
+      return readFlag(value);
+    case 'list':
+      return readList(setting, value);
+    case 'json':
+      return readJsonText(value);
+    default:
+      return readText(value);
+  }
+}
+
+function readFields<D extends SettingsDescription>(description: D, config: Record<string, unknown>) {
+  const settings: Record<string, unknown> = {};
+  for (const [field, setting] of Object.entries(description)) {
+    settings[field] = Object.hasOwn(config, field)
+      ? readValue(setting, config[field])
+      : readValue(setting, setting.default);
+  }
+  return settings as SettingsOf<D>;
+}
+
+/** A module's settings: every described field from the configuration when present, else its default. */
+export function readSettings<D extends SettingsDescription>(
+  description: D,
+  configs: ModuleConfig | undefined,
+): SettingsOf<D> {
+  return readFields(description, isRecord(configs) ? configs : {});
+}
+
+/** The defaults of a description as one record. */
+export function defaultsOf<D extends SettingsDescription>(description: D): SettingsOf<D> {
+  return readFields(description, {});
+}
+
+/** A CSS url() that stays one quoted string whatever the address holds. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, encodeURIComponent)}")`;
+}
