@@ -1,3 +1,5 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
@@ -109,6 +111,40 @@ describe('bridge in a browser', () => {
     expect(await page.evaluate(() => document.title)).toBe('/start.html');
     expect(dialogs).toEqual([]);
     expect(page.url()).toBe(`${ORIGIN}/start.html`);
+  });
+
+  it('on a packaged page opens addresses inside the package only', async () => {
+    const pkg = mkdtempSync(path.join(os.tmpdir(), 'bridge-pkg-'));
+    try {
+      mkdirSync(path.join(pkg, 'indexBuildLocal'));
+      writeFileSync(path.join(pkg, 'kit.js'), bundle);
+      for (const name of ['start', 'next']) {
+        writeFileSync(
+          path.join(pkg, 'indexBuildLocal', `${name}.html`),
+          html(name).replace('/kit.js', '../kit.js'),
+        );
+      }
+      const start = `file://${pkg}/indexBuildLocal/start.html`;
+      await page.goto(start);
+      const { logs } = watchPage(page);
+      await page.evaluate(() => {
+        for (const htmlUrl of ['/etc/hostname', '//localhost/etc/hostname', '../../../etc/hostname']) {
+          (window as unknown as KitWindow).kit.dsbUtils.launchWebview({ htmlUrl });
+        }
+      });
+      await expect.poll(() => logs.filter((l) => l.type === 'error').length).toBe(3);
+      expect(await page.evaluate(() => document.title)).toBe('start');
+      expect(page.url()).toBe(start);
+      await Promise.all([
+        page.waitForURL(`file://${pkg}/indexBuildLocal/next.html`),
+        page.evaluate(() =>
+          (window as unknown as KitWindow).kit.dsbUtils.launchWebview({ htmlUrl: './next.html' }),
+        ),
+      ]);
+      expect(await page.title()).toBe('next');
+    } finally {
+      rmSync(pkg, { recursive: true, force: true });
+    }
   });
 
   it('stops the wheel page and shows its toast at the centre of the screen', async () => {

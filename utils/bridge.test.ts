@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bridge } from './bridge';
 import { pageNavigation } from './navigation';
+import { setPageAddress } from './pageOrigin';
 
 type Globals = Record<string, unknown>;
 const g = window as unknown as Globals;
@@ -246,6 +247,10 @@ describe('browser fallback', () => {
   });
 });
 
+/** `leaf` inside `depth` levels of `param` records. */
+const nested = (depth: number, leaf: Record<string, unknown>): Record<string, unknown> =>
+  depth === 0 ? leaf : { param: nested(depth - 1, leaf) };
+
 describe('addresses handed to the native side for opening', () => {
   const twoLevel = (htmlUrl: string) => ({
     type: 'ownerJumpProtocol',
@@ -260,6 +265,30 @@ describe('addresses handed to the native side for opening', () => {
     ['anyMethod', { htmlUrl: 'intent://scan#Intent;end' }],
     ['launch', { param: `app://open?htmlUrl=${encodeURIComponent('javascript:alert(1)')}` }],
     ['launch', { param: 'app://open?htmlUrl=%E4%B8' }],
+    [
+      'launch',
+      { param: `app://open?htmlUrl=https://ok.example&htmlUrl=${encodeURIComponent('javascript:x')}` },
+    ],
+    ['launch', { param: 'app://open?a=1;htmlUrl=javascript:alert(1)' }],
+    ['launch', { param: 'app://open?HTMLURL=javascript:alert(1)' }],
+    ['launch', { param: 'app://open?html%55rl=javascript:alert(1)' }],
+    ['launch', { param: 'app://open#htmlUrl=javascript:alert(1)' }],
+    ['launch', { param: `app://open?htmlUrl=${encodeURIComponent(encodeURIComponent('javascript:x'))}` }],
+    ['launch', { param: JSON.stringify({ htmlUrl: 'javascript:alert(1)' }) }],
+    [
+      'launch',
+      { param: `app://open?cfg=${encodeURIComponent(JSON.stringify({ url: 'data:text/html,x' }))}` },
+    ],
+    ['launchTesselSdkPage', { type: 'webview', param: JSON.stringify({ htmlUrl: 'javascript:x' }) }],
+    ['launchTesselSdkPage', { type: 'webview', param: { HtmlUrl: 'javascript:x' } }],
+    ['launchTesselSdkPage', { a: { b: { c: { d: { param: { htmlUrl: 'javascript:x' } } } } } }],
+    ['launchTesselSdkPage', { list: [{ htmlUrl: 'javascript:x' }] }],
+    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: 'https://ok.example', url: 'vbscript:x' } }],
+    ['openBrowser', { url: 'javascript:alert(1)' }],
+    ['launchMini', { sourceId: 'gh_1', path: 'javascript:alert(1)' }],
+    ['executePromoteDownload', { url: 'file:///sdcard/a.apk' }],
+    ['isAppInstall', { pkgname: 'com.x', appUrl: 'javascript:alert(1)' }],
+    ['anyMethod', nested(20, { title: 'harmless' })],
   ])('%s with %j is not sent, and the refusal is logged', (method, args) => {
     const sent = fakeFunctionEnd();
     expect(Bridge.call(method, args, () => {})).toBeUndefined();
@@ -274,9 +303,37 @@ describe('addresses handed to the native side for opening', () => {
     ['launch', { param: `app://open?htmlUrl=${encodeURIComponent('http://h.example/x')}` }],
     ['launch', { param: 'app://open?z=2' }],
     ['launchTesselSdkPage', { type: 'MainPage', param: {} }],
+    ['launchTesselSdkPage', nested(8, { htmlUrl: 'https://h.example/deep' })],
+    ['launch', { param: 'app://open?htmlUrl=https://a.example&htmlUrl=https://b.example;url=./x' }],
+    ['launchMini', { sourceId: 'gh_1', path: '/pages/index/index?id=1' }],
+    ['isAppInstall', { pkgname: 'com.tencent.mm', appUrl: 'weixin://' }],
+    ['executePromoteDownload', { url: 'https://h.example/a.apk', title: 'x?url=y' }],
   ])('%s with %j is sent', (method, args) => {
     const sent = fakeFunctionEnd();
     Bridge.call(method, args);
     expect(sent).toHaveLength(1);
   });
+});
+
+describe('on a packaged page (file address)', () => {
+  beforeEach(() => setPageAddress('file:///data/app/pkg/indexBuildLocal/steps.html'));
+  afterEach(() => setPageAddress(undefined));
+  const webview = (htmlUrl: string) => ({ type: 'webview', param: { htmlUrl } });
+
+  it.each(['/etc/hostname', '//host/x', '../../x.html'])('%j is neither sent nor navigated to', (htmlUrl) => {
+    const sent = fakeFunctionEnd();
+    Bridge.call('launchTesselSdkPage', webview(htmlUrl));
+    expect(sent).toEqual([]);
+    clearNative();
+    Bridge.call('launchTesselSdkPage', webview(htmlUrl));
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each(['./diet.html', '../indexBuildLocal/tasks.html', 'https://h.example/a'])(
+    '%j inside the package or on the web is opened',
+    (htmlUrl) => {
+      Bridge.call('launchTesselSdkPage', webview(htmlUrl));
+      expect(navigate).toHaveBeenCalledWith(htmlUrl);
+    },
+  );
 });

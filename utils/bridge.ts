@@ -1,6 +1,7 @@
 import { type BridgeArgs, type BridgeCallback, BridgeMiddleware } from './bridgeMiddleware';
 import { isRecord, parseRecord } from './isRecord';
 import { pageNavigation } from './navigation';
+import { refusedAddresses } from './outgoingAddresses';
 import { safeNavigationTarget } from './safeUrl';
 import { UrlOperation } from './urlOperation';
 
@@ -37,28 +38,6 @@ function asReply(reply: unknown): string | undefined {
   }
 }
 
-/**
- * Addresses that the native side would open for this call: `htmlUrl` members of the record and of its
- * one- or two-level `param`, and the `htmlUrl` query parameter inside the text `param` of "launch".
- */
-function addressesToOpen(method: string, record: unknown): unknown[] {
-  const found: unknown[] = [];
-  let level: unknown = record;
-  for (let depth = 0; depth < 3 && isRecord(level); depth += 1) {
-    if (level.htmlUrl !== undefined) found.push(level.htmlUrl);
-    level = level.param;
-  }
-  if (method === 'launch' && isRecord(record) && typeof record.param === 'string') {
-    try {
-      found.push(UrlOperation.getParameterByName(record.param, 'htmlUrl'));
-    } catch {
-      // a broken escape: the native side would read it its own way
-      found.push({ undecodable: record.param });
-    }
-  }
-  return found;
-}
-
 export class Bridge {
   /**
    * Sends `method` with `args` to the native side. Returns its synchronous reply, the empty text
@@ -74,11 +53,9 @@ export class Bridge {
     let record = BridgeMiddleware.dispose(method, args, cb);
     if (isRecord(record) && record.filtration === true) return undefined;
     // The native side opens these as given: only http(s) and relative addresses leave the page.
-    const refused = addressesToOpen(method, record).filter(
-      (address) => safeNavigationTarget(address) === undefined,
-    );
+    const refused = refusedAddresses(method, record);
     if (refused.length > 0) {
-      console.error('拒绝打开非http(s)地址', method, ...refused);
+      console.error('拒绝打开非http(s)地址', method, refused);
       return undefined;
     }
     let callback = cb;

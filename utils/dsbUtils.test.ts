@@ -471,6 +471,22 @@ describe('launchWebview', () => {
   );
 });
 
+describe('address fields of the other entries', () => {
+  it.each<[string, () => void]>([
+    ['launchMini', () => dsbUtils.launchMini('gh_1', 'javascript:alert(1)')],
+    ['isAppInstall', () => dsbUtils.isAppInstall('com.x', 'javascript:alert(1)')],
+    ['executePromoteDownload', () => dsbUtils.executePromoteDownload({ url: 'data:text/html,x' })],
+    [
+      'launchTesselSdkPage',
+      () => dsbUtils.launchTesselSdkPage('{"type":"webview","param":{"HTMLURL":"javascript:x"}}'),
+    ],
+  ])('%s with an unsafe address sends nothing', (method, run) => {
+    run();
+    expect(sent).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith('拒绝打开非http(s)地址', method, expect.anything());
+  });
+});
+
 describe('close', () => {
   it.each([
     [

@@ -1,6 +1,7 @@
-// The running page's origin is read here and nowhere else, so tests and the page server can set it.
+// The running page's origin and address are read here and nowhere else, so tests and the page server can set them.
 
 let fixedOrigin: string | undefined;
+let fixedAddress: string | undefined;
 
 /** Sets the origin that every environment test sees; `undefined` returns to the browser's own. */
 export function setPageOrigin(origin: string | undefined): void {
@@ -24,6 +25,22 @@ export function getPageHost(): string {
   if (!/^https?:\/\//i.test(origin)) return '';
   try {
     return new URL(origin).host;
+  } catch {
+    return '';
+  }
+}
+
+/** Sets the full page address that tests see; `undefined` returns to the browser's own. */
+export function setPageAddress(address: string | undefined): void {
+  fixedAddress = address;
+}
+
+/** The running page's full address; the empty text where there is no page (server side). */
+export function getPageAddress(): string {
+  if (fixedAddress !== undefined) return fixedAddress;
+  try {
+    if (typeof window === 'undefined') return '';
+    return window.location.href ?? '';
   } catch {
     return '';
   }

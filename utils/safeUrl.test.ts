@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeNavigation, safeNavigationTarget } from './safeUrl';
+import { isSafeAppAddress, isSafeNavigation, isSchemelessPath, safeNavigationTarget } from './safeUrl';
 
 describe('safe navigation addresses', () => {
   it.each([
@@ -31,5 +31,64 @@ describe('safe navigation addresses', () => {
   ])('%j is refused', (url) => {
     expect(safeNavigationTarget(url)).toBeUndefined();
     expect(isSafeNavigation(url)).toBe(false);
+  });
+});
+
+describe('from a packaged page (file address)', () => {
+  const page = 'file:///data/app/pkg/indexBuildLocal/steps.html';
+  it.each([
+    'https://example.com/a',
+    './dailyGoals?configs=1',
+    'diet.html',
+    '../js/help.html',
+    '../indexBuildLocal/tasks.html#top',
+    '?tab=2',
+    '/data/app/pkg/indexBuildLocal/diet.html',
+    '',
+  ])('%j stays in the package and is opened', (url) => {
+    expect(safeNavigationTarget(url, page)).toBe(url);
+  });
+
+  it.each([
+    '/etc/hostname',
+    '//host/x',
+    '\\\\host\\x',
+    '../../secret.html',
+    '%2e%2e/%2e%2e/secret.html',
+    '..\\..\\secret.html',
+    'file:///data/app/pkg/indexBuildLocal/diet.html',
+  ])('%j would leave the package and is refused', (url) => {
+    expect(safeNavigationTarget(url, page)).toBeUndefined();
+  });
+
+  it('an http page keeps its relative and scheme-relative links', () => {
+    expect(safeNavigationTarget('/etc/hostname', 'http://localhost:7003/tool-pages/x')).toBe('/etc/hostname');
+    expect(safeNavigationTarget('//host/x', 'https://h.example/')).toBe('//host/x');
+  });
+});
+
+describe('addresses handed to other apps', () => {
+  it.each([
+    ['weixin://dl/business', true],
+    ['alipays://platformapi/startapp', true],
+    ['https://h.example/app', true],
+    ['javascript:alert(1)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    ['data:text/html,x', false],
+    ['file:///sdcard/x', false],
+    ['intent://scan#Intent;end', false],
+    [42, false],
+  ])('%j: %s', (url, safe) => {
+    expect(isSafeAppAddress(url)).toBe(safe);
+  });
+
+  it.each([
+    ['pages/index/index?id=1', true],
+    ['/pages/index/index', true],
+    ['javascript:alert(1)', false],
+    ['https://h.example', false],
+    [null, false],
+  ])('mini program path %j: %s', (url, safe) => {
+    expect(isSchemelessPath(url)).toBe(safe);
   });
 });

@@ -1,7 +1,23 @@
+import { getPageAddress } from './pageOrigin';
+
 // Addresses that the page may navigate to: http(s) or a path relative to the page. Anything with
 // another scheme ("javascript:", "data:", "file:", an app scheme) would run or leave the page's control.
+// On a packaged page (a file address) a relative path must also stay inside the package: "/etc/x" or
+// "//host/x" would otherwise resolve to a file address anywhere on the device.
 
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
+/** Schemes that run code or reach local data; refused even where app schemes are allowed. */
+const LOCAL_OR_SCRIPT = new Set([
+  'javascript',
+  'vbscript',
+  'data',
+  'file',
+  'blob',
+  'filesystem',
+  'content',
+  'intent',
+]);
 
 /** The address as a browser reads it: tabs and line breaks dropped, outer spaces and controls trimmed. */
 function normalise(url: string): string {
@@ -9,17 +25,53 @@ function normalise(url: string): string {
   return url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 }
 
-/** The address to navigate to, or `undefined` when it must not be opened. The empty text reloads. */
-export function safeNavigationTarget(url: unknown): string | undefined {
-  if (typeof url !== 'string') return undefined;
-  const address = normalise(url);
-  const scheme = SCHEME.exec(address);
-  if (!scheme) return address;
-  const name = scheme[1].toLowerCase();
-  return name === 'http' || name === 'https' ? address : undefined;
+const schemeOf = (address: string) => SCHEME.exec(address)?.[1].toLowerCase();
+
+/** True when `relative`, resolved from the file page `pageAddress`, stays in the package root (the page's parent folder). */
+function staysInPackage(relative: string, pageAddress: string): boolean {
+  try {
+    const page = new URL(pageAddress);
+    const root = new URL('..', page);
+    const target = new URL(relative, page);
+    return (
+      target.protocol === 'file:' && target.host === page.host && target.pathname.startsWith(root.pathname)
+    );
+  } catch {
+    return false;
+  }
 }
 
-/** True when `url` is an http(s) address or a relative path. */
-export function isSafeNavigation(url: unknown): boolean {
-  return safeNavigationTarget(url) !== undefined;
+/**
+ * The address to navigate to from the page at `pageAddress`, or `undefined` when it must not be opened.
+ * The empty text reloads.
+ */
+export function safeNavigationTarget(
+  url: unknown,
+  pageAddress: string = getPageAddress(),
+): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  const address = normalise(url);
+  const scheme = schemeOf(address);
+  if (scheme !== undefined) return scheme === 'http' || scheme === 'https' ? address : undefined;
+  if (/^file:/i.test(pageAddress) && !staysInPackage(address, pageAddress)) return undefined;
+  return address;
+}
+
+/** True when `url` is an http(s) address or a relative path that the page may open. */
+export function isSafeNavigation(url: unknown, pageAddress?: string): boolean {
+  return safeNavigationTarget(url, pageAddress) !== undefined;
+}
+
+/** True for an address the app may hand to another app: a safe web address or an app scheme ("weixin://"). */
+export function isSafeAppAddress(url: unknown, pageAddress?: string): boolean {
+  if (typeof url !== 'string') return false;
+  const scheme = schemeOf(normalise(url));
+  if (scheme === undefined || scheme === 'http' || scheme === 'https')
+    return isSafeNavigation(url, pageAddress);
+  return !LOCAL_OR_SCRIPT.has(scheme);
+}
+
+/** True for a path inside another app (a mini program's page): no scheme of any kind. */
+export function isSchemelessPath(url: unknown): boolean {
+  return typeof url === 'string' && schemeOf(normalise(url)) === undefined;
 }

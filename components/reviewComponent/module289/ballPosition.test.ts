@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addressesIn, clampToScreen, flagOnRelease, placeBall, readBridgeInfo } from './ballPosition';
+import { clampToScreen, flagOnRelease, placeBall, readBridgeInfo } from './ballPosition';
 
 const screen = { width: 360, height: 780 };
 const ball = { width: 50, height: 50 };
@@ -81,9 +81,3 @@ describe('reading the configured bridge call', () => {
   });
 });
 
-it('finds page addresses in bridge arguments', () => {
-  expect(addressesIn({ type: 'webview', param: { htmlUrl: 'javascript:x' } })).toEqual(['javascript:x']);
-  expect(addressesIn({ htmlUrl: 'a' })).toEqual(['a']);
-  expect(addressesIn({})).toEqual([]);
-  expect(addressesIn(undefined)).toEqual([]);
-});

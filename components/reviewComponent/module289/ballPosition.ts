@@ -68,12 +68,3 @@ export function readBridgeInfo(bridgeInfo: string): BridgeRequest {
   const method = typeof value.type === 'string' ? value.type : '';
   return isRecord(value.parmas) ? { ok: true, method, args: value.parmas } : { ok: true, method };
 }
-
-/** Page addresses carried in a bridge argument record, where the native side would open them. */
-export function addressesIn(args: Record<string, unknown> | undefined): unknown[] {
-  if (!args) return [];
-  const found: unknown[] = [];
-  if ('htmlUrl' in args) found.push(args.htmlUrl);
-  if (isRecord(args.param) && 'htmlUrl' in args.param) found.push(args.param.htmlUrl);
-  return found;
-}

@@ -1,7 +1,8 @@
 import { Bridge } from '@/utils/bridge';
 import { dsbUtils } from '@/utils/dsbUtils';
+import { refusedAddresses } from '@/utils/outgoingAddresses';
 import { isSafeNavigation } from '@/utils/safeUrl';
-import { addressesIn, readBridgeInfo } from './ballPosition';
+import { readBridgeInfo } from './ballPosition';
 import type { BallConfig } from './defaults';
 
 export type TapSettings = Pick<BallConfig, 'isWeb' | 'link' | 'linkTitle' | 'bridgeInfo'>;
@@ -14,9 +15,9 @@ export function runTap({ isWeb, link, linkTitle, bridgeInfo }: TapSettings): voi
       console.error('悬浮球bridgeInfo配置有误', request.reason, bridgeInfo);
       return;
     }
-    const unsafe = addressesIn(request.args).find((address) => !isSafeNavigation(address));
+    const [unsafe] = refusedAddresses(request.method, request.args);
     if (unsafe !== undefined) {
-      console.error('拒绝打开不安全的地址', unsafe);
+      console.error('拒绝打开不安全的地址', unsafe.address);
       return;
     }
     Bridge.call(request.method, request.args);
