@@ -80,4 +80,3 @@ describe('reading the configured bridge call', () => {
     expect(readBridgeInfo(info).ok).toBe(false);
   });
 });
-
