@@ -1,6 +1,10 @@
-// A bounded load from its own process: `count` requests at most, `seconds` at most, `concurrency` at a
-// time, all to one loopback address. Prints {"requests","failures","seconds"} as JSON.
+// A timed load from its own process: `concurrency` requests at a time to one loopback address for
+// `seconds`, from the moment it reads "go" on its standard input (it prints "ready" first, so that
+// several clients start together). Prints {"requests","failures","seconds"} as JSON.
+import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
+import { createInterface } from 'node:readline';
+import { signatureText } from '@/utils/toolApiContract';
 import type { LoadJob as Job } from './serverThroughput';
 
 const job = JSON.parse(process.argv[2]) as Job;
@@ -8,19 +12,27 @@ const target = new URL(job.url);
 if (!['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname)) throw new Error('loopback only');
 
 const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
-const deadline = Date.now() + job.seconds * 1000;
-let sent = 0;
 let done = 0;
 let failures = 0;
 
+// Each request signs anew, as the pages do: the server sees a fresh timestamp and signature every time.
+const template = job.sign ? (JSON.parse(job.headers.Authorization) as Record<string, unknown>) : undefined;
+function headers(): Record<string, string> {
+  if (!job.sign || !template) return job.headers;
+  const timestamp = Date.now();
+  const text = signatureText(String(template.prdid), job.sign.deviceId, timestamp, job.sign.key);
+  const signature = createHash('md5').update(text).digest('hex');
+  return { ...job.headers, Authorization: JSON.stringify({ ...template, timestamp, signature }) };
+}
+
 function one(): Promise<void> {
   return new Promise((resolve) => {
-    const req = request(target, { method: job.method, headers: job.headers, agent }, (res) => {
+    const req = request(target, { method: job.method, headers: headers(), agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
-        if (res.statusCode !== 200 || !/"(success":true|status":1)/.test(text)) failures++;
+        if (res.statusCode !== 200 || !job.expect.some((part) => text.includes(part))) failures++;
         done++;
         resolve();
       });
@@ -34,19 +46,21 @@ function one(): Promise<void> {
   });
 }
 
-async function worker() {
-  while (sent < job.count && Date.now() < deadline) {
-    sent++;
-    await one();
-  }
-}
-
-async function main() {
+async function run() {
   const started = process.hrtime.bigint();
+  const deadline = Date.now() + job.seconds * 1000;
+  const worker = async () => {
+    while (Date.now() < deadline) await one();
+  };
   await Promise.all(Array.from({ length: job.concurrency }, worker));
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   agent.destroy();
   console.log(JSON.stringify({ requests: done, failures, seconds }));
 }
 
-main();
+console.log('ready');
+const input = createInterface({ input: process.stdin });
+input.once('line', () => {
+  input.close();
+  run();
+});

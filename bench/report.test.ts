@@ -1,6 +1,26 @@
 // @vitest-environment node
 import { mainThreadMs, mealListOfSize } from './polling';
-import { table, targets } from './report';
+import { figureCells, noisyRows, table, targets, verdict } from './report';
+import type { ServerRow } from './serverThroughput';
+import type { Figure } from './stats';
+
+const quiet = (median: number): Figure => ({
+  median,
+  min: median - 1,
+  max: median + 1,
+  samples: 3,
+  load: 1,
+  noisy: false,
+});
+
+const serverRow = (clients: number, server: string, rate: number, noisy = false): ServerRow => ({
+  clients,
+  server,
+  requestsPerSecond: { ...quiet(rate), noisy },
+  failures: 0,
+  ratioToBare: Number.NaN,
+  ratioNoisy: noisy,
+});
 
 describe('table', () => {
   it('pads every column to its widest cell', () => {
@@ -40,12 +60,54 @@ describe('targets', () => {
         { store: 'empty', firstRenderMs: 100, ratioToEmpty: 1 },
         { store: 'full', firstRenderMs: 301, ratioToEmpty: 3.01 },
       ],
-      server: [
-        { server: 'bare', requestsPerSecond: 100, failures: 0, ratioToBare: 1 },
-        { server: 'tool API', requestsPerSecond: 50, failures: 0, ratioToBare: 0.5 },
-      ],
+      server: [serverRow(1, 'bare', 100), serverRow(1, 'tool API', 50)],
     });
     expect(goals.map((g) => g.met)).toEqual([true, false, true]);
+  });
+
+  it('sets each operation at its peak against the bare server at its peak', () => {
+    const goals = targets({
+      server: [
+        serverRow(1, 'bare', 100),
+        serverRow(1, 'read', 60),
+        serverRow(1, 'write', 40),
+        serverRow(4, 'bare', 300),
+        serverRow(4, 'read', 140, true),
+        serverRow(4, 'write', 160),
+      ],
+    });
+    expect(goals.map(({ figure, met, noisy }) => ({ figure, met, noisy }))).toEqual([
+      { figure: '0.47×', met: false, noisy: true },
+      { figure: '0.53×', met: true, noisy: false },
+    ]);
+    expect(goals[1].target).toBe('write ≥ 0.5× bare server (peaks: 4 and 4 clients)');
+  });
+});
+
+describe('figure cells', () => {
+  it('puts the spread beside each median and names the noisy figures', () => {
+    expect(figureCells({ a: quiet(10), b: { ...quiet(20), noisy: true, load: 9 } })).toEqual({
+      a: 10,
+      'a min–max': '9–11',
+      b: 20,
+      'b min–max': '19–21',
+      'load avg': 9,
+      judged: 'noisy: b',
+    });
+  });
+
+  it('counts the rows of a table too noisy to judge', () => {
+    const rows = [figureCells({ x: quiet(1) }), figureCells({ x: { ...quiet(1), noisy: true } })];
+    expect(noisyRows('T', rows)).toEqual(['- T: 1 of 2 rows']);
+    expect(noisyRows('T', rows.slice(0, 1))).toEqual([]);
+  });
+
+  it.each([
+    [{ met: true }, 'yes'],
+    [{ met: false }, 'NO'],
+    [{ met: true, noisy: true }, 'yes (noisy)'],
+  ])('writes the verdict of %j as %s', (goal, text) => {
+    expect(verdict({ target: 't', figure: 'f', ...goal })).toBe(text);
   });
 });
 

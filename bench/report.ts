@@ -1,6 +1,7 @@
 import type { PollingRow } from './polling';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';
+import { type Figure, figureRatio } from './stats';
 import type { TaskRow } from './taskStore';
 
 export type Row = Record<string, string | number | boolean>;
@@ -21,11 +22,39 @@ export function table(title: string, rows: Row[]): string {
   ].join('\n');
 }
 
+/**
+ * Table cells of a row's figures: each median under its name with its spread beside it, then the
+ * highest load average among them and whether any is too noisy to judge.
+ */
+export function figureCells(figures: Record<string, Figure>): Row {
+  const cells: Row = {};
+  const list = Object.entries(figures);
+  for (const [name, figure] of list) {
+    cells[name] = figure.median;
+    cells[`${name} min–max`] = `${figure.min}–${figure.max}`;
+  }
+  cells['load avg'] = Math.max(...list.map(([, figure]) => figure.load));
+  const noisy = list.filter(([, figure]) => figure.noisy).map(([name]) => name);
+  cells.judged = noisy.length ? `noisy: ${noisy.join(', ')}` : 'ok';
+  return cells;
+}
+
+/** A report line for a table with rows too noisy to judge (their `judged` cell says which figure). */
+export function noisyRows(title: string, rows: Row[]): string[] {
+  const noisy = rows.filter((row) => typeof row.judged === 'string' && row.judged !== 'ok');
+  return noisy.length ? [`- ${title}: ${noisy.length} of ${rows.length} rows`] : [];
+}
+
 export interface Target {
   target: string;
   figure: string;
   met: boolean;
+  /** The figure was too noisy to judge the target by. */
+  noisy?: boolean;
 }
+
+/** The cell of a target's verdict. */
+export const verdict = (goal: Target) => `${goal.met ? 'yes' : 'NO'}${goal.noisy ? ' (noisy)' : ''}`;
 
 const JS_LIMIT_BYTES = 130 * 1024;
 
@@ -71,13 +100,31 @@ export function targets(
       met: fullStore.ratioToEmpty <= 3,
     });
   }
-  const reference = results.server?.[1];
-  if (reference) {
-    list.push({
-      target: 'tool API ≥ 0.5× bare server throughput',
-      figure: `${reference.ratioToBare}×`,
-      met: reference.ratioToBare >= 0.5,
-    });
-  }
+  list.push(...serverTargets(results.server ?? []));
   return list;
+}
+
+/** The best figure of each server over the client counts: what it holds once the clients are not the limit. */
+function peaks(rows: ServerRow[]): Map<string, ServerRow> {
+  const best = new Map<string, ServerRow>();
+  for (const row of rows) {
+    const held = best.get(row.server);
+    if (!held || row.requestsPerSecond.median > held.requestsPerSecond.median) best.set(row.server, row);
+  }
+  return best;
+}
+
+/** Each tool API operation at its peak against the bare server at its peak. */
+function serverTargets(rows: ServerRow[]): Target[] {
+  const [bare, ...operations] = [...peaks(rows).values()];
+  if (!bare) return [];
+  return operations.map((row) => {
+    const { ratio, noisy } = figureRatio(row.requestsPerSecond, bare.requestsPerSecond);
+    return {
+      target: `${row.server} ≥ 0.5× bare server (peaks: ${row.clients} and ${bare.clients} clients)`,
+      figure: `${ratio}×`,
+      met: ratio >= 0.5,
+      noisy,
+    };
+  });
 }

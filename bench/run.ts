@@ -1,6 +1,8 @@
 // Runs the benchmarks and prints one table per measure; writes the figures to bench/results/ and,
 // for a full run, the committed copies bench/latest.json and bench/RESULTS.md.
-//   npm run bench [-- --quick] [-- --only=startup,polling,tasks,server] [-- --no-build]
+//   npm run bench [-- --quick] [-- server polling …] [-- --only=startup,polling,tasks,server] [-- --no-build]
+// Named measures (or --only) run just those. BENCH_CPU_PROF=<folder> makes the servers under load write
+// CPU profiles there.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,9 +10,10 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '@/e2e/support/browser';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { measurePolling, type PollingRow } from './polling';
-import { type Row, table, targets } from './report';
-import { measureServer, type ServerRow } from './serverThroughput';
+import { figureCells, noisyRows, type Row, table, targets, verdict } from './report';
+import { measureServer, SERVER_IN_FLIGHT, type ServerRow } from './serverThroughput';
 import { measureStartup, type StartupRow } from './startup';
+import { CORES, loadAverage, NOISE_RULE } from './stats';
 import { measureTaskStore, type TaskRow } from './taskStore';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -20,16 +23,18 @@ type Measure = (typeof MEASURES)[number];
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const onlyArg = args.find((arg) => arg.startsWith('--only='));
-const only = onlyArg
-  ? (onlyArg.slice('--only='.length).split(',') as Measure[])
-  : ([...MEASURES] as Measure[]);
+const named = [
+  ...args.filter((arg) => !arg.startsWith('--')),
+  ...(onlyArg ? onlyArg.slice('--only='.length).split(',') : []),
+] as Measure[];
+const only = named.length ? named : [...MEASURES];
 for (const name of only) if (!MEASURES.includes(name)) throw new Error(`unknown measure ${name}`);
-const fullRun = !quick && !onlyArg;
+const fullRun = !quick && named.length === 0;
 
 const RUNS = quick ? 5 : 15;
 const SERVER = quick
-  ? { rounds: 1, count: 20_000, seconds: 3, concurrency: 16 }
-  : { rounds: 3, count: 100_000, seconds: 8, concurrency: 16 };
+  ? { clients: [1, 4], rounds: 1, seconds: 2 }
+  : { clients: [1, 2, 4, 8], rounds: 3, seconds: 3 };
 
 // Readable page names beside the infoIds.
 const PAGE_NAMES: Record<string, string> = {};
@@ -68,9 +73,12 @@ async function main() {
     server?: ServerRow[];
   } = {};
   const printed: string[] = [];
+  const noisy: string[] = [];
+  const loadAtStart = loadAverage();
   const show = (title: string, rows: Row[]) => {
     const text = table(title, rows);
     printed.push(text);
+    noisy.push(...noisyRows(title, rows));
     console.log(`\n${text}`);
   };
 
@@ -126,12 +134,14 @@ async function main() {
   if (only.includes('server')) {
     results.server = await measureServer(SERVER);
     show(
-      `Step summary throughput on loopback (${SERVER.concurrency} at a time, median of ${SERVER.rounds})`,
+      `Server throughput on loopback: client processes of ${SERVER_IN_FLIGHT} requests in flight each, ` +
+        `${SERVER.rounds} × ${SERVER.seconds} s per figure, servers alternating, each in its own process`,
       results.server.map((row) => ({
+        clients: row.clients,
         server: row.server,
-        'requests / s': row.requestsPerSecond,
+        ...figureCells({ 'requests / s': row.requestsPerSecond }),
+        '× bare': `${row.ratioToBare}${row.ratioNoisy ? ' (noisy)' : ''}`,
         failures: row.failures,
-        '× bare': row.ratioToBare,
       })),
     );
   }
@@ -139,8 +149,18 @@ async function main() {
   const goals = targets(results, PAGE_NAMES);
   show(
     'Targets',
-    goals.map((goal) => ({ target: goal.target, figure: goal.figure, met: goal.met ? 'yes' : 'NO' })),
+    goals.map((goal) => ({ target: goal.target, figure: goal.figure, met: verdict(goal) })),
   );
+  const loadAtEnd = loadAverage();
+  const machine = [
+    `Machine: ${CORES} cores; 1-minute load average ${loadAtStart} at the start, ${loadAtEnd} at the end. ` +
+      `Each figure is the median of its samples with their minimum–maximum beside it; a figure is ${NOISE_RULE}.`,
+    '',
+    ...(noisy.length
+      ? ['Too noisy to judge in this run:', '', ...noisy, '']
+      : ['Every figure of this run could be judged.', '']),
+  ];
+  console.log(`\n${machine.join('\n')}`);
 
   const report = {
     when: new Date().toISOString(),
@@ -149,6 +169,10 @@ async function main() {
     chromium,
     quick,
     measures: only,
+    cores: CORES,
+    loadAverage: { start: loadAtStart, end: loadAtEnd },
+    noiseRule: NOISE_RULE,
+    noisy,
     pages: PAGE_NAMES,
     ...results,
     targets: goals,
@@ -170,7 +194,10 @@ async function main() {
         `Chromium ${chromium}. Raw figures in \`bench/latest.json\`.`,
       '',
     ];
-    writeFileSync(path.join(ROOT, 'bench', 'RESULTS.md'), `${[...header, ...printed].join('\n')}`);
+    writeFileSync(
+      path.join(ROOT, 'bench', 'RESULTS.md'),
+      `${[...header, ...machine, ...printed].join('\n')}`,
+    );
     // The committed copies are kept in the repository's formatting, so lint passes on them.
     spawnSync('npx', ['biome', 'format', '--write', latest, path.join(ROOT, 'bench', 'RESULTS.md')], {
       cwd: ROOT,

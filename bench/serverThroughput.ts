@@ -1,17 +1,19 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startToolApiServer } from '@/server/toolApi';
+import { createInterface } from 'node:readline';
 import { AppInfo } from '@/utils/appInfo';
-import { ADMIN_STEPS_PATH, STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
-import { median, ratio, round } from './stats';
+import { PAGE_SERVICE_PATH, SIGN_KEY } from '@/utils/settings';
+import { ADMIN_STEPS_PATH, errorReportPath, STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
+import { type Figure, figure, figureRatio, measured, type Sample } from './stats';
 
 /** The device the stand-by identity records speak for. */
 const STAND_BY_DEVICE = 'a1b2c3d4e5f60718';
 const LOAD_CLIENT = path.join(__dirname, 'loadClient.ts');
+const SERVER_PROCESS = path.join(__dirname, 'serverProcess.ts');
+/** Requests each client process keeps in flight. */
+export const SERVER_IN_FLIGHT = 8;
 
 export interface LoadResult {
   requests: number;
@@ -24,31 +26,83 @@ export interface LoadJob {
   method: string;
   headers: Record<string, string>;
   body?: string;
-  count: number;
   seconds: number;
   concurrency: number;
+  /** Texts of which a successful answer holds one. */
+  expect: string[];
+  /** Re-signs the Authorization record of `headers` for every request. */
+  sign?: { key: string; deviceId: string };
 }
 
-/** Runs one bounded load from a child process and reads its summary line. */
-export function runLoad(job: LoadJob): Promise<LoadResult> {
+const lines = (child: ChildProcess) => createInterface({ input: child.stdout! });
+
+function exited(child: ChildProcess, label: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', LOAD_CLIENT, JSON.stringify(job)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-    });
     child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`load client ended with ${code}`));
-      try {
-        resolve(JSON.parse(output.trim().split('\n').pop() ?? '') as LoadResult);
-      } catch {
-        reject(new Error(`load client printed no summary: ${output}`));
-      }
-    });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${label} ended with ${code}`))));
   });
+}
+
+/**
+ * Runs one load from `clients` processes at once (each starts when all are ready) and gives the
+ * answered requests per second of them all.
+ */
+export async function runLoad(job: LoadJob, clients: number): Promise<{ rate: number; failures: number }> {
+  const children = Array.from({ length: clients }, () =>
+    spawn(process.execPath, ['--import', 'tsx', LOAD_CLIENT, JSON.stringify(job)], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    }),
+  );
+  const outputs = children.map((child) => {
+    const reader = lines(child);
+    const ready = new Promise<void>((resolve) => reader.once('line', () => resolve()));
+    const summary = new Promise<LoadResult>((resolve, reject) => {
+      let last = '';
+      reader.on('line', (line) => {
+        last = line;
+      });
+      exited(child, 'load client')
+        .then(() => resolve(JSON.parse(last) as LoadResult))
+        .catch(reject);
+    });
+    return { ready, summary };
+  });
+  await Promise.all(outputs.map((output) => output.ready));
+  for (const child of children) child.stdin?.end('go\n');
+  const results = await Promise.all(outputs.map((output) => output.summary));
+  return {
+    rate: results.reduce((sum, r) => sum + (r.requests - r.failures) / r.seconds, 0),
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+  };
+}
+
+interface ServerProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts a server of bench/serverProcess.ts; with BENCH_CPU_PROF set, it writes a CPU profile there. */
+async function startServer(kind: 'bare' | 'tool-api', dbPath: string): Promise<ServerProcess> {
+  const profile = process.env.BENCH_CPU_PROF;
+  const flags = profile
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`, `--cpu-prof-name=${kind}.cpuprofile`]
+    : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', SERVER_PROCESS, kind, dbPath], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const ended = exited(child, `${kind} server`);
+  const first = await new Promise<string>((resolve, reject) => {
+    lines(child).once('line', resolve);
+    ended.then(() => reject(new Error(`${kind} server ended before listening`)), reject);
+  });
+  const { port } = JSON.parse(first) as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => {
+      child.stdin?.end();
+      return ended;
+    },
+  };
 }
 
 /**
@@ -65,90 +119,129 @@ function signedHeader(): string {
   }
 }
 
-const BARE_BODY = JSON.stringify({ success: true, code: 0, data: { userStep: 8000 } });
+const ENVELOPE = JSON.stringify({ data: { phead: {} }, shandle: '0', handle: '0' });
+const REPORT = encodeURIComponent(
+  [
+    '> - 报错页面: ',
+    '>file:///android_asset/indexBuildLocal/3824ea33e33c4253a8ac68fb9a89fb0d.html ',
+    '> - 报错信息: {"prdid":"150109","phoneid":"a1b2c3d4e5f60718","channel":"bench"} ',
+    '> - UA: Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36',
+    ' > - Error:500-TypeError: Cannot read properties of undefined',
+  ].join('\n'),
+);
 
-function startBareServer(): Promise<Server> {
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': Buffer.byteLength(BARE_BODY),
-      });
-      res.end(BARE_BODY);
-    });
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+/** What is measured: the bare server's fixed answer and three operations of the tool API. */
+function operations(
+  bare: string,
+  toolApi: string,
+): { server: string; job: Omit<LoadJob, 'seconds' | 'concurrency'> }[] {
+  const signed = {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: signedHeader() },
+    body: ENVELOPE,
+    expect: ['"success":true'],
+    sign: { key: SIGN_KEY, deviceId: STAND_BY_DEVICE },
+  };
+  return [
+    { server: 'bare Node HTTP', job: { ...signed, url: `${bare}${STEP_SUMMARY_PATH}` } },
+    { server: 'step summary (signed)', job: { ...signed, url: `${toolApi}${STEP_SUMMARY_PATH}` } },
+    {
+      server: 'error report (write)',
+      job: {
+        url: `${toolApi}${errorReportPath(PAGE_SERVICE_PATH)}?error=${REPORT}`,
+        method: 'GET',
+        headers: {},
+        expect: ['"errcode":0'],
+      },
+    },
+    {
+      server: 'admin steps (write)',
+      job: {
+        url: `${toolApi}${ADMIN_STEPS_PATH}`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ deviceId: 'bench-writer', userStep: 4321 }),
+        expect: ['"success":true'],
+      },
+    },
+  ];
 }
 
 export interface ServerRow {
+  clients: number;
   server: string;
-  requestsPerSecond: number;
+  requestsPerSecond: Figure;
   failures: number;
   ratioToBare: number;
+  /** The ratio rests on a figure too noisy to judge. */
+  ratioNoisy: boolean;
 }
 
 export interface ServerOptions {
-  /** Rounds per server, alternating; the median is reported. */
+  /** Client process counts, each run against every server. */
+  clients: number[];
+  /** Samples per server and client count, alternating between the servers. */
   rounds: number;
-  count: number;
   seconds: number;
-  concurrency: number;
 }
 
 export async function measureServer(options: ServerOptions): Promise<ServerRow[]> {
   const folder = mkdtempSync(path.join(tmpdir(), 'bench-tool-api-'));
-  const reference = await startToolApiServer({
-    config: { port: 0, dbPath: path.join(folder, 'tool-api.sqlite') },
-  });
-  const bare = await startBareServer();
+  const servers: ServerProcess[] = [];
   try {
-    const set = await fetch(`${reference.url}${ADMIN_STEPS_PATH}`, {
+    const bare = await startServer('bare', '');
+    servers.push(bare);
+    const toolApi = await startServer('tool-api', path.join(folder, 'tool-api.sqlite'));
+    servers.push(toolApi);
+    const set = await fetch(`${toolApi.url}${ADMIN_STEPS_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ deviceId: STAND_BY_DEVICE, userStep: 8000 }),
     });
     if (!set.ok) throw new Error(`setting the step count failed: ${set.status}`);
+    const measures = operations(bare.url, toolApi.url);
 
-    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}${STEP_SUMMARY_PATH}`;
-    const body = JSON.stringify({ data: { phead: {} }, shandle: '0', handle: '0' });
-    const headers = { 'Content-Type': 'application/json', Authorization: signedHeader() };
-    const job = (url: string): LoadJob => ({ url, method: 'POST', headers, body, ...options });
-
-    // One check that the signed request is accepted and answers the stored count.
-    const probe = await fetch(`${reference.url}${STEP_SUMMARY_PATH}`, { method: 'POST', headers, body });
-    const answer = (await probe.json()) as { data?: { userStep?: number } };
-    if (answer.data?.userStep !== 8000) throw new Error(`signed request refused: ${JSON.stringify(answer)}`);
-
-    // Warm both servers, then alternate so drift in the machine's load hits both alike.
-    await runLoad({ ...job(bareUrl), count: 2000, seconds: 2 });
-    await runLoad({ ...job(`${reference.url}${STEP_SUMMARY_PATH}`), count: 2000, seconds: 2 });
-    const results = { bare: [] as LoadResult[], reference: [] as LoadResult[] };
-    for (let i = 0; i < options.rounds; i++) {
-      results.bare.push(await runLoad(job(bareUrl)));
-      results.reference.push(await runLoad(job(`${reference.url}${STEP_SUMMARY_PATH}`)));
+    // One check per operation that it is answered as a success, then a warm-up of each.
+    for (const { server, job } of measures) {
+      const probe = await runLoad({ ...job, seconds: 1, concurrency: SERVER_IN_FLIGHT }, 2);
+      if (probe.failures > 0 || probe.rate === 0) throw new Error(`${server}: ${probe.failures} failures`);
     }
-    const rate = (list: LoadResult[]) => median(list.map((r) => (r.requests - r.failures) / r.seconds));
-    const failures = (list: LoadResult[]) => list.reduce((sum, r) => sum + r.failures, 0);
-    const bareRate = rate(results.bare);
-    const referenceRate = rate(results.reference);
-    return [
-      {
-        server: 'bare Node HTTP',
-        requestsPerSecond: round(bareRate, 0),
-        failures: failures(results.bare),
-        ratioToBare: 1,
-      },
-      {
-        server: 'tool API (signed, SQLite)',
-        requestsPerSecond: round(referenceRate, 0),
-        failures: failures(results.reference),
-        ratioToBare: ratio(referenceRate, bareRate),
-      },
-    ];
+
+    const rows: ServerRow[] = [];
+    for (const clients of options.clients) {
+      const samples = measures.map(() => [] as Sample[]);
+      const failures = measures.map(() => 0);
+      // Alternating, so drift in the machine's load hits every server alike.
+      for (let round = 0; round < options.rounds; round++) {
+        for (const [i, { job }] of measures.entries()) {
+          samples[i].push(
+            await measured(async () => {
+              const result = await runLoad(
+                { ...job, seconds: options.seconds, concurrency: SERVER_IN_FLIGHT },
+                clients,
+              );
+              failures[i] += result.failures;
+              return result.rate;
+            }),
+          );
+        }
+      }
+      const figures = samples.map((list) => figure(list, 0));
+      for (const [i, { server }] of measures.entries()) {
+        const { ratio, noisy } = figureRatio(figures[i], figures[0]);
+        rows.push({
+          clients,
+          server,
+          requestsPerSecond: figures[i],
+          failures: failures[i],
+          ratioToBare: ratio,
+          ratioNoisy: noisy,
+        });
+      }
+    }
+    return rows;
   } finally {
-    await reference.close();
-    await new Promise((resolve) => bare.close(resolve));
+    for (const server of servers) await server.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,4 @@
-import { median, ratio, round } from './stats';
+import { figure, figureRatio, median, NOISE_LOAD, ratio, round } from './stats';
 
 describe('median', () => {
   it.each([
@@ -30,5 +30,44 @@ describe('ratio', () => {
   it('rounds to the given digits', () => {
     expect(round(1234.5678, 0)).toBe(1235);
     expect(round(1.005)).toBeCloseTo(1, 2);
+  });
+});
+
+describe('figure', () => {
+  const at = (load: number, ...values: number[]) => values.map((value) => ({ value, load }));
+
+  it('gives the median with its spread and the highest load average', () => {
+    expect(figure([...at(1, 100, 90), ...at(2, 110)])).toEqual({
+      median: 100,
+      min: 90,
+      max: 110,
+      samples: 3,
+      load: 2,
+      noisy: false,
+    });
+  });
+
+  it.each([
+    ['a spread of exactly a quarter of the median', at(0, 80, 100, 105), false],
+    ['a spread past a quarter of the median', at(0, 80, 100, 106), true],
+    ['equal samples of nothing', at(0, 0, 0), false],
+    ['a spread around a median of nothing', at(0, 0, 0, 3), true],
+    ['a load average of half the cores', at(NOISE_LOAD, 10, 10), false],
+    ['a load average past half the cores', at(NOISE_LOAD + 0.01, 10, 10), true],
+    ['a missing sample', at(0, 10, Number.NaN, 10), true],
+    ['no samples', [], true],
+  ])('judges %s: noisy %s', (_label, samples, noisy) => {
+    expect(figure(samples).noisy).toBe(noisy);
+  });
+
+  it('rounds to the given digits', () => {
+    expect(figure(at(0, 1234.56), 0)).toMatchObject({ median: 1235, min: 1235, max: 1235 });
+  });
+
+  it('takes a ratio of medians, noisy when either figure is', () => {
+    const a = figure(at(0, 50));
+    const b = figure(at(0, 100));
+    expect(figureRatio(a, b)).toEqual({ ratio: 0.5, noisy: false });
+    expect(figureRatio(a, { ...b, noisy: true })).toEqual({ ratio: 0.5, noisy: true });
   });
 });

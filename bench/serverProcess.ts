@@ -1,0 +1,42 @@
+// One server under load, in its own process so that its figures (and a CPU profile, when the bench
+// runs with BENCH_CPU_PROF) are its own: `bare` answers fixed JSON, `tool-api` is the reference server.
+// Prints {"port"} once listening; ends when its standard input closes.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startToolApiServer } from '@/server/toolApi';
+
+const [kind, dbPath] = process.argv.slice(2);
+const BARE_BODY = JSON.stringify({ success: true, code: 0, data: { userStep: 8000 } });
+
+async function start(): Promise<{ port: number; close: () => Promise<void> }> {
+  if (kind === 'tool-api') {
+    const api = await startToolApiServer({ config: { port: 0, dbPath } });
+    return { port: api.port, close: api.close };
+  }
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(BARE_BODY),
+      });
+      res.end(BARE_BODY);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+start().then(({ port, close }) => {
+  console.log(JSON.stringify({ port }));
+  process.stdin.resume();
+  // A normal exit, so that a CPU profile is written.
+  process.stdin.on('end', () => close().then(() => process.exit(0)));
+});
