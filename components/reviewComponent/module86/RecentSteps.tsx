@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import styles from './module86.module.css';
-import { cappedBarHeightPercent, dayFillColor, recentDays } from './week';
+import { barHeightPercent, dayFillColor, recentDays } from './week';
 import { readWeekMap } from './weekStore';
 
 interface Props {
@@ -48,7 +48,7 @@ export function RecentSteps({
             <span
               className={styles.recentFill}
               style={{
-                height: `${cappedBarHeightPercent(day.finishStep, stepTarget)}%`,
+                height: `${barHeightPercent(day.finishStep, stepTarget)}%`,
                 background: dayFillColor(day.finishStep, stepTarget, selected === index, colours),
               }}
               data-testid="recent-fill"

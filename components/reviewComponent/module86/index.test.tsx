@@ -40,9 +40,15 @@ it('shows the Monday-first week from the store with its range, total and the wee
   expect(screen.getByText('/42000')).toBeTruthy();
   expect(tabSteps()).toEqual([1000, 0, 12000, 0, 0, 0, 0]);
   expect(total()).toBe('13000');
-  // above the goal the fill rises past the track
-  expect(fillHeights('week-fill')[2]).toBe('200%');
   expect(fillHeights('week-fill')[1]).toBe('0%');
+  await elapse();
+});
+
+it.each([1, 2])('layout %i keeps fills above the goal inside their tracks', async (styleType) => {
+  putStored('WEEK_LIST_STEP', { '20240304': 3000, '20240305': 8000, '20240306': 13000, '20240307': 20000 });
+  fetchMock.mockResolvedValue(undefined);
+  render(<WeekSteps configs={{ styleType }} />);
+  expect(fillHeights('week-fill')).toEqual(['50%', '100%', '100%', '100%', '0%', '0%', '0%']);
   await elapse();
 });
 

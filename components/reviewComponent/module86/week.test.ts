@@ -1,7 +1,6 @@
 import {
   barHeightPercent,
   buildTabs,
-  cappedBarHeightPercent,
   dayFillColor,
   dayKey,
   getWeekList,
@@ -135,13 +134,14 @@ describe('recentDays', () => {
 
 describe('bar heights', () => {
   it.each([
-    [0, 6000, 0, 0],
-    [3000, 6000, 50, 50],
-    [6000, 6000, 100, 100],
-    [12000, 6000, 200, 100],
-  ])('%i of %i: layouts 1–2 %f %%, layout 3 %f %%', (step, target, open, capped) => {
-    expect(barHeightPercent(step, target)).toBe(open);
-    expect(cappedBarHeightPercent(step, target)).toBe(capped);
+    [0, 6000, 0],
+    [3000, 6000, 50],
+    [6000, 6000, 100],
+    [8000, 6000, 100],
+    [13000, 6000, 100],
+    [20000, 6000, 100],
+  ])('%i of %i fills %f %% of the track', (step, target, percent) => {
+    expect(barHeightPercent(step, target)).toBe(percent);
   });
 });
 

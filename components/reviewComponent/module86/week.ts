@@ -95,13 +95,8 @@ export function recentDays(today: Date, map: WeekStepMap): RecentDay[] {
   });
 }
 
-/** Fill height of layouts 1 and 2 in % of the track: a day above the goal grows past the track's top. */
+/** Fill height in % of the track, at most the full track: a fill above the goal would cover the card. */
 export function barHeightPercent(step: number, target: number): number {
-  return (step / target) * 100;
-}
-
-/** Fill height of layout 3 in % of the track, at most the full track. */
-export function cappedBarHeightPercent(step: number, target: number): number {
   return Math.min(step / target, 1) * 100;
 }
 
