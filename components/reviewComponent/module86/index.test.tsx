@@ -92,6 +92,24 @@ it('recomputes the week from the store on onResume, and applies the refresh when
 });
 
 it.each([
+  ['answers', 200, [200, 0, 0, 0, 0, 0, 0], '200'],
+  ['fails', undefined, [0, 0, 0, 0, 0, 0, 0], '0'],
+])('moves on to the new week at Sunday midnight when the request %s', async (_l, count, tabs, sum) => {
+  vi.setSystemTime(new Date(2026, 11, 27, 23, 59, 58));
+  putStored('WEEK_LIST_STEP', { '20261221': 1000 });
+  fetchMock.mockResolvedValueOnce(3000).mockResolvedValue(count);
+  render(<WeekSteps configs={{}} />);
+  await elapse();
+  expect(screen.getByTestId('week-range').textContent).toBe('12.21-12.27');
+  expect(tabSteps()).toEqual([1000, 0, 0, 0, 0, 0, 3000]);
+  await elapse(3000);
+  expect(screen.getByTestId('week-range').textContent).toBe('12.28-1.3');
+  expect(tabSteps()).toEqual(tabs);
+  expect(total()).toBe(sum);
+  expect(storedWeek()).toMatchObject({ '20261221': 1000, '20261227': 3000 });
+});
+
+it.each([
   ['text that is not JSON', 'not json at all'],
   ['a list', JSON.stringify({ operateTime: 1, data: [1, 2] })],
 ])('reads a stored map that is %s as empty and replaces it only with a valid count', async (_l, raw) => {

@@ -9,11 +9,11 @@ import styles from './module86.module.css';
 import { RecentSteps } from './RecentSteps';
 import {
   barHeightPercent,
-  buildTabs,
+  currentWeek,
   type DayTab,
-  getWeekList,
   totalSteps,
   weekGoalText,
+  weekOf,
   weekRangeText,
   withTodayStep,
 } from './week';
@@ -54,18 +54,22 @@ function TabRow({ tabs, target, track, barColor, lengthColor }: TabRowProps) {
 /** This week's steps, Monday to Sunday, kept per day in the local store and refreshed every 3 s. */
 export default function WeekSteps({ configs }: ModuleProps) {
   const config = readSettings(weekSteps.settings, configs);
-  const [weekList] = useState(() => getWeekList(new Date()));
+  const [week, setWeek] = useState(() => weekOf(new Date(), readWeekMap()));
   const [target, setTarget] = useState(readStepGoal);
-  const [tabs, setTabs] = useState(() => buildTabs(weekList, readWeekMap()));
   const started = useRef(false);
 
   const refresh = useCallback(() => {
+    // Every refresh first moves on to a new week, also when the request fails.
+    setWeek((shown) => currentWeek(shown, new Date(), readWeekMap));
     fetchUserStep()
       .then((count) => {
         if (count === undefined) return;
         const today = new Date();
         storeTodayCount(today, count);
-        setTabs((current) => withTodayStep(current, today, count));
+        setWeek((shown) => {
+          const current = currentWeek(shown, today, readWeekMap);
+          return { ...current, tabs: withTodayStep(current.tabs, today, count) };
+        });
       })
       .catch((error: unknown) => console.error('步数刷新失败', error));
   }, []);
@@ -77,10 +81,10 @@ export default function WeekSteps({ configs }: ModuleProps) {
     refresh();
     utils.addWindowEvent('onResume', () => {
       refresh();
-      setTabs(buildTabs(weekList, readWeekMap()));
+      setWeek(weekOf(new Date(), readWeekMap()));
       setTarget(readStepGoal());
     });
-  }, [refresh, weekList]);
+  }, [refresh]);
 
   // The timer belongs to the card: it stops when the card goes.
   useEffect(() => {
@@ -89,6 +93,7 @@ export default function WeekSteps({ configs }: ModuleProps) {
   }, [refresh]);
 
   const { styleType, barColor, lengthColor } = config;
+  const { dates, tabs } = week;
   const totalStep = totalSteps(tabs);
   const bars = (track: string) => (
     <TabRow tabs={tabs} target={target} track={track} barColor={barColor} lengthColor={lengthColor} />
@@ -110,7 +115,7 @@ export default function WeekSteps({ configs }: ModuleProps) {
             <div>
               <div className={styles.title}>本周步数</div>
               <div className={styles.range} data-testid="week-range">
-                {weekRangeText(weekList)}
+                {weekRangeText(dates)}
               </div>
             </div>
             <div>{total}</div>

@@ -1,6 +1,7 @@
 import {
   barHeightPercent,
   buildTabs,
+  currentWeek,
   dayFillColor,
   dayKey,
   getWeekList,
@@ -10,6 +11,7 @@ import {
   storedCount,
   totalSteps,
   weekGoalText,
+  weekOf,
   weekRangeText,
   withTodayStep,
 } from './week';
@@ -97,6 +99,29 @@ describe('tabs', () => {
     expect(updated[6]).toEqual({ name: '周日', step: 4321, day: 10 });
     expect(updated[0].step).toBe(1000);
     expect(totalSteps(updated)).toBe(5321);
+  });
+});
+
+describe('currentWeek', () => {
+  // Sunday 27 December 2026: the week is 21–27 December.
+  const shown = weekOf(new Date(2026, 11, 27, 23, 59), { '20261221': 1000 });
+
+  it.each([
+    ['the same Sunday', new Date(2026, 11, 27, 23, 59, 59)],
+    ['the Wednesday before', new Date(2026, 11, 23, 8)],
+  ])('keeps the shown week on %s, without reading the store', (_label, today) => {
+    const readMap = vi.fn(() => ({}));
+    expect(currentWeek(shown, today, readMap)).toBe(shown);
+    expect(readMap).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Monday just after midnight', new Date(2026, 11, 28, 0, 0, 1), '12.28-1.3', 50],
+    ['a Friday weeks later', new Date(2027, 0, 22, 9), '1.18-1.24', 70],
+  ])('moves on to the week of %s, from the store', (_label, today, range, total) => {
+    const next = currentWeek(shown, today, () => ({ '20261221': 1000, '20261228': 50, '20270118': 70 }));
+    expect(weekRangeText(next.dates)).toBe(range);
+    expect(totalSteps(next.tabs)).toBe(total);
   });
 });
 

@@ -60,6 +60,27 @@ export function buildTabs(week: Date[], map: WeekStepMap): DayTab[] {
   }));
 }
 
+/** A shown week: its seven dates, Monday first, and their tabs. */
+export interface ShownWeek {
+  dates: Date[];
+  tabs: DayTab[];
+}
+
+/** The week that contains `today`, with the stored counts. */
+export function weekOf(today: Date, map: WeekStepMap): ShownWeek {
+  const dates = getWeekList(today);
+  return { dates, tabs: buildTabs(dates, map) };
+}
+
+/**
+ * `shown` itself while `today` is one of its dates; once that week is over (a page left open across
+ * Sunday midnight), the week of `today` from the store, so two weeks never mix in one total.
+ */
+export function currentWeek(shown: ShownWeek, today: Date, readMap: () => WeekStepMap): ShownWeek {
+  const key = dayKey(today);
+  return shown.dates.some((date) => dayKey(date) === key) ? shown : weekOf(today, readMap());
+}
+
 export function totalSteps(tabs: DayTab[]): number {
   return tabs.reduce((sum, tab) => sum + tab.step, 0);
 }
