@@ -130,3 +130,48 @@ it("shows the served count in the header, today's tab and the week's total, and 
     await context.close();
   }
 });
+
+it('keeps the weekly bars of days far above the goal inside their tracks and the card', async () => {
+  const today = new Date();
+  const monday = new Date(
+    today.getFullYear(),
+    today.getMonth(),
+    today.getDate() - ((today.getDay() + 6) % 7),
+  );
+  const day = (i: number) => dayKey(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i));
+  const stored = { [day(0)]: 8000, [day(1)]: 13000, [day(2)]: 20000 };
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  try {
+    await answerHosts(context);
+    await installFakeNativeEnd(context);
+    await context.addInitScript((data) => {
+      localStorage.setItem('WEEK_LIST_STEP', JSON.stringify({ operateTime: Date.now(), data }));
+    }, stored);
+    const page = await context.newPage();
+    await page.goto(packagedPageUrl(STEPS_PAGE_ID));
+    const card = page.locator('[data-module="module86"]');
+    await expect.poll(() => card.locator('[data-testid="week-fill"]').count(), { timeout: 15_000 }).toBe(7);
+    const boxes = await card.evaluate((element) => {
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+      };
+      return {
+        card: box(element),
+        tabs: [...element.querySelectorAll('[data-testid="week-tab"]')].slice(0, 3).map((tab) => ({
+          day: box(tab.firstElementChild as Element),
+          track: box(tab.querySelector('[data-testid="week-fill"]')?.parentElement as Element),
+          fill: box(tab.querySelector('[data-testid="week-fill"]') as Element),
+        })),
+      };
+    });
+    for (const { day, track, fill } of boxes.tabs) {
+      expect(fill.top).toBeGreaterThanOrEqual(track.top - 0.5);
+      expect(fill.top).toBeGreaterThanOrEqual(day.bottom);
+      expect(track.top).toBeGreaterThanOrEqual(boxes.card.top);
+      expect(fill.bottom).toBeLessThanOrEqual(boxes.card.bottom);
+    }
+  } finally {
+    await context.close();
+  }
+});
