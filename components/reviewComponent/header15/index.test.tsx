@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { fetchUserStep } from '@/utils/stepSummary';
 import Header from './index';
 import { endAngle, frameSchedule } from './ring';
@@ -24,6 +25,7 @@ beforeEach(() => {
       'clearInterval',
       'requestAnimationFrame',
       'cancelAnimationFrame',
+      'Date',
     ],
   });
   delete events.onResume;
@@ -132,6 +134,42 @@ it('lets a new count stop the drawing still running', async () => {
   expect(count()).toBe('1000');
 });
 
+describe('unchanged answers', () => {
+  it('a refresh with the count and goal already shown draws nothing and renders nothing', async () => {
+    fetchMock.mockResolvedValue(2500);
+    let renders = 0;
+    render(
+      <Profiler id="card" onRender={() => (renders += 1)}>
+        <Header configs={{}} />
+      </Profiler>,
+    );
+    await elapse();
+    await finishDrawing();
+    const frames = ctx.clearRect.mock.calls.length;
+    const rendersBefore = renders;
+    await elapse(90_000);
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+    expect(ctx.clearRect).toHaveBeenCalledTimes(frames);
+    expect(renders).toBe(rendersBefore);
+  });
+
+  it.each([
+    ['a new count', () => fetchMock.mockResolvedValue(2600)],
+    ['a new goal', () => storeGoals(JSON.stringify({ steps: 8000 }))],
+  ])('%s draws again', async (_name, change) => {
+    fetchMock.mockResolvedValue(2500);
+    render(<Header configs={{}} />);
+    await elapse();
+    await finishDrawing();
+    const frames = ctx.clearRect.mock.calls.length;
+    change();
+    act(() => events.onRefresh?.());
+    await elapse();
+    await finishDrawing();
+    expect(ctx.clearRect.mock.calls.length).toBeGreaterThan(frames);
+  });
+});
+
 describe('refresh triggers', () => {
   beforeEach(() => fetchMock.mockResolvedValue(100));
 
@@ -166,6 +204,23 @@ describe('refresh triggers', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
     await elapse(60_000);
     expect(fetchMock).toHaveBeenCalledTimes(4);
+  });
+
+  it('rests while the page is hidden and asks once when it shows again', async () => {
+    let hidden = false;
+    vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
+    render(<Header configs={{}} />);
+    await elapse();
+    hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await elapse(120_000);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await elapse();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await elapse(30_000);
+    expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
   it('runs after listeners added before it', async () => {

@@ -4,6 +4,7 @@ import { DEFAULT_STEP_GOAL, readStepGoal } from '@/utils/stepGoal';
 import { fetchUserStep } from '@/utils/stepSummary';
 import type { ModuleProps } from '@/utils/types';
 import { utils } from '@/utils/utils';
+import { visibleInterval } from '@/utils/visibleInterval';
 import { stepHeader } from './defaults';
 import { drawRing, type RingLook } from './drawing';
 import styles from './header15.module.css';
@@ -20,6 +21,7 @@ export default function Header({ configs }: ModuleProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const stopDrawing = useRef<(() => void) | undefined>(undefined);
   const started = useRef(false);
+  const refreshStep = useRef<() => void>(() => {});
   const look = useRef<RingLook>({ barColor: '', barLineWidth: 0, personIcon: '' });
   look.current = {
     barColor: config.barColor,
@@ -27,8 +29,7 @@ export default function Header({ configs }: ModuleProps) {
     personIcon: config.personIcon,
   };
 
-  // Started once for the page's lifetime: window-event listeners cannot be removed, and the
-  // refresh timer runs for as long as the page lives.
+  // Started once for the page's lifetime: window-event listeners cannot be removed.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -42,10 +43,14 @@ export default function Header({ configs }: ModuleProps) {
       stopDrawing.current = drawRing(ctx, endAngle(count, goal), look.current);
     };
 
+    // What the ring shows now; a refresh that brings the same count and goal redraws nothing.
+    let shown: { count: number; goal: number } | undefined;
     const getUserStep = async () => {
       const userStep = await fetchUserStep();
       if (userStep === undefined) return;
       const goal = readStepGoal();
+      if (shown?.count === userStep && shown.goal === goal) return;
+      shown = { count: userStep, goal };
       setStep(userStep);
       setTarget(goal);
       draw(userStep, goal);
@@ -61,8 +66,11 @@ export default function Header({ configs }: ModuleProps) {
     });
     utils.addWindowEvent('onResume', refresh);
     utils.addWindowEvent('onRefresh', refresh);
-    window.setInterval(refresh, REFRESH_EVERY_MS);
+    refreshStep.current = refresh;
   }, []);
+
+  // The module lives as long as the page, and so does its timer, which rests while the page is hidden.
+  useEffect(() => visibleInterval(() => refreshStep.current(), REFRESH_EVERY_MS), []);
 
   useEffect(
     () => () => {

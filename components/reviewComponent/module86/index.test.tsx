@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { fetchUserStep } from '@/utils/stepSummary';
 import WeekSteps from './index';
 
@@ -70,6 +71,31 @@ it('asks every 3 seconds and stops when the card is removed', async () => {
   unmount();
   await elapse(9000);
   expect(fetchMock).toHaveBeenCalledTimes(3);
+});
+
+it('rests while the page is hidden and asks once when it shows again, drawing nothing when unchanged', async () => {
+  let hidden = false;
+  vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
+  fetchMock.mockResolvedValue(10);
+  let renders = 0;
+  render(
+    <Profiler id="card" onRender={() => (renders += 1)}>
+      <WeekSteps configs={{}} />
+    </Profiler>,
+  );
+  await elapse();
+  const rendersBefore = renders;
+  hidden = true;
+  document.dispatchEvent(new Event('visibilitychange'));
+  await elapse(60_000);
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  hidden = false;
+  document.dispatchEvent(new Event('visibilitychange'));
+  await elapse();
+  expect(fetchMock).toHaveBeenCalledTimes(2);
+  await elapse(3000);
+  expect(fetchMock).toHaveBeenCalledTimes(3);
+  expect(renders).toBe(rendersBefore);
 });
 
 it('recomputes the week from the store on onResume, and applies the refresh when it answers', async () => {

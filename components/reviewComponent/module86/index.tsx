@@ -4,6 +4,7 @@ import { readStepGoal } from '@/utils/stepGoal';
 import { fetchUserStep } from '@/utils/stepSummary';
 import type { ModuleProps } from '@/utils/types';
 import { utils } from '@/utils/utils';
+import { visibleInterval } from '@/utils/visibleInterval';
 import { WEEK_ICON, weekSteps } from './defaults';
 import styles from './module86.module.css';
 import { RecentSteps } from './RecentSteps';
@@ -11,11 +12,12 @@ import {
   barHeightPercent,
   currentWeek,
   type DayTab,
+  type ShownWeek,
   totalSteps,
   weekGoalText,
   weekOf,
   weekRangeText,
-  withTodayStep,
+  withTodayCount,
 } from './week';
 import { readWeekMap, storeTodayCount } from './weekStore';
 
@@ -57,22 +59,26 @@ export default function WeekSteps({ configs }: ModuleProps) {
   const [week, setWeek] = useState(() => weekOf(new Date(), readWeekMap()));
   const [target, setTarget] = useState(readStepGoal);
   const started = useRef(false);
+  const shownWeek = useRef(week);
+  shownWeek.current = week;
+
+  // A change that leaves the week as it is asks for no render at all.
+  const changeWeek = useCallback((change: (shown: ShownWeek) => ShownWeek) => {
+    if (change(shownWeek.current) !== shownWeek.current) setWeek(change);
+  }, []);
 
   const refresh = useCallback(() => {
     // Every refresh first moves on to a new week, also when the request fails.
-    setWeek((shown) => currentWeek(shown, new Date(), readWeekMap));
+    changeWeek((shown) => currentWeek(shown, new Date(), readWeekMap));
     fetchUserStep()
       .then((count) => {
         if (count === undefined) return;
         const today = new Date();
         storeTodayCount(today, count);
-        setWeek((shown) => {
-          const current = currentWeek(shown, today, readWeekMap);
-          return { ...current, tabs: withTodayStep(current.tabs, today, count) };
-        });
+        changeWeek((shown) => withTodayCount(currentWeek(shown, today, readWeekMap), today, count));
       })
       .catch((error: unknown) => console.error('步数刷新失败', error));
-  }, []);
+  }, [changeWeek]);
 
   // Listeners stay for the page's lifetime, so they are added once.
   useEffect(() => {
@@ -86,11 +92,8 @@ export default function WeekSteps({ configs }: ModuleProps) {
     });
   }, [refresh]);
 
-  // The timer belongs to the card: it stops when the card goes.
-  useEffect(() => {
-    const timer = window.setInterval(refresh, REFRESH_EVERY_MS);
-    return () => window.clearInterval(timer);
-  }, [refresh]);
+  // The timer belongs to the card: it stops when the card goes, and rests while the page is hidden.
+  useEffect(() => visibleInterval(refresh, REFRESH_EVERY_MS), [refresh]);
 
   const { styleType, barColor, lengthColor } = config;
   const { dates, tabs } = week;

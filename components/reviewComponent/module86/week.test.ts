@@ -13,6 +13,7 @@ import {
   weekGoalText,
   weekOf,
   weekRangeText,
+  withTodayCount,
   withTodayStep,
 } from './week';
 
@@ -99,6 +100,13 @@ describe('tabs', () => {
     expect(updated[6]).toEqual({ name: '周日', step: 4321, day: 10 });
     expect(updated[0].step).toBe(1000);
     expect(totalSteps(updated)).toBe(5321);
+  });
+
+  it('give back the same tabs, and the same week, when today already shows the count', () => {
+    const shown = weekOf(day(2024, 3, 10), { '20240310': 4321 });
+    expect(withTodayStep(shown.tabs, day(2024, 3, 10), 4321)).toBe(shown.tabs);
+    expect(withTodayCount(shown, day(2024, 3, 10), 4321)).toBe(shown);
+    expect(withTodayCount(shown, day(2024, 3, 10), 4322).tabs[6].step).toBe(4322);
   });
 });
 

@@ -88,7 +88,15 @@ export function totalSteps(tabs: DayTab[]): number {
 /** The tabs with today's weekday tab (Sunday is the seventh) set to `count`; the others untouched. */
 export function withTodayStep(tabs: DayTab[], today: Date, count: number): DayTab[] {
   const index = mondayFirstWeekday(today) - 1;
+  // The same tabs when nothing changes, so the card is not drawn again.
+  if (tabs[index]?.step === count) return tabs;
   return tabs.map((tab, i) => (i === index ? { ...tab, step: count } : tab));
+}
+
+/** The week with today's count; the same week when it already shows that count. */
+export function withTodayCount(week: ShownWeek, today: Date, count: number): ShownWeek {
+  const tabs = withTodayStep(week.tabs, today, count);
+  return tabs === week.tabs ? week : { ...week, tabs };
 }
 
 /** The stored map with today's entry set to `count`, every other entry kept as it was. */

@@ -16,6 +16,16 @@ it("merges today's count into the stored days", () => {
   expect(readWeekMap()).toEqual({ '20260309': 4000, '20260310': 5000 });
 });
 
+it('writes nothing when today already holds the same count', () => {
+  storeTodayCount(TODAY, 5000);
+  const setItem = vi.spyOn(Object.getPrototypeOf(window.localStorage), 'setItem');
+  storeTodayCount(TODAY, 5000);
+  expect(setItem).not.toHaveBeenCalled();
+  storeTodayCount(TODAY, 5001);
+  expect(setItem).toHaveBeenCalledTimes(1);
+  expect(readWeekMap()).toEqual({ '20260310': 5001 });
+});
+
 it('keeps the stored days when the store cannot be read, instead of writing today alone', () => {
   Storage.set('WEEK_LIST_STEP', { '20260309': 4000, '20260308': 3000 });
   const text = localStorage.getItem('WEEK_LIST_STEP');

@@ -1,7 +1,7 @@
 import { isRecord } from '@/utils/isRecord';
 import { DataStorage, WEEK_LIST_STEP_KEY } from '@/utils/storage/dataStorage';
 import { Storage } from '@/utils/storage/storage';
-import { mergeTodayCount, type WeekStepMap } from './week';
+import { dayKey, mergeTodayCount, type WeekStepMap } from './week';
 
 /** The stored day counts; nothing stored, or something that is not a map (logged), reads as empty. */
 export function readWeekMap(): WeekStepMap {
@@ -27,7 +27,10 @@ export function storeTodayCount(today: Date, count: number): void {
     return;
   }
   try {
-    DataStorage.setWeekListStep(mergeTodayCount(readWeekMap(), today, count) as Record<string, number>);
+    const stored = readWeekMap();
+    // The same count again writes nothing: the map is rewritten only when a day's count changes.
+    if (stored[dayKey(today)] === count) return;
+    DataStorage.setWeekListStep(mergeTodayCount(stored, today, count) as Record<string, number>);
   } catch (error) {
     console.error('WEEK_LIST_STEP 写入失败', error);
   }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORE_KEY } from './mealStore';
 import { dayText } from './meals';
@@ -54,5 +55,37 @@ describe('shared rereads', () => {
     localStorage.setItem(STORE_KEY, JSON.stringify([record(3)]));
     act(() => vi.advanceTimersByTime(REREAD_MS));
     expect(screen.getByTestId('b').textContent).toBe('1');
+  });
+
+  it('rests while the page is hidden and reads once when it shows again', () => {
+    let hidden = false;
+    vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
+    const { unmount } = render(<Count id="a" />);
+    const afterMount = reads();
+    hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    localStorage.setItem(STORE_KEY, JSON.stringify([record(1)]));
+    act(() => vi.advanceTimersByTime(REREAD_MS * 30));
+    expect(reads()).toBe(afterMount);
+    expect(screen.getByTestId('a').textContent).toBe('0');
+    hidden = false;
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(reads()).toBe(afterMount + 1);
+    expect(screen.getByTestId('a').textContent).toBe('1');
+    unmount();
+  });
+
+  it('draws nothing again while the stored text stays the same', () => {
+    localStorage.setItem(STORE_KEY, JSON.stringify([record(1)]));
+    let renders = 0;
+    const { unmount } = render(
+      <Profiler id="list" onRender={() => (renders += 1)}>
+        <Count id="a" />
+      </Profiler>,
+    );
+    const afterMount = renders;
+    act(() => vi.advanceTimersByTime(REREAD_MS * 10));
+    expect(renders).toBe(afterMount);
+    unmount();
   });
 });

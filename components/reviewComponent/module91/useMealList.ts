@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { visibleInterval } from '@/utils/visibleInterval';
 import { changeMeals, interpret, readRaw } from './mealStore';
 import { dayText, type MealRecord } from './meals';
 
@@ -17,7 +18,7 @@ type RawRead = ReturnType<typeof readRaw>;
 // The sections of a page share one timer and one read of the stored text per second: the text can be
 // megabytes, and each section only needs to know whether it changed.
 const readers = new Set<(raw: RawRead) => void>();
-let sharedTimer: number | undefined;
+let stopTimer: (() => void) | undefined;
 
 function readForAll() {
   const raw = readRaw();
@@ -26,12 +27,13 @@ function readForAll() {
 
 function shareReads(reader: (raw: RawRead) => void): () => void {
   readers.add(reader);
-  sharedTimer ??= window.setInterval(readForAll, REREAD_MS);
+  // Rests while the page is hidden; showing it again reads once, so changes made meanwhile appear.
+  stopTimer ??= visibleInterval(readForAll, REREAD_MS);
   return () => {
     readers.delete(reader);
-    if (readers.size > 0 || sharedTimer === undefined) return;
-    window.clearInterval(sharedTimer);
-    sharedTimer = undefined;
+    if (readers.size > 0) return;
+    stopTimer?.();
+    stopTimer = undefined;
   };
 }
 
