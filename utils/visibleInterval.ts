@@ -4,7 +4,8 @@
  * Returns a function that stops it for good.
  */
 export function visibleInterval(tick: () => void, ms: number): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  let rhythm: ReturnType<typeof setInterval> | undefined;
   let last = Date.now();
   let stopped = false;
 
@@ -16,16 +17,14 @@ export function visibleInterval(tick: () => void, ms: number): () => void {
       console.error('定时任务出错', error);
     }
   };
-  const schedule = (delay: number) => {
-    timer = setTimeout(() => {
-      timer = undefined;
-      run();
-      schedule(ms);
-    }, delay);
+  const startRhythm = () => {
+    rhythm = setInterval(run, ms);
   };
   const pause = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    clearTimeout(wait);
+    clearInterval(rhythm);
+    wait = undefined;
+    rhythm = undefined;
   };
   const onVisibility = () => {
     if (stopped) return;
@@ -33,18 +32,22 @@ export function visibleInterval(tick: () => void, ms: number): () => void {
       pause();
       return;
     }
-    if (timer !== undefined) return;
+    if (wait !== undefined || rhythm !== undefined) return;
     const due = last + ms - Date.now();
     if (due > 0) {
-      schedule(due);
+      wait = setTimeout(() => {
+        wait = undefined;
+        run();
+        startRhythm();
+      }, due);
       return;
     }
     run();
-    schedule(ms);
+    startRhythm();
   };
 
   document.addEventListener('visibilitychange', onVisibility);
-  if (!document.hidden) schedule(ms);
+  if (!document.hidden) startRhythm();
   return () => {
     stopped = true;
     pause();
