@@ -15,8 +15,9 @@ const nextConfig = {
   // the dialog kit ships untranspiled modules that import their own CSS
   transpilePackages: ['antd-mobile'],
   images: { unoptimized: true },
+  // Biome is the linter (`npm run lint`); Next's ESLint step has no configuration to run. Type errors
+  // do stop the build, so `npm start` never serves code that `npm test` rejects.
   eslint: { ignoreDuringBuilds: true },
-  typescript: { ignoreBuildErrors: true },
 };
 
 export default nextConfig;

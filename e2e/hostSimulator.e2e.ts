@@ -1,4 +1,5 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,8 +7,12 @@ import { launchBrowser, watchPage } from './support/browser';
 import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
 
 // A newcomer's walk through every packaged page inside the host simulator, which plays the app's
-// native side; the screenshots it takes are the README's.
-const SCREENSHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
+// native side. The screenshots it takes become the README's only through `npm run screenshots`, which
+// names their folder in SCREENSHOT_DIR; otherwise they go to a temporary folder, so tests write nothing
+// in the checkout.
+const SCREENSHOTS = process.env.SCREENSHOT_DIR
+  ? path.resolve(process.env.SCREENSHOT_DIR)
+  : mkdtempSync(path.join(os.tmpdir(), 'tool-pages-screenshots-'));
 
 let environment: TestEnvironment;
 let browser: Browser;
@@ -29,6 +34,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await environment?.close();
+  if (!process.env.SCREENSHOT_DIR) rmSync(SCREENSHOTS, { recursive: true, force: true });
 });
 
 const tool = () => page.frameLocator('#frame');

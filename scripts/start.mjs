@@ -1,9 +1,10 @@
-// The main job: build the package and the page server, then serve them with the local host environment.
-import { spawnSync } from 'node:child_process';
+// `npm start`: install when needed, build the package and the page server, then serve them with the
+// local host environment.
+import { installPhase, phase, runPhases } from './phases.mjs';
 
-for (const script of ['scripts/build-package.mjs', 'scripts/build-server.mjs']) {
-  const build = spawnSync('node', [script], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-const run = spawnSync('npx', ['tsx', 'server/localRun.ts'], { stdio: 'inherit' });
-process.exit(run.status ?? 0);
+runPhases('npm start', [
+  ...installPhase(),
+  phase('build the package', 'npm', 'run', '--silent', 'build'),
+  phase('build the page server', 'npm', 'run', '--silent', 'build:server'),
+  phase('start the local host environment', 'npx', 'tsx', 'server/localRun.ts'),
+]);
