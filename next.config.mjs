@@ -5,6 +5,16 @@ const target = process.env.BUILD_TARGET === 'server' ? 'server' : 'export';
 // The page server answers under the page service path (same setting and default as utils/settings.ts).
 const pageServicePath = process.env.NEXT_PUBLIC_PAGE_SERVICE_PATH || 'tool-pages';
 
+// The page-making switches are read as NEXT_PUBLIC_SERV_ENV, NEXT_PUBLIC_LOCAL and NEXT_PUBLIC_SERVER
+// only (utils/settings.ts): page code of a static export sees just what is inlined at build time, and the
+// bare names are common shell names that would slip a stray value into shipped pages. A bare name set
+// here is said aloud rather than silently ignored.
+for (const name of ['SERV_ENV', 'LOCAL', 'server']) {
+  if (process.env[name] !== undefined) {
+    console.warn(`${name} is set but not read; the pages read NEXT_PUBLIC_${name.toUpperCase()}`);
+  }
+}
+
 /** @type {import('next').NextConfig} */
 const nextConfig = {
   reactStrictMode: false,

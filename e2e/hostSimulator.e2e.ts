@@ -54,12 +54,17 @@ async function screenshot(name: string) {
 describe('steps page', () => {
   it('moves the ring and the weekly chart to the steps set on the server', async () => {
     await openPackaged('计步', (frame) => frame.getByTestId('step-count').waitFor());
+    // The box shows what the server holds, which is what the page shows.
+    await page.locator('#steps-state', { hasText: 'none stored' }).waitFor();
+    expect(await page.locator('#steps input').inputValue()).toBe('0');
+    await tool().getByTestId('step-count').filter({ hasText: /^0$/ }).waitFor();
+
     await page.locator('#steps input').fill('8000');
     await page.locator('#steps button').click();
     await page.locator('#steps-state', { hasText: 'stored 8000' }).waitFor();
-
-    await page.getByRole('button', { name: 'onResume' }).click();
+    // Setting the count reloads the framed page, which then shows it.
     await tool().getByTestId('step-count').filter({ hasText: '8000' }).waitFor();
+    await page.getByRole('button', { name: 'onResume' }).click();
     await tool().getByTestId('week-total').filter({ hasText: '8000' }).waitFor();
     // The identity went out through the native end: both records were asked for.
     expect(await bridgeCalls('getPheadString').count()).toBeGreaterThan(0);

@@ -27,7 +27,8 @@ export interface ToolApiConfig {
 
 const root = path.resolve(__dirname, '..');
 
-function whole(value: string | undefined, fallback: number, name: string): number {
+/** A whole-number setting; unset or empty gives the default, anything else unreadable is logged. */
+export function whole(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
   if (Number.isSafeInteger(parsed) && parsed >= 0) return parsed;

@@ -7,9 +7,10 @@ import {
   STEPS_PAGE_ID,
   TASK_PAGE_ID,
 } from '@/pages/indexBuildLocal/utils/moduleData';
-import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, TOOL_API_HOST } from '@/utils/settings';
 import { ADMIN_ERROR_REPORTS_PATH, ADMIN_PAGE_CONFIG_PATH, ADMIN_STEPS_PATH } from '@/utils/toolApiContract';
-import { listen, portOf } from './listen';
+import { listen } from './listen';
+import { configuredPorts, type LocalPorts } from './localPorts';
 import { type RunningPageServer, startPageServer } from './pageServer';
 import { createSimulator, SIMULATOR_DIR } from './simulator';
 import { serveStatic } from './staticFiles';
@@ -23,24 +24,6 @@ export const PACKAGED_PAGE_TITLES: readonly { infoId: string; title: string }[] 
   { infoId: TASK_PAGE_ID, title: '任务打卡' },
   { infoId: SETTINGS_PAGE_ID, title: '设置' },
 ];
-
-export interface LocalPorts {
-  simulator: number;
-  toolApi: number;
-  staticAssets: number;
-  packageFiles: number;
-  /** The page server (built by scripts/build-server.mjs); not started when absent. */
-  pageServer?: number;
-}
-
-/** The ports of the configured addresses; 0 everywhere gives free ports (tests). */
-export const configuredPorts = (): LocalPorts => ({
-  simulator: Number(process.env.LOCAL_SIMULATOR_PORT ?? 7000),
-  toolApi: portOf(TOOL_API_HOST),
-  staticAssets: portOf(STATIC_HOST),
-  packageFiles: Number(process.env.LOCAL_PACKAGE_PORT ?? 7004),
-  pageServer: portOf(PAGE_HOST),
-});
 
 export interface LocalEnvironment {
   urls: {
@@ -111,7 +94,7 @@ export async function startLocalEnvironment(
           packagedPages: PACKAGED_PAGE_TITLES,
           pageServicePath: PAGE_SERVICE_PATH,
           pageServerOrigins: [new URL(PAGE_HOST).origin, new URL(TOOL_API_HOST).origin],
-          setStepsUrl: `${toolApiUrl}${ADMIN_STEPS_PATH}`,
+          stepsUrl: `${toolApiUrl}${ADMIN_STEPS_PATH}`,
           errorReportsUrl: `${toolApiUrl}${ADMIN_ERROR_REPORTS_PATH}`,
           storedPagesUrl: `${toolApiUrl}${ADMIN_PAGE_CONFIG_PATH}`,
         },

@@ -271,14 +271,35 @@ async function listPages() {
 
 // --- server-side state ------------------------------------------------------------------------------
 
+/** Today's count as the server holds it for the simulated device; none stored reads as 0 on the pages. */
+async function showSteps() {
+  const query = new URLSearchParams({ deviceId: state.identity.deviceId });
+  const answer = await fetch(`${config.stepsUrl}?${query}`)
+    .then((reply) => reply.json())
+    .catch(() => undefined);
+  if (!answer?.success) {
+    $('#steps-state').textContent = ' server unreachable';
+    return;
+  }
+  const { userStep } = answer.data;
+  $('#steps input').value = String(userStep ?? 0);
+  $('#steps-state').textContent = userStep === null ? ' none stored' : ` stored ${userStep}`;
+}
+
 async function setSteps(form) {
   const steps = Number(new FormData(form).get('steps'));
-  const answer = await fetch(config.setStepsUrl, {
+  const answer = await fetch(config.stepsUrl, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ deviceId: state.identity.deviceId, userStep: steps }),
   }).catch(() => undefined);
-  $('#steps-state').textContent = answer?.ok ? ` stored ${steps}` : ' failed';
+  if (!answer?.ok) {
+    $('#steps-state').textContent = ' failed';
+    return;
+  }
+  await showSteps();
+  // The page shows the new count as it would after the app reopens it.
+  if (frame.src) openPage(frame.src, false);
 }
 
 async function listErrors() {
@@ -303,6 +324,7 @@ $('#device-size').addEventListener('change', resize);
 $('#identity').addEventListener('submit', async (event) => {
   event.preventDefault();
   await applyIdentity(event.currentTarget);
+  showSteps();
   if (frame.src) openPage(frame.src, false);
 });
 $('#steps').addEventListener('submit', (event) => {
@@ -324,5 +346,6 @@ for (const button of document.querySelectorAll('[data-event]')) {
 resize();
 await applyIdentity($('#identity'));
 await listPages();
+showSteps();
 listErrors();
 openPage(`/package/indexBuildLocal/${config.packagedPages[0].infoId}.html`, false);
