@@ -27,6 +27,15 @@ describe('readStepGoal', () => {
     expect(readStepGoal()).toBe(9000);
   });
 
+  it('keeps the step goal when another goal cannot be read', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem(
+      'dailyGoals',
+      JSON.stringify({ operateTime: 1, data: '{"steps":8000,"meter":"x"}' }),
+    );
+    expect(readStepGoal()).toBe(8000);
+  });
+
   it('reads a goals text that does not parse as 6000 and keeps it stored', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const raw = JSON.stringify({ operateTime: 1, data: '{not json' });

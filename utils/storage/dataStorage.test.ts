@@ -55,7 +55,7 @@ describe('readers with a value of the wrong shape', () => {
     ['dailyGoals', 'nope', () => DataStorage.getDailyGoals(), { steps: 6000, meter: 1500, kilocalorie: 200 }],
     [
       'dailyGoals',
-      '{"steps":null}',
+      '{"steps":"many"}',
       () => DataStorage.getDailyGoals(),
       { steps: 6000, meter: 1500, kilocalorie: 200 },
     ],
@@ -65,6 +65,38 @@ describe('readers with a value of the wrong shape', () => {
     Storage.set(key, value);
     expect(read()).toEqual(expected);
     expect(error).toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'dailyGoals',
+      '{"steps":8000,"meter":"x"}',
+      () => DataStorage.getDailyGoals(),
+      { steps: 8000, meter: 1500, kilocalorie: 200 },
+    ],
+    [
+      'singInStarDay',
+      { countDay: 'x', continuouDay: 4, time: '20260104', extra: 1 },
+      () => DataStorage.getSingToday(),
+      { countDay: 0, continuouDay: 4, time: '20260104', extra: 1 },
+    ],
+    [
+      'singInStarDay',
+      { countDay: 9, continuouDay: 4, time: { day: 4 } },
+      () => DataStorage.getSingToday(),
+      { countDay: 9, continuouDay: 4, time: '' },
+    ],
+    ['StarInfo', '{"star":"many","badge":2}', () => DataStorage.getStarData(), { star: 0, badge: 2 }],
+  ])('%s holding %j keeps its readable members', (key, value, read, expected) => {
+    const error = quiet();
+    Storage.set(key, value);
+    expect(read()).toEqual(expected);
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('reads members stored as null as absent', () => {
+    Storage.set('dailyGoals', '{"steps":null,"meter":900}');
+    expect(DataStorage.getDailyGoals()).toEqual({ steps: 6000, meter: 900, kilocalorie: 200 });
   });
 
   it('keeps the good days of a step map and drops a broken one', () => {
@@ -169,6 +201,57 @@ describe('signToday', () => {
     const entry = JSON.parse(localStorage.getItem('singInStarDay')!);
     expect(Object.keys(entry.data)).toEqual(['countDay', 'continuouDay', 'time', 'extra']);
     expect(entry.data).toEqual({ countDay: 2, continuouDay: 2, time: '20260105', extra: 'kept' });
+  });
+});
+
+describe('signToday over a record it cannot wholly read', () => {
+  it.each([
+    [
+      'the total',
+      { countDay: 'x', continuouDay: 4, time: '20260104', extra: 'kept' },
+      { countDay: 'x', continuouDay: 5, time: '20260105', extra: 'kept' },
+    ],
+    [
+      'the run',
+      { countDay: 9, continuouDay: { n: 4 }, time: '20260104' },
+      { countDay: 10, continuouDay: { n: 4 }, time: '20260105' },
+    ],
+  ])('updates the rest and keeps %s as stored', (_member, stored, written) => {
+    quiet();
+    Storage.set('singInStarDay', stored);
+    expect(DataStorage.signToday()).toBe(true);
+    expect(Storage.get('singInStarDay')).toEqual(written);
+  });
+
+  it.each([
+    ['the day of the last sign-in', { countDay: 9, continuouDay: 4, time: { day: 4 } }],
+    ['anything', 'not a record'],
+  ])('writes nothing when it cannot read %s', (_member, stored) => {
+    const error = quiet();
+    Storage.set('singInStarDay', stored);
+    const text = localStorage.getItem('singInStarDay');
+    expect(DataStorage.signToday()).toBe(false);
+    expect(localStorage.getItem('singInStarDay')).toBe(text);
+    expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('addStar', () => {
+  it.each([
+    [undefined, '{"star":1}'],
+    ['{"star":2,"badge":1}', '{"star":3,"badge":1}'],
+    ['{"star":"4"}', '{"star":5}'],
+  ])('over %s stores %s', (stored, written) => {
+    if (stored !== undefined) Storage.set('StarInfo', stored);
+    expect(DataStorage.addStar()).toBe(true);
+    expect(Storage.get('StarInfo')).toBe(written);
+  });
+
+  it.each(['{"star":"many"}', '{broken', '[3]'])('writes nothing over %s', (stored) => {
+    quiet();
+    Storage.set('StarInfo', stored);
+    expect(DataStorage.addStar()).toBe(false);
+    expect(Storage.get('StarInfo')).toBe(stored);
   });
 });
 

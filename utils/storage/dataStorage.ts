@@ -1,5 +1,13 @@
 import { dayKey } from '../dayKey';
-import { isRecord } from '../isRecord';
+import {
+  type MemberRead,
+  type MemberReaders,
+  readMembers,
+  readNumber,
+  readText,
+  type StoredRecord,
+  storedRecord,
+} from './memberRecord';
 import { Storage } from './storage';
 
 export { dayKey };
@@ -37,94 +45,81 @@ export interface DailyGoals {
 /** Day key → that day's step count. */
 export type WeekListStep = Record<string, number>;
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
-
-/** A number, or a text holding one (a goals page outside ours may write either). */
-function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
+const SIGN_IN_DEFAULT: SignInRecord = { countDay: 0, continuouDay: 0, time: '' };
+const SIGN_IN_READERS: MemberReaders<SignInRecord> = {
+  countDay: readNumber,
+  continuouDay: readNumber,
+  time: readText,
+};
+const STAR_DEFAULT: StarInfo = { star: 0 };
+const STAR_READERS: MemberReaders<StarInfo> = { star: readNumber };
+const GOALS_DEFAULT: DailyGoals = { steps: 6000, meter: 1500, kilocalorie: 200 };
+const GOALS_READERS: MemberReaders<DailyGoals> = {
+  steps: readNumber,
+  meter: readNumber,
+  kilocalorie: readNumber,
+};
 
 function brokenValue(key: string, value: unknown): void {
   console.error(`本地数据格式不正确，使用默认值【${key}】`, value);
 }
 
-/** Reads a record kept as JSON text inside the entry; an object written directly is accepted too. */
-function readJsonRecord(key: string): Record<string, unknown> | undefined {
-  const stored = Storage.get(key);
-  if (isEmpty(stored)) return undefined;
-  let value: unknown = stored;
-  if (typeof stored === 'string') {
-    try {
-      value = JSON.parse(stored);
-    } catch {
-      brokenValue(key, stored);
-      return undefined;
-    }
-  }
-  if (!isRecord(value)) {
-    brokenValue(key, stored);
-    return undefined;
-  }
-  return value;
+/**
+ * A record read member by member: `undefined` members when nothing readable is stored (then every
+ * member is its default), the unreadable members otherwise.
+ */
+function readRecord<T extends Record<string, unknown>>(
+  key: string,
+  jsonText: boolean,
+  defaults: T,
+  readers: MemberReaders<T>,
+): MemberRead<T> & { whole: StoredRecord['state'] } {
+  const stored = storedRecord(Storage.get(key), jsonText);
+  if (stored.state === 'record')
+    return { ...readMembers(key, stored.record, defaults, readers), whole: 'record' };
+  if (stored.state === 'unreadable') brokenValue(key, stored.stored);
+  return { record: { ...defaults }, unreadable: [], whole: stored.state };
 }
 
 export class DataStorage {
   static getSingToday(): SignInRecord {
-    const fallback: SignInRecord = { countDay: 0, continuouDay: 0, time: '' };
-    const stored = Storage.get(SIGN_IN_KEY);
-    if (isEmpty(stored)) return fallback;
-    if (
-      !isRecord(stored) ||
-      toNumber(stored.countDay ?? 0) === undefined ||
-      toNumber(stored.continuouDay ?? 0) === undefined ||
-      !['undefined', 'string', 'number'].includes(typeof stored.time)
-    ) {
-      brokenValue(SIGN_IN_KEY, stored);
-      return fallback;
-    }
-    return {
-      ...stored,
-      countDay: toNumber(stored.countDay ?? 0) as number,
-      continuouDay: toNumber(stored.continuouDay ?? 0) as number,
-      time: stored.time === undefined ? '' : String(stored.time),
-    };
+    return readRecord(SIGN_IN_KEY, false, SIGN_IN_DEFAULT, SIGN_IN_READERS).record;
   }
 
   /**
    * Records a sign-in for today; false when nothing was written. Does not check for an earlier one
-   * today: the caller does.
+   * today: the caller does. A member that could not be read is written back as stored; without a
+   * readable day of the last sign-in (or a readable record at all) nothing is written.
    */
   static signToday(): boolean {
     if (!Storage.canRead(SIGN_IN_KEY)) {
       console.error(`签到记录无法读取，未签到，以免覆盖已有记录【${SIGN_IN_KEY}】`);
       return false;
     }
-    const { countDay, continuouDay, time, ...rest } = DataStorage.getSingToday();
+    const stored = Storage.get(SIGN_IN_KEY);
+    const { record, unreadable, whole } = readRecord(SIGN_IN_KEY, false, SIGN_IN_DEFAULT, SIGN_IN_READERS);
+    if (whole === 'unreadable' || unreadable.includes('time')) {
+      console.error(`签到记录无法读取，未签到，以免覆盖已有记录【${SIGN_IN_KEY}】`, stored);
+      return false;
+    }
+    const kept = (member: keyof SignInRecord) => (stored as Record<string, unknown>)[member];
+    const { countDay, continuouDay, time, ...rest } = record;
     const now = new Date();
     const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-    const record: SignInRecord = {
-      countDay: countDay + 1,
-      continuouDay: time === dayKey(yesterday) ? continuouDay + 1 : 1,
+    return Storage.set(SIGN_IN_KEY, {
+      countDay: unreadable.includes('countDay') ? kept('countDay') : countDay + 1,
+      continuouDay: unreadable.includes('continuouDay')
+        ? kept('continuouDay')
+        : time === dayKey(yesterday)
+          ? continuouDay + 1
+          : 1,
       time: dayKey(now),
       ...rest,
-    };
-    return Storage.set(SIGN_IN_KEY, record);
+    });
   }
 
   static getStarData(): StarInfo {
-    const stored = readJsonRecord(STAR_INFO_KEY);
-    if (!stored) return { star: 0 };
-    const star = toNumber(stored.star ?? 0);
-    if (star === undefined) {
-      brokenValue(STAR_INFO_KEY, stored);
-      return { star: 0 };
-    }
-    return { ...stored, star };
+    return readRecord(STAR_INFO_KEY, true, STAR_DEFAULT, STAR_READERS).record;
   }
 
   static setStarData(info?: StarInfo | null): void {
@@ -132,33 +127,27 @@ export class DataStorage {
     Storage.set(STAR_INFO_KEY, JSON.stringify(info));
   }
 
-  static getDailyGoals(): DailyGoals {
-    const fallback: DailyGoals = { steps: 6000, meter: 1500, kilocalorie: 200 };
-    const stored = readJsonRecord(DAILY_GOALS_KEY);
-    if (!stored) return fallback;
-    const goals: DailyGoals = { ...stored, ...fallback };
-    for (const member of ['steps', 'meter', 'kilocalorie'] as const) {
-      if (stored[member] === undefined) continue;
-      const n = toNumber(stored[member]);
-      if (n === undefined) {
-        brokenValue(DAILY_GOALS_KEY, stored);
-        return fallback;
-      }
-      goals[member] = n;
+  /** One more star, other members kept; false, writing nothing, when the stored count cannot be read. */
+  static addStar(): boolean {
+    const { record, unreadable, whole } = readRecord(STAR_INFO_KEY, true, STAR_DEFAULT, STAR_READERS);
+    if (whole === 'unreadable' || unreadable.length > 0) {
+      console.error(`星星记录无法读取，未增加星星，以免覆盖已有记录【${STAR_INFO_KEY}】`);
+      return false;
     }
-    return goals;
+    return Storage.set(STAR_INFO_KEY, JSON.stringify({ ...record, star: record.star + 1 }));
+  }
+
+  static getDailyGoals(): DailyGoals {
+    return readRecord(DAILY_GOALS_KEY, true, GOALS_DEFAULT, GOALS_READERS).record;
   }
 
   static getWeekListStep(): WeekListStep {
-    const stored = Storage.get(WEEK_LIST_STEP_KEY);
-    if (isEmpty(stored)) return {};
-    if (!isRecord(stored)) {
-      brokenValue(WEEK_LIST_STEP_KEY, stored);
-      return {};
-    }
+    const stored = storedRecord(Storage.get(WEEK_LIST_STEP_KEY));
+    if (stored.state === 'unreadable') brokenValue(WEEK_LIST_STEP_KEY, stored.stored);
+    if (stored.state !== 'record') return {};
     const map: WeekListStep = {};
-    for (const [day, steps] of Object.entries(stored)) {
-      const n = toNumber(steps);
+    for (const [day, steps] of Object.entries(stored.record)) {
+      const n = readNumber(steps);
       if (n === undefined) brokenValue(`${WEEK_LIST_STEP_KEY}.${day}`, steps);
       // Defined, not assigned: a stored member named "__proto__" stays a member and is written back.
       else

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isRecord } from '../isRecord';
 import { DAILY_GOALS_KEY, DataStorage, SIGN_IN_KEY, STAR_INFO_KEY, WEEK_LIST_STEP_KEY } from './dataStorage';
+import { readNumber } from './memberRecord';
 import { Storage } from './storage';
 
 // Whatever an older app version, another page or a broken write left in the store, the readers give a
@@ -138,18 +140,27 @@ describe('reading whatever is stored', () => {
     );
   });
 
-  it('signing in over whatever is stored writes a whole record and keeps the neighbours', () => {
+  it('signing in over whatever is stored sets the day, keeps what it cannot read and the neighbours', () => {
     fc.assert(
       fc.property(storedText, (text) => {
         localStorage.clear();
         for (const [k, v] of NEIGHBOURS) localStorage.setItem(k, v);
         localStorage.setItem(SIGN_IN_KEY, text);
-        DataStorage.signToday();
+        const prior = Storage.get(SIGN_IN_KEY);
+        const before = localStorage.getItem(SIGN_IN_KEY);
+        const signed = DataStorage.signToday();
         for (const [k, v] of NEIGHBOURS) expect(localStorage.getItem(k)).toBe(v);
+        if (!signed) {
+          expect(localStorage.getItem(SIGN_IN_KEY)).toBe(before);
+          return;
+        }
         const record = DataStorage.getSingToday();
-        expect(record.continuouDay).toBeGreaterThanOrEqual(1);
         expect(record.time).toBe('20260310');
         expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+        const run = isRecord(prior) ? prior.continuouDay : undefined;
+        if (run === undefined || run === null || readNumber(run) !== undefined)
+          expect(record.continuouDay).toBeGreaterThanOrEqual(1);
+        else expect((Storage.get(SIGN_IN_KEY) as Record<string, unknown>).continuouDay).toEqual(run);
       }),
       { numRuns: RUNS },
     );

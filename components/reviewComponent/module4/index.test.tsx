@@ -145,9 +145,7 @@ it('shows the title and, when asked, its icon', () => {
 
 it('an unreadable star record records the day but raises no star and shows no toast', () => {
   const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(DataStorage, 'getStarData').mockImplementation(() => {
-    throw new SyntaxError('bad');
-  });
+  Storage.set('StarInfo', '{"star":"many"}');
   const card = mount();
   fireEvent.click(card.button());
   expect(card.statuses()).toEqual(signed(1));
@@ -156,6 +154,7 @@ it('an unreadable star record records the day but raises no star and shows no to
   expect(card.button().textContent).toBe('点击签到');
   fireEvent.click(card.button());
   expect(DataStorage.getSingToday().countDay).toBe(1);
+  expect(Storage.get('StarInfo')).toBe('{"star":"many"}');
   expect(error).toHaveBeenCalled();
 });
 

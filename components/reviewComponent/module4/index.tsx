@@ -59,15 +59,8 @@ export default function SignInCard({ configs }: ModuleProps) {
       // Not stored (the store cannot be read or written): the card stays as it was.
       if (!DataStorage.signToday()) return;
       setCells((current) => markNextSigned(current));
-      let star: number;
-      try {
-        star = storedCount(DataStorage.getStarData().star);
-      } catch (error) {
-        // The day is recorded; without a readable star count the card stops here.
-        console.error('星星记录读取失败，未增加星星', error);
-        return;
-      }
-      DataStorage.setStarData({ star: star + 1 });
+      // The day is recorded; without a readable star count the card stops here.
+      if (!DataStorage.addStar()) return;
       setSignedToday(true);
       showPageToast('签到成功');
     } catch (error) {
