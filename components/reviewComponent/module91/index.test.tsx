@@ -259,6 +259,26 @@ describe('bad stored data', () => {
     expect(stored()).toEqual([{ date: today(), type: 1, list: [{ eatType: 1, value: 120 }] }]);
   });
 
+  it.each([
+    ['the text "300"', '300', '350.0'],
+    ['no number', 'lots', '50.0'],
+  ])(
+    'shows every readable record beside an entry whose value is %s and adds without losing it',
+    (_l, value, intake) => {
+      const odd = { date: today(), type: 2, list: [{ eatType: 1, value }] };
+      const plain = { date: today(), type: 1, list: [{ eatType: 1, value: 50 }] };
+      store([odd, plain]);
+      renderPage();
+      tick();
+      expect(screen.queryByText('还没有记录哦～')).toBeNull();
+      expect(within(section(3)).getAllByTestId('record')).toHaveLength(2);
+      expect(summary().intake).toBe(intake);
+      enter('午餐', '热量', '20');
+      expect(stored()).toEqual([{ ...odd, list: [...odd.list, { eatType: 1, value: 20 }] }, plain]);
+      expect(localStorage.getItem(BACKUP_KEY)).toBeNull();
+    },
+  );
+
   it('keeps showing the last records when the store fails on read', () => {
     store([{ date: today(), type: 1, list: [{ eatType: 1, value: 5 }] }]);
     render(<Diet configs={{ modular: 3 }} />);

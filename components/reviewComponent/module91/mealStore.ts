@@ -1,6 +1,6 @@
 // The one stored copy of the meal records, shared by every section and every open page. Reads never
 // write; each change rereads the stored text and writes the result back in the same step.
-import { type MealRecord, parseMealList } from './meals';
+import { type MealRecord, parseMealList, readableMeals, type StoredMeals } from './meals';
 
 export const STORE_KEY = 'module91_data';
 /** Where an unreadable stored text is kept before the first change replaces it. */
@@ -43,6 +43,8 @@ export function readRaw(store: TextStore | undefined = defaultStore()): string |
 /** Turns a stored text into records; an unreadable one is reported and logged, never replaced here. */
 export function interpret(raw: string | null): StoreRead {
   const parsed = parseMealList(raw);
+  if (parsed.ok && parsed.unreadable > 0)
+    console.error(`饮食记录${STORE_KEY}中有${parsed.unreadable}条无法读取，未显示，保存时原样保留`);
   if (parsed.ok) return { state: 'ok', raw, list: parsed.list };
   console.error(`饮食记录${STORE_KEY}无法读取（${parsed.reason}），按无记录显示`);
   return { state: 'unreadable', raw: raw as string, reason: parsed.reason };
@@ -67,12 +69,13 @@ function backupKeyFor(store: TextStore, raw: string): string {
 }
 
 /**
- * Rereads the stored records, applies `change` and writes the result back, all in one step. An
- * unreadable stored text is first copied to a backup key; if that copy or the write fails nothing is
- * replaced. A change that returns undefined writes nothing.
+ * Rereads the stored array, applies `change` and writes the result back, all in one step; records and
+ * entries that cannot be read are handed to `change` as stored. A stored text that is not an array is
+ * first copied to a backup key; if that copy or the write fails nothing is replaced. A change that
+ * returns undefined writes nothing.
  */
 export function changeMeals(
-  change: (list: MealRecord[]) => MealRecord[] | undefined,
+  change: (stored: StoredMeals) => unknown[] | undefined,
   store: TextStore | undefined = defaultStore(),
 ): StoreChange {
   if (!store) {
@@ -82,18 +85,18 @@ export function changeMeals(
   try {
     const raw = store.getItem(STORE_KEY);
     const parsed = parseMealList(raw);
-    let list: MealRecord[] = [];
-    if (parsed.ok) list = parsed.list;
+    let stored: StoredMeals = [];
+    if (parsed.ok) stored = parsed.stored;
     else if (raw !== null) {
       const key = backupKeyFor(store, raw);
       store.setItem(key, raw);
       console.error(`饮食记录${STORE_KEY}无法读取（${parsed.reason}），原文已保存到${key}`);
     }
-    const next = change(list);
+    const next = change(stored);
     if (!next) return { ok: false };
     const text = JSON.stringify(next);
     store.setItem(STORE_KEY, text);
-    return { ok: true, raw: text, list: next };
+    return { ok: true, raw: text, list: readableMeals(next).list };
   } catch (error) {
     console.error('保存饮食记录失败', error);
     return { ok: false };

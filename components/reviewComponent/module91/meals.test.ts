@@ -148,7 +148,7 @@ describe('deleteRecord', () => {
       { date: TODAY, type: 2, list: [{ eatType: 1, value: 3 }] },
       { date: '2026-3-6', type: 2, list: [{ eatType: 1, value: 4 }] },
     ];
-    expect(deleteRecord(list, TODAY, 2).map((r) => r.list[0].value)).toEqual([1, 2, 4]);
+    expect(deleteRecord(list, TODAY, 2)).toEqual([list[0], list[1], list[3]]);
     expect(deleteRecord(list, '2026-1-1', 2)).toEqual(list);
   });
 });
@@ -180,21 +180,69 @@ describe('checkAmount', () => {
 
 describe('parseMealList', () => {
   it('reads no value as no records and a stored array as it stands', () => {
-    expect(parseMealList(null)).toEqual({ ok: true, list: [] });
+    expect(parseMealList(null)).toEqual({ ok: true, stored: [], list: [], unreadable: 0 });
     const list = [{ date: TODAY, type: 1, list: [{ eatType: 2, value: 3, food: '鸡蛋' }] }];
-    expect(parseMealList(JSON.stringify(list))).toEqual({ ok: true, list });
+    expect(parseMealList(JSON.stringify(list))).toEqual({ ok: true, stored: list, list, unreadable: 0 });
   });
 
+  const meal = (list: unknown[]) => ({ date: TODAY, type: 1, list });
+  const good = { eatType: 1, value: 50 };
   it.each([
-    'not json',
-    '{"date":"2026-3-5"}',
-    '"text"',
-    'null',
-    '[1]',
-    '[{"date":"2026-3-5","type":1}]',
-    '[{"date":"2026-3-5","type":1,"list":[{"eatType":1,"value":"300"}]}]',
-    '[{"date":5,"type":1,"list":[]}]',
-  ])('refuses %s', (raw) => {
+    [
+      'an entry whose value is a numeric text',
+      [meal([good, { eatType: 1, value: '300' }])],
+      [meal([good, { eatType: 1, value: 300 }])],
+      0,
+    ],
+    ['an entry whose value is no number', [meal([{ eatType: 1, value: 'lots' }, good])], [meal([good])], 1],
+    ['an entry that is no record', [meal([7, good])], [meal([good])], 1],
+    ['a food that is no text', [meal([{ ...good, food: 5 }])], [meal([good])], 0],
+    ['a record without a list', [{ date: TODAY, type: 1 }, meal([good])], [meal([good])], 1],
+    ['a record whose date is a number', [{ date: 5, type: 1, list: [] }, meal([good])], [meal([good])], 1],
+    ['an item that is no record', [1, meal([good])], [meal([good])], 1],
+  ])('shows the rest of a list with %s', (_label, stored, shown, unreadable) => {
+    expect(parseMealList(JSON.stringify(stored))).toEqual({ ok: true, stored, list: shown, unreadable });
+  });
+
+  it.each(['not json', '{"date":"2026-3-5"}', '"text"', 'null'])('refuses %s as a whole', (raw) => {
     expect(parseMealList(raw).ok).toBe(false);
+  });
+});
+
+describe('changes over records that cannot be read', () => {
+  const stored = [
+    'old',
+    {
+      date: TODAY,
+      type: 2,
+      list: [
+        { eatType: 1, value: 'lots' },
+        { eatType: 1, value: 5 },
+      ],
+      note: 'kept',
+    },
+    { date: TODAY, type: 3 },
+  ];
+
+  it('adds to a record and keeps its unreadable entries and members, and unreadable items, as stored', () => {
+    expect(addEntry(stored, TODAY, 2, { eatType: 2, value: 10 })).toEqual([
+      'old',
+      {
+        date: TODAY,
+        type: 2,
+        list: [
+          { eatType: 1, value: 'lots' },
+          { eatType: 1, value: 5 },
+          { eatType: 2, value: 10 },
+        ],
+        note: 'kept',
+      },
+      { date: TODAY, type: 3 },
+    ]);
+  });
+
+  it('deletes a shown record and keeps the items that cannot be read', () => {
+    expect(deleteRecord(stored, TODAY, 2)).toEqual(['old', { date: TODAY, type: 3 }]);
+    expect(deleteRecord(stored, TODAY, 3)).toEqual(stored);
   });
 });

@@ -1,4 +1,5 @@
 import { isRecord as isPlainObject } from '@/utils/isRecord';
+import { readNumber } from '@/utils/storage/memberRecord';
 // Meal records as stored under `module91_data`, and everything derived from them. No DOM, no storage.
 
 export interface IntakeEntry {
@@ -76,30 +77,66 @@ export const gaugeValue = (intake: number): number =>
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-function isEntry(value: unknown): value is IntakeEntry {
-  return (
-    isPlainObject(value) &&
-    isFiniteNumber(value.eatType) &&
-    isFiniteNumber(value.value) &&
-    (value.food === undefined || typeof value.food === 'string')
-  );
+/**
+ * The stored array as it stands. Records and entries that cannot be read stay in it, unshown and
+ * uncounted, so a change writes them back as they were.
+ */
+export type StoredMeals = readonly unknown[];
+
+/** An entry as shown: both numbers readable (a number written as text counts), `food` when a text. */
+function readEntry(value: unknown): IntakeEntry | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const eatType = readNumber(value.eatType);
+  const amount = readNumber(value.value);
+  if (eatType === undefined || amount === undefined) return undefined;
+  const entry: IntakeEntry = { eatType, value: amount };
+  if (typeof value.food === 'string') entry.food = value.food;
+  return entry;
 }
 
-function isRecord(value: unknown): value is MealRecord {
-  return (
-    isPlainObject(value) &&
-    typeof value.date === 'string' &&
-    isFiniteNumber(value.type) &&
-    Array.isArray(value.list) &&
-    value.list.every(isEntry)
-  );
+/** A stored record with a readable date, meal and list; its list as stored. */
+function storedMeal(
+  value: unknown,
+): (Record<string, unknown> & { date: string; type: number; list: unknown[] }) | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const { date, type, list } = value;
+  if (typeof date !== 'string' || !isFiniteNumber(type) || !Array.isArray(list)) return undefined;
+  return { ...value, date, type, list };
 }
 
-export type ParsedList = { ok: true; list: MealRecord[] } | { ok: false; reason: string };
+export interface ReadMeals {
+  /** The records that can be shown, each with the entries that can be read. */
+  list: MealRecord[];
+  /** Stored records, and entries of shown records, that cannot be read. */
+  unreadable: number;
+}
 
-/** Reads the stored text: none means no records; anything but an array of meal records is refused. */
+/** The readable part of the stored array. */
+export function readableMeals(stored: StoredMeals): ReadMeals {
+  const list: MealRecord[] = [];
+  let unreadable = 0;
+  for (const item of stored) {
+    const meal = storedMeal(item);
+    if (!meal) {
+      unreadable += 1;
+      continue;
+    }
+    const entries: IntakeEntry[] = [];
+    for (const value of meal.list) {
+      const entry = readEntry(value);
+      if (entry) entries.push(entry);
+      else unreadable += 1;
+    }
+    list.push({ date: meal.date, type: meal.type, list: entries });
+  }
+  return { list, unreadable };
+}
+
+export type ParsedList = ({ ok: true; stored: StoredMeals } & ReadMeals) | { ok: false; reason: string };
+
+/** Reads the stored text: none means no records; anything but an array is refused as a whole. */
 export function parseMealList(raw: string | null): ParsedList {
-  if (raw === null) return { ok: true, list: [] };
+  if (raw === null) return { ok: true, stored: [], list: [], unreadable: 0 };
   let value: unknown;
   try {
     value = JSON.parse(raw);
@@ -107,36 +144,43 @@ export function parseMealList(raw: string | null): ParsedList {
     return { ok: false, reason: '不是JSON文本' };
   }
   if (!Array.isArray(value)) return { ok: false, reason: '不是数组' };
-  const bad = value.findIndex((item) => !isRecord(item));
-  if (bad >= 0) return { ok: false, reason: `第${bad + 1}条不是饮食记录` };
-  return { ok: true, list: value as MealRecord[] };
+  return { ok: true, stored: value, ...readableMeals(value) };
 }
 
 /** A number the totals can use: the value and its kilocalories both finite. */
 export const isUsableEntry = (entry: IntakeEntry): boolean =>
   isFiniteNumber(entry.eatType) && isFiniteNumber(entry.value) && Number.isFinite(entryKcal(entry));
 
+const isMeal = (item: unknown, date: string, type: number) => {
+  const meal = storedMeal(item);
+  return meal !== undefined && meal.date === date && meal.type === type;
+};
+
 /**
  * Adds one entry to the record of `date` and meal `type`, or a new record at the end when there is none.
- * Returns a new list; the records it does not touch are the same objects. Refuses unusable numbers.
+ * Returns a new array; the items it does not touch are the same objects, and the record it adds to keeps
+ * its other members and entries as stored. Refuses unusable numbers.
  */
 export function addEntry(
-  records: readonly MealRecord[],
+  stored: StoredMeals,
   date: string,
   type: number,
   entry: IntakeEntry,
-): MealRecord[] | undefined {
+): unknown[] | undefined {
   if (!isUsableEntry(entry) || !isFiniteNumber(type)) return undefined;
   const added: IntakeEntry = { eatType: entry.eatType, value: entry.value };
   if (entry.food !== undefined) added.food = entry.food;
-  const at = records.findIndex((r) => r.date === date && r.type === type);
-  if (at < 0) return [...records, { date, type, list: [added] }];
-  return records.map((r, i) => (i === at ? { ...r, list: [...r.list, added] } : r));
+  const at = stored.findIndex((item) => isMeal(item, date, type));
+  if (at < 0) return [...stored, { date, type, list: [added] }];
+  return stored.map((item, i) => {
+    const meal = i === at ? storedMeal(item) : undefined;
+    return meal ? { ...(item as Record<string, unknown>), list: [...meal.list, added] } : item;
+  });
 }
 
-/** Removes every record of `date` and meal `type`; the rest keep their order. */
-export const deleteRecord = (records: readonly MealRecord[], date: string, type: number): MealRecord[] =>
-  records.filter((r) => !(r.date === date && r.type === type));
+/** Removes every record of `date` and meal `type`; the rest, unreadable ones too, keep their order. */
+export const deleteRecord = (stored: StoredMeals, date: string, type: number): unknown[] =>
+  stored.filter((item) => !isMeal(item, date, type));
 
 export type AmountCheck = { ok: true; value: number } | { ok: false; message: string };
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { visibleInterval } from '@/utils/visibleInterval';
 import { changeMeals, interpret, readRaw } from './mealStore';
-import { dayText, type MealRecord } from './meals';
+import { dayText, type MealRecord, type StoredMeals } from './meals';
 
 export const REREAD_MS = 1000;
 
@@ -71,7 +71,7 @@ export function useMealList() {
   }, [reread]);
 
   /** Applies a change to the stored records at once and shows the result; false when nothing was saved. */
-  const change = useCallback((apply: (list: MealRecord[]) => MealRecord[] | undefined): boolean => {
+  const change = useCallback((apply: (stored: StoredMeals) => unknown[] | undefined): boolean => {
     const result = changeMeals(apply);
     if (!result.ok) return false;
     const today = dayText();
