@@ -9,6 +9,7 @@ import {
 } from '@/pages/indexBuildLocal/utils/moduleData';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, TOOL_API_HOST } from '@/utils/settings';
 import { ADMIN_ERROR_REPORTS_PATH, ADMIN_PAGE_CONFIG_PATH, ADMIN_STEPS_PATH } from '@/utils/toolApiContract';
+import { createComposer } from './composer';
 import { listen } from './listen';
 import { configuredPorts, type LocalPorts } from './localPorts';
 import { type RunningPageServer, startPageServer } from './pageServer';
@@ -98,6 +99,11 @@ export async function startLocalEnvironment(
           errorReportsUrl: `${toolApiUrl}${ADMIN_ERROR_REPORTS_PATH}`,
           storedPagesUrl: `${toolApiUrl}${ADMIN_PAGE_CONFIG_PATH}`,
         },
+        extraPages: createComposer({
+          toolApiUrl,
+          pageConfigAdminUrl: `${toolApiUrl}${ADMIN_PAGE_CONFIG_PATH}`,
+          pageServicePath: PAGE_SERVICE_PATH,
+        }),
       }),
     );
     for (const [server, port, label] of [

@@ -50,6 +50,8 @@ export interface SimulatorOptions {
   pageServicePath: string;
   /** What the simulator page is told: addresses of the tool API and the packaged pages. */
   clientConfig: Record<string, unknown>;
+  /** Further pages on the simulator's origin (the composer); resolves to whether it answered. */
+  extraPages?: (req: IncomingMessage, res: ServerResponse, urlPath: string) => Promise<boolean>;
 }
 
 /** Request handler of the host simulator; answers false for nothing, it owns its whole origin. */
@@ -116,6 +118,7 @@ export function createSimulator(options: SimulatorOptions) {
     }
     if (urlPath.startsWith('/package/')) return servePackage(req, res, urlPath.slice('/package'.length));
     if (urlPath.startsWith(servicePrefix)) return proxyPageServer(req, res);
+    if (await options.extraPages?.(req, res, urlPath)) return;
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
   };
 }

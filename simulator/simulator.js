@@ -343,9 +343,21 @@ for (const button of document.querySelectorAll('[data-event]')) {
   });
 }
 
+// Framed by the composer: it says which page to show, and the simulator tells it when it can listen.
+const embedded = new URLSearchParams(location.search).has('embedded');
+document.body.classList.toggle('embedded', embedded);
+window.addEventListener('message', (event) => {
+  if (event.origin !== location.origin || event.source !== window.parent) return;
+  if (event.data?.type === 'open-page' && typeof event.data.address === 'string') {
+    state.history = [];
+    openPage(event.data.address, false);
+  }
+});
+
 resize();
 await applyIdentity($('#identity'));
 await listPages();
 showSteps();
 listErrors();
-openPage(`/package/indexBuildLocal/${config.packagedPages[0].infoId}.html`, false);
+if (embedded) window.parent.postMessage({ type: 'simulator-ready' }, location.origin);
+else openPage(`/package/indexBuildLocal/${config.packagedPages[0].infoId}.html`, false);

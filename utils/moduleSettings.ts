@@ -19,6 +19,8 @@ export interface TextSetting extends Described {
   default: string;
   /** The values an editor offers; the page still reads any text. */
   choices?: readonly string[];
+  /** For a text colour, what the text is drawn on: the page's background, a fixed colour or another field. */
+  drawnOn?: 'page' | { colour: string } | { field: string };
 }
 
 export interface NumberSetting extends Described {

@@ -12,7 +12,13 @@ export const weekSteps = describeModule({
     checkColor: { kind: 'colour', label: 'Selected day', help: 'Layout 3', default: '#8A78F9' },
     finishColor: { kind: 'colour', label: 'Day at the goal', help: 'Layout 3', default: '#F7EA24' },
     defaultColor: { kind: 'colour', label: 'Other days', help: 'Layout 3', default: '#C3BAFF' },
-    textColor: { kind: 'colour', label: 'Text colour', help: 'Layout 3', default: '#222222' },
+    textColor: {
+      kind: 'colour',
+      label: 'Text colour',
+      help: 'Layout 3',
+      default: '#222222',
+      drawnOn: { colour: '#ffffff' },
+    },
   },
 });
 

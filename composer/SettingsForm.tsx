@@ -1,0 +1,283 @@
+import { colourChannels } from '@/utils/cssColour';
+import { isRecord } from '@/utils/isRecord';
+import {
+  defaultsOf,
+  type ListSetting,
+  readFlag,
+  type Setting,
+  type SettingsDescription,
+  type TextSetting,
+} from '@/utils/moduleSettings';
+import type { Finding } from './validate';
+
+type Change = (field: string, value: unknown) => void;
+
+interface FormProps {
+  /** Prefix of the inputs' ids, unique on the page. */
+  idPrefix: string;
+  description: SettingsDescription;
+  record: Record<string, unknown>;
+  /** Findings of this record, by field ("list.2.field" for list entries). */
+  findings: ReadonlyMap<string, Finding[]>;
+  fieldPrefix?: string;
+  onChange: Change;
+}
+
+const shown = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+
+const hex = (n: number) => Math.round(n).toString(16).padStart(2, '0');
+
+/** The colour picker's value: a colour text as #rrggbb when it can be measured. */
+function pickerValue(text: string): string {
+  const rgba = colourChannels(text);
+  return rgba ? `#${hex(rgba.r)}${hex(rgba.g)}${hex(rgba.b)}` : '#000000';
+}
+
+function Findings({ id, findings }: { id: string; findings: Finding[] | undefined }) {
+  if (!findings?.length) return null;
+  return (
+    <div id={id}>
+      {findings.map((finding) => (
+        <p
+          key={finding.message}
+          className={`finding ${finding.level}`}
+          role={finding.level === 'error' ? 'alert' : 'status'}
+        >
+          {finding.message}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+interface FieldProps {
+  id: string;
+  field: string;
+  setting: Setting;
+  present: boolean;
+  value: unknown;
+  findings: ReadonlyMap<string, Finding[]>;
+  fieldPath: string;
+  onChange: Change;
+}
+
+function placeholder(setting: Setting, present: boolean): string {
+  if (present) return 'Empty text (replaces the default)';
+  if (setting.kind === 'list') return '';
+  const value = setting.kind === 'flag' ? (setting.default ? 'on' : 'off') : String(setting.default);
+  return value === '' ? 'Default: empty' : `Default: ${value}`;
+}
+
+function TextField({
+  id,
+  field,
+  setting,
+  present,
+  value,
+  onChange,
+  describedBy,
+}: FieldProps & { setting: TextSetting; describedBy: string }) {
+  const text = present ? shown(value) : '';
+  const common = {
+    id,
+    value: text,
+    placeholder: placeholder(setting, present),
+    'aria-describedby': describedBy,
+    // Clearing a field hands it back to the module's default.
+    onChange: (event: { target: { value: string } }) =>
+      onChange(field, event.target.value === '' ? undefined : event.target.value),
+  };
+  const effective = present ? text : setting.default;
+  if (setting.kind === 'json') return <textarea {...common} className="json" rows={4} spellCheck={false} />;
+  if (setting.choices) {
+    return (
+      <select
+        id={id}
+        value={present ? text : ''}
+        onChange={(event) => onChange(field, event.target.value || undefined)}
+      >
+        <option value="">{placeholder(setting, false)}</option>
+        {setting.choices.map((choice) => (
+          <option key={choice} value={choice}>
+            {choice}
+          </option>
+        ))}
+      </select>
+    );
+  }
+  return (
+    <span className="field-row">
+      {setting.default.length > 40 ? <textarea {...common} rows={3} /> : <input type="text" {...common} />}
+      {setting.kind === 'colour' && (
+        <input
+          type="color"
+          aria-label={`${setting.label} picker`}
+          value={pickerValue(effective)}
+          onChange={(event) => onChange(field, event.target.value)}
+        />
+      )}
+      {setting.kind === 'image' && effective !== '' && (
+        <img className="thumbnail" src={effective} alt={`${setting.label} preview`} />
+      )}
+      {!(present && text === '') && (
+        <button
+          type="button"
+          className="small"
+          onClick={() => onChange(field, '')}
+          title="Set the empty text, which replaces the default"
+        >
+          Empty
+        </button>
+      )}
+    </span>
+  );
+}
+
+function ListField({
+  id,
+  field,
+  setting,
+  present,
+  value,
+  findings,
+  fieldPath,
+  onChange,
+}: FieldProps & { setting: ListSetting }) {
+  const entries = present && Array.isArray(value) ? value : undefined;
+  if (!entries) {
+    return (
+      <div className="list-field" id={id}>
+        <span className="hint">Default entries ({setting.default.length})</span>
+        <button type="button" onClick={() => onChange(field, structuredClone([...setting.default]))}>
+          Edit the entries
+        </button>
+      </div>
+    );
+  }
+  const replace = (next: unknown[]) => onChange(field, next);
+  return (
+    <div className="list-field" id={id}>
+      {entries.map((entry, i) => {
+        const record = isRecord(entry) ? entry : {};
+        return (
+          // Entries have no id of their own; their position is what the page reads.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <fieldset key={i} className="list-entry">
+            <legend>
+              {setting.label} {i + 1}
+            </legend>
+            <SettingsForm
+              idPrefix={`${id}-${i}`}
+              description={setting.item}
+              record={record}
+              findings={findings}
+              fieldPrefix={`${fieldPath}.${i}.`}
+              onChange={(itemField, itemValue) => {
+                const next = { ...record };
+                if (itemValue === undefined) delete next[itemField];
+                else next[itemField] = itemValue;
+                replace(entries.map((e, j) => (j === i ? next : e)));
+              }}
+            />
+            <button
+              type="button"
+              className="small"
+              onClick={() => replace(entries.filter((_, j) => j !== i))}
+            >
+              Remove entry
+            </button>
+          </fieldset>
+        );
+      })}
+      <button type="button" onClick={() => replace([...entries, defaultsOf(setting.item)])}>
+        Add an entry
+      </button>
+    </div>
+  );
+}
+
+function Field(props: FieldProps) {
+  const { id, field, setting, present, value, onChange } = props;
+  const describedBy = `${id}-findings`;
+  switch (setting.kind) {
+    case 'number':
+      return (
+        <input
+          id={id}
+          type="number"
+          value={present ? shown(value) : ''}
+          placeholder={placeholder(setting, false)}
+          aria-describedby={describedBy}
+          onChange={(event) =>
+            onChange(field, event.target.value === '' ? undefined : Number(event.target.value))
+          }
+        />
+      );
+    case 'flag': {
+      const on = present ? readFlag(value) : setting.default;
+      return (
+        <span className="field-row">
+          <input
+            id={id}
+            type="checkbox"
+            role="switch"
+            checked={on}
+            aria-checked={on}
+            aria-describedby={describedBy}
+            onChange={(event) => onChange(field, event.target.checked ? 1 : 0)}
+          />
+          {!present && <span className="hint">{placeholder(setting, false)}</span>}
+        </span>
+      );
+    }
+    case 'list':
+      return <ListField {...props} setting={setting} />;
+    default:
+      return <TextField {...props} setting={setting} describedBy={describedBy} />;
+  }
+}
+
+/** A form for a settings record, generated from its description. */
+export function SettingsForm({
+  idPrefix,
+  description,
+  record,
+  findings,
+  fieldPrefix = '',
+  onChange,
+}: FormProps) {
+  return (
+    <div className="settings-form">
+      {Object.entries(description).map(([field, setting]) => {
+        const id = `${idPrefix}-${field}`;
+        const present = Object.hasOwn(record, field);
+        const fieldPath = fieldPrefix + field;
+        return (
+          <div key={field} className={`setting kind-${setting.kind}`} data-field={fieldPath}>
+            <label htmlFor={id}>
+              {setting.label}
+              <code>{field}</code>
+            </label>
+            {setting.help && <span className="help">{setting.help}</span>}
+            <Field
+              id={id}
+              field={field}
+              setting={setting}
+              present={present}
+              value={record[field]}
+              findings={findings}
+              fieldPath={fieldPath}
+              onChange={onChange}
+            />
+            {present && (
+              <button type="button" className="small reset" onClick={() => onChange(field, undefined)}>
+                Use default
+              </button>
+            )}
+            <Findings id={`${id}-findings`} findings={findings.get(fieldPath)} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}

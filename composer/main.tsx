@@ -1,0 +1,12 @@
+import { createRoot } from 'react-dom/client';
+import { loadConfig } from './api';
+import { Composer } from './Composer';
+
+const root = document.getElementById('composer');
+if (root) {
+  loadConfig()
+    .then((config) => createRoot(root).render(<Composer config={config} />))
+    .catch((error: unknown) => {
+      root.textContent = `The composer could not start: ${String(error)}`;
+    });
+}

@@ -1,0 +1,84 @@
+import { isRecord } from '@/utils/isRecord';
+import type { ModuleConfig, PageInfo } from '@/utils/types';
+
+/** What the composer edits: the page settings and the ordered module records of one page. */
+export interface PageRecord {
+  pageInfo: PageInfo;
+  configs: ModuleConfig[];
+}
+
+export const emptyPage = (): PageRecord => ({ pageInfo: {}, configs: [] });
+
+/** A page record from imported JSON text, or the reason it is not one. */
+export function parsePageRecord(
+  text: string,
+): { ok: true; page: PageRecord } | { ok: false; reason: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, reason: `Not JSON: ${(error as Error).message}` };
+  }
+  if (!isRecord(value)) return { ok: false, reason: 'The record must be a JSON object' };
+  const { pageInfo = {}, configs = [] } = value;
+  if (!isRecord(pageInfo)) return { ok: false, reason: '"pageInfo" must be an object' };
+  if (!Array.isArray(configs)) return { ok: false, reason: '"configs" must be a list' };
+  const bad = configs.findIndex((config) => !isRecord(config));
+  if (bad >= 0) return { ok: false, reason: `Module ${bad + 1} is not an object` };
+  return { ok: true, page: { pageInfo, configs: configs as ModuleConfig[] } };
+}
+
+export const pageRecordText = (page: PageRecord) => JSON.stringify(page, null, 2);
+
+// Edits, each giving a new record and leaving the old one as it was (undo keeps the old ones).
+
+export const addModule = (page: PageRecord, name: string, at = page.configs.length): PageRecord => ({
+  ...page,
+  configs: [...page.configs.slice(0, at), { name }, ...page.configs.slice(at)],
+});
+
+export const removeModule = (page: PageRecord, index: number): PageRecord => ({
+  ...page,
+  configs: page.configs.filter((_, i) => i !== index),
+});
+
+export const duplicateModule = (page: PageRecord, index: number): PageRecord => ({
+  ...page,
+  configs: [
+    ...page.configs.slice(0, index + 1),
+    structuredClone(page.configs[index]),
+    ...page.configs.slice(index + 1),
+  ],
+});
+
+/** Moves the module at `from` so that it ends up at `to`. */
+export function moveModule(page: PageRecord, from: number, to: number): PageRecord {
+  if (from === to || to < 0 || to >= page.configs.length || !page.configs[from]) return page;
+  const configs = [...page.configs];
+  const [moved] = configs.splice(from, 1);
+  configs.splice(to, 0, moved);
+  return { ...page, configs };
+}
+
+/** Sets one field; `undefined` takes the field out, so the module uses its default. */
+function withField<T extends Record<string, unknown>>(record: T, field: string, value: unknown): T {
+  const next: Record<string, unknown> = { ...record };
+  if (value === undefined) delete next[field];
+  else next[field] = value;
+  return next as T;
+}
+
+export const setModuleField = (
+  page: PageRecord,
+  index: number,
+  field: string,
+  value: unknown,
+): PageRecord => ({
+  ...page,
+  configs: page.configs.map((config, i) => (i === index ? withField(config, field, value) : config)),
+});
+
+export const setPageField = (page: PageRecord, field: string, value: unknown): PageRecord => ({
+  ...page,
+  pageInfo: withField(page.pageInfo, field, value),
+});

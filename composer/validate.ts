@@ -1,0 +1,202 @@
+import { pageBackground } from '@/pages/indexBuildLocal/utils/pageStyle';
+import { contrastRatio, meetsAA } from '@/utils/contrast';
+import { colourChannels, isCssColour } from '@/utils/cssColour';
+import { isRecord } from '@/utils/isRecord';
+import {
+  readNumber,
+  readSettings,
+  readText,
+  type Setting,
+  type SettingsDescription,
+  type TextSetting,
+} from '@/utils/moduleSettings';
+import { isSafeNavigation } from '@/utils/safeUrl';
+import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
+import { moduleOf, pageSettings } from './modules';
+import type { PageRecord } from './pageRecord';
+
+/** Where a finding belongs: the page settings, the module list as a whole, or one module's field. */
+export type Place =
+  { at: 'page'; field?: string } | { at: 'list' } | { at: 'module'; index: number; field?: string };
+
+export interface Finding {
+  place: Place;
+  /** Errors stop publishing; warnings do not. */
+  level: 'error' | 'warning';
+  message: string;
+}
+
+// Pages are served over http(s); a relative address is resolved against such a page.
+const SERVED_PAGE = 'http://page.invalid/tool-pages/indexBuildLocal/page';
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function addressProblem(value: string): string | undefined {
+  if (value === '' || isSafeNavigation(value, SERVED_PAGE)) return undefined;
+  return `"${value}" is not a safe address: use an http(s) address or a path`;
+}
+
+/** Addresses anywhere in a parsed JSON value that a native call would open. */
+function unsafeAddressIn(value: unknown): string | undefined {
+  if (isText(value))
+    return /^\s*[a-z][a-z0-9+.-]*:/i.test(value) && !isSafeNavigation(value, SERVED_PAGE) ? value : undefined;
+  if (Array.isArray(value)) return value.map(unsafeAddressIn).find((found) => found !== undefined);
+  if (isRecord(value))
+    return Object.values(value)
+      .map(unsafeAddressIn)
+      .find((found) => found !== undefined);
+  return undefined;
+}
+
+function jsonProblem(value: string): string | undefined {
+  if (value.trim() === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch (error) {
+    return `Not valid JSON: ${(error as Error).message}`;
+  }
+  if (!isRecord(parsed)) return 'Must be a JSON object such as {"type":"…","parmas":{}}';
+  const unsafe = unsafeAddressIn(parsed);
+  return unsafe === undefined
+    ? undefined
+    : `"${unsafe}" is not a safe address: use an http(s) address or a path`;
+}
+
+function textProblem(setting: TextSetting, value: unknown): string | undefined {
+  if (!isText(value)) return `Must be a text, not ${JSON.stringify(value)}`;
+  switch (setting.kind) {
+    case 'colour':
+      return value === '' || isCssColour(value)
+        ? undefined
+        : `"${value}" is not a colour: use #rgb, #rrggbb, rgb(…), rgba(…), hsl(…) or a colour name`;
+    case 'image':
+    case 'link':
+      return addressProblem(value);
+    case 'json':
+      return jsonProblem(value);
+    default:
+      return undefined;
+  }
+}
+
+/** What is wrong with one configured value, by its setting; `undefined` when nothing is. */
+export function fieldProblem(setting: Setting, value: unknown): string | undefined {
+  switch (setting.kind) {
+    case 'number': {
+      if (setting.fromText === false && !(typeof value === 'number')) return 'Must be a number, not a text';
+      const n = readNumber(value, setting.fromText ?? true);
+      if (n === undefined) return `${JSON.stringify(value)} is not a number`;
+      if (setting.min !== undefined && n < setting.min) return `Must be at least ${setting.min}`;
+      return undefined;
+    }
+    case 'flag':
+      return undefined;
+    case 'list':
+      return Array.isArray(value) ? undefined : 'Must be a list';
+    default:
+      return textProblem(setting, value);
+  }
+}
+
+/** Findings for every present field of a record, list entries included (as "list.2.field"). */
+function fieldFindings(
+  description: SettingsDescription,
+  record: Record<string, unknown>,
+  place: (field: string) => Place,
+  prefix = '',
+): Finding[] {
+  const findings: Finding[] = [];
+  for (const [field, setting] of Object.entries(description)) {
+    if (!Object.hasOwn(record, field)) continue;
+    const value = record[field];
+    const message = fieldProblem(setting, value);
+    if (message) findings.push({ place: place(prefix + field), level: 'error', message });
+    if (setting.kind === 'list' && Array.isArray(value)) {
+      value.forEach((entry, i) => {
+        const entryPlace = place(`${prefix}${field}.${i}`);
+        if (!isRecord(entry))
+          findings.push({ place: entryPlace, level: 'error', message: 'Entry is not an object' });
+        else findings.push(...fieldFindings(setting.item, entry, place, `${prefix}${field}.${i}.`));
+      });
+    }
+  }
+  return findings;
+}
+
+function contrastFindings(
+  description: SettingsDescription,
+  config: Record<string, unknown>,
+  pageColour: string,
+  place: (field: string) => Place,
+): Finding[] {
+  const settings = readSettings(description, config) as Record<string, unknown>;
+  const findings: Finding[] = [];
+  for (const [field, setting] of Object.entries(description)) {
+    if (setting.kind !== 'colour' || !setting.drawnOn) continue;
+    const { drawnOn } = setting;
+    const ground =
+      drawnOn === 'page'
+        ? pageColour
+        : 'colour' in drawnOn
+          ? drawnOn.colour
+          : readText(settings[drawnOn.field]);
+    const text = colourChannels(readText(settings[field]));
+    const back = colourChannels(ground);
+    if (!text || !back) continue;
+    const ratio = contrastRatio(text, back);
+    if (meetsAA(ratio)) continue;
+    findings.push({
+      place: place(field),
+      level: 'warning',
+      message: `Text colour ${readText(settings[field])} on ${ground} has a contrast of ${ratio.toFixed(2)}:1, below the 4.5:1 of WCAG AA`,
+    });
+  }
+  return findings;
+}
+
+/** The texts the page server's builder receives for this record, and their sizes. */
+export function builderTexts(page: PageRecord) {
+  return {
+    infos: JSON.stringify(page.configs),
+    pageConfig: encodeURIComponent(JSON.stringify(page.pageInfo)),
+  };
+}
+
+/** Everything wrong with a page record, at the place it belongs. */
+export function validatePage(page: PageRecord, limit = BUILDER_MAX_QUERY_CHARS): Finding[] {
+  const findings = fieldFindings(pageSettings.settings, page.pageInfo, (field) => ({ at: 'page', field }));
+  const pageColour = pageBackground(page.pageInfo);
+  page.configs.forEach((config, index) => {
+    const module = moduleOf(config.name);
+    const place = (field?: string): Place => ({ at: 'module', index, field });
+    if (!module) {
+      findings.push({
+        place: place(),
+        level: 'error',
+        message: `Unknown module ${JSON.stringify(config.name)}: the page would leave it out`,
+      });
+      return;
+    }
+    findings.push(...fieldFindings(module.settings, config, place));
+    findings.push(...contrastFindings(module.settings, config, pageColour, place));
+  });
+  const { infos, pageConfig } = builderTexts(page);
+  if (infos.length > limit) {
+    findings.push({
+      place: { at: 'list' },
+      level: 'error',
+      message: `The module list is ${infos.length} characters long; the page builder takes at most ${limit}`,
+    });
+  }
+  if (pageConfig.length > limit) {
+    findings.push({
+      place: { at: 'page' },
+      level: 'error',
+      message: `The page settings are ${pageConfig.length} characters long encoded; the page builder takes at most ${limit}`,
+    });
+  }
+  return findings;
+}
+
+export const hasErrors = (findings: readonly Finding[]) => findings.some((f) => f.level === 'error');
