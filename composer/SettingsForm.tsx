@@ -111,7 +111,7 @@ function TextField({
       {setting.kind === 'colour' && (
         <input
           type="color"
-          aria-label={`${setting.label} picker`}
+          aria-label={`Pick ${setting.label}`}
           value={pickerValue(effective)}
           onChange={(event) => onChange(field, event.target.value)}
         />

@@ -135,8 +135,9 @@ function contrastFindings(
   for (const [field, setting] of Object.entries(description)) {
     if (setting.kind !== 'colour' || !setting.drawnOn) continue;
     const { drawnOn } = setting;
+    if ('page' in drawnOn && drawnOn.overImage && readText(settings[drawnOn.overImage]) !== '') continue;
     const ground =
-      drawnOn === 'page'
+      'page' in drawnOn
         ? pageColour
         : 'colour' in drawnOn
           ? drawnOn.colour

@@ -19,8 +19,11 @@ export interface TextSetting extends Described {
   default: string;
   /** The values an editor offers; the page still reads any text. */
   choices?: readonly string[];
-  /** For a text colour, what the text is drawn on: the page's background, a fixed colour or another field. */
-  drawnOn?: 'page' | { colour: string } | { field: string };
+  /**
+   * For a text colour, what the text is drawn on: a fixed colour, another colour field, or the page's
+   * background unless the image field `overImage` is set (then it lies on a picture).
+   */
+  drawnOn?: { colour: string } | { field: string } | { page: true; overImage?: string };
 }
 
 export interface NumberSetting extends Described {

@@ -8,7 +8,12 @@ export const stepHeader = describeModule({
     headerTite: { kind: 'text', label: 'Title', default: '今日步数' },
     footerTitle: { kind: 'text', label: 'Footer text', default: '距离目标' },
     isJump: { kind: 'flag', label: 'Show the footer', default: true },
-    textColor: { kind: 'colour', label: 'Text colour', default: '#FFFFFF', drawnOn: 'page' },
+    textColor: {
+      kind: 'colour',
+      label: 'Text colour',
+      default: '#FFFFFF',
+      drawnOn: { page: true, overImage: 'headerBackground' },
+    },
     barColor: { kind: 'colour', label: 'Ring colour', default: '#FFFFFF' },
     barLineWidth: { kind: 'number', label: 'Ring line width', default: 20, min: 0 },
     personIcon: { kind: 'image', label: 'Icon on the ring', default: staticAsset('header15-person.png') },

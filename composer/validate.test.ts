@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import type { ModuleConfig, PageInfo } from '@/utils/types';
+import { hasErrors, validatePage } from './validate';
+
+const check = (configs: ModuleConfig[], pageInfo: PageInfo = {}, limit?: number) =>
+  validatePage({ pageInfo, configs }, limit);
+
+describe('module fields', () => {
+  it.each<[string, ModuleConfig, string | undefined, RegExp]>([
+    [
+      'a colour that is not one',
+      { name: 'module11', bgColor1: '#12345' },
+      'bgColor1',
+      /"#12345" is not a colour/,
+    ],
+    ['a colour given as a number', { name: 'module11', bgColor1: 255 }, 'bgColor1', /Must be a text/],
+    [
+      'JSON that does not parse',
+      { name: 'module289', bridgeInfo: '{"type":' },
+      'bridgeInfo',
+      /^Not valid JSON/,
+    ],
+    [
+      'JSON that is not an object',
+      { name: 'module289', bridgeInfo: '[1]' },
+      'bridgeInfo',
+      /Must be a JSON object/,
+    ],
+    [
+      'a native call opening a script address',
+      {
+        name: 'module289',
+        bridgeInfo: '{"type":"launchTesselSdkPage","parmas":{"param":{"htmlUrl":"javascript:alert(1)"}}}',
+      },
+      'bridgeInfo',
+      /"javascript:alert\(1\)" is not a safe address/,
+    ],
+    [
+      'an image address with a script scheme',
+      { name: 'module3', iconPath: 'javascript:x' },
+      'iconPath',
+      /not a safe address/,
+    ],
+    [
+      'a page address on a local file',
+      { name: 'module289', link: 'file:///etc/passwd' },
+      'link',
+      /not a safe address/,
+    ],
+    [
+      'a layout given as text where only numbers count',
+      { name: 'module86', styleType: '2' },
+      'styleType',
+      /Must be a number, not a text/,
+    ],
+    ['a number that is not one', { name: 'module11', height: 'tall' }, 'height', /"tall" is not a number/],
+    [
+      'a ring line below its smallest value',
+      { name: 'header15', barLineWidth: -1 },
+      'barLineWidth',
+      /at least 0/,
+    ],
+    [
+      'an entry of a list with a bad icon',
+      { name: 'module46', toolsList: [{ icon: 'data:x', text: 'a', tool: 1 }] },
+      'toolsList.0.icon',
+      /not a safe address/,
+    ],
+    ['a list that is not one', { name: 'module46', toolsList: 'x' }, 'toolsList', /Must be a list/],
+    ['an unknown module', { name: 'module999' }, undefined, /Unknown module "module999"/],
+    ['a module without a name', { title: 'x' }, undefined, /Unknown module undefined/],
+  ])('%s', (_, config, field, message) => {
+    const findings = check([config]);
+    expect(findings).toContainEqual({
+      place: { at: 'module', index: 0, field },
+      level: 'error',
+      message: expect.stringMatching(message),
+    });
+    expect(hasErrors(findings)).toBe(true);
+  });
+
+  it.each<[string, ModuleConfig]>([
+    ['defaults only', { name: 'module11' }],
+    ['empty texts', { name: 'header15', headerBackground: '', personIcon: '', textColor: '' }],
+    ['colour forms', { name: 'module11', bgColor1: 'rgba(0, 0, 0, 0.5)', bgColor2: 'transparent' }],
+    ['a relative address', { name: 'module3', iconPath: '/img/book.png' }],
+    [
+      'the steps page call',
+      { name: 'module289', isWeb: 0, bridgeInfo: ' {"type":"requestStepCountPermission","parmas":{}}' },
+    ],
+    ['numbers from decimal texts where they count', { name: 'module11', height: '120', marginTop: '-80' }],
+    ['fields the module does not read', { name: 'module11', bgColor: 'not a colour', desc: 'top band' }],
+  ])('accepts %s', (_, config) => {
+    expect(check([config])).toEqual([]);
+  });
+});
+
+describe('page settings', () => {
+  it('marks a page background that is not a colour and an unsafe top image', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(check([], { bgColor: 'grey-ish', bgTopImg: 'javascript:x' })).toEqual([
+      {
+        place: { at: 'page', field: 'bgColor' },
+        level: 'error',
+        message: expect.stringMatching(/not a colour/),
+      },
+      {
+        place: { at: 'page', field: 'bgTopImg' },
+        level: 'error',
+        message: expect.stringMatching(/not a safe address/),
+      },
+    ]);
+  });
+});
+
+describe('size', () => {
+  it('refuses a module list over the builder limit', () => {
+    const findings = check([{ name: 'module3', context: 'x'.repeat(200) }], {}, 100);
+    expect(findings).toContainEqual({
+      place: { at: 'list' },
+      level: 'error',
+      message: expect.stringMatching(/characters long; the page builder takes at most 100/),
+    });
+  });
+
+  it('refuses page settings over the limit once encoded', () => {
+    const findings = check([], { title: '步'.repeat(20) }, 100);
+    expect(findings).toContainEqual({
+      place: { at: 'page' },
+      level: 'error',
+      message: expect.stringMatching(/encoded; the page builder takes at most 100/),
+    });
+  });
+});
+
+describe('contrast', () => {
+  it('warns when a text colour is hard to read on what it is drawn on, without stopping publishing', () => {
+    const findings = check([{ name: 'module86', styleType: 3, textColor: '#eeeeee' }]);
+    expect(findings).toEqual([
+      {
+        place: { at: 'module', index: 0, field: 'textColor' },
+        level: 'warning',
+        message: expect.stringMatching(
+          /#eeeeee on #ffffff has a contrast of 1\.\d\d:1, below the 4\.5:1 of WCAG AA/,
+        ),
+      },
+    ]);
+    expect(hasErrors(findings)).toBe(false);
+  });
+
+  it.each([
+    ['on a light page', { headerBackground: '' }, { bgColor: '#ffffff' }, 1],
+    ['on a dark page', { headerBackground: '' }, { bgColor: '#333333' }, 0],
+    ['over its background picture', {}, { bgColor: '#ffffff' }, 0],
+  ])('measures a header text against the page background: %s', (_, header, pageInfo, warnings) => {
+    const findings = check([{ name: 'header15', ...header }], pageInfo);
+    expect(findings).toHaveLength(warnings);
+    if (warnings) expect(findings[0].message).toMatch(/#FFFFFF on #ffffff/);
+  });
+});

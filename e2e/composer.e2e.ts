@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, watchPage } from './support/browser';
+import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
+
+// An operator composes a page in the composer, sees it in the simulator it frames, publishes it and
+// opens it again through the page server.
+const PAGE_ID = 'composer-walk-0001';
+
+let environment: TestEnvironment;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let seen: ReturnType<typeof watchPage>;
+
+beforeAll(async () => {
+  environment = await startTestEnvironment();
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 1900, height: 1100 } });
+  await environment.route(context);
+  page = await context.newPage();
+  seen = watchPage(page);
+  await page.goto(`${environment.urls.simulator}/composer`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await environment?.close();
+});
+
+const simulator = () => page.frameLocator('iframe.preview');
+const tool = (): FrameLocator => simulator().frameLocator('#frame');
+const pageModules = () => tool().locator('[data-module]');
+const listed = () => page.locator('.module-list li[data-module]');
+const publish = () => page.getByRole('button', { name: 'Publish', exact: true });
+
+/** The track colour of the weekly card's first day, as the preview draws it. */
+const trackColour = () =>
+  tool()
+    .getByTestId('week-fill')
+    .first()
+    .evaluate((fill) => getComputedStyle(fill.parentElement as Element).backgroundColor);
+
+async function waitForTrack(colour: string) {
+  await expect.poll(trackColour, { timeout: 10_000 }).toBe(colour);
+}
+
+async function exported(): Promise<string> {
+  await page.getByRole('button', { name: 'Export' }).click();
+  return page.getByLabel('Page record (JSON)').inputValue();
+}
+
+describe('composing a page', () => {
+  it('offers the nine modules with what they are for', async () => {
+    const palette = page.getByRole('list', { name: 'Modules', exact: true }).getByRole('button');
+    expect(await palette.count()).toBe(9);
+    await expect.poll(() => palette.first().textContent()).toContain('opens space between modules');
+  });
+
+  it('shows a spacer, a guide card and the weekly steps card in the simulator', async () => {
+    for (const name of ['Spacer', 'Guide card', 'Weekly steps']) {
+      await page.getByRole('button', { name: `Add ${name}` }).click();
+    }
+    await pageModules().nth(2).waitFor();
+    expect(await pageModules().evaluateAll((all) => all.map((m) => m.getAttribute('data-module')))).toEqual([
+      'module11',
+      'module3',
+      'module86',
+    ]);
+    // The simulator plays the native side for the preview: the identity went out over the bridge.
+    await simulator().locator('#call-log li[data-method="getPheadString"]').first().waitFor();
+  });
+
+  it('reorders by keyboard and by drag', async () => {
+    await listed()
+      .nth(0)
+      .getByRole('button', { name: /Spacer/ })
+      .focus();
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect
+      .poll(() => listed().evaluateAll((all) => all.map((m) => m.dataset.module)))
+      .toEqual(['module3', 'module11', 'module86']);
+    await listed().nth(1).dragTo(listed().nth(0));
+    await expect
+      .poll(() => listed().evaluateAll((all) => all.map((m) => m.dataset.module)))
+      .toEqual(['module11', 'module3', 'module86']);
+  });
+
+  it('shows a changed colour in the preview', async () => {
+    await listed()
+      .nth(2)
+      .getByRole('button', { name: /Weekly steps/ })
+      .click();
+    await expect
+      .poll(() => page.getByLabel(/^Bar track/).getAttribute('placeholder'))
+      .toBe('Default: #edf4ff');
+    await page.getByLabel(/^Bar track/).fill('#ff0000');
+    await waitForTrack('rgb(255, 0, 0)');
+  });
+
+  it('refuses a colour that is not one, at the field, and will not publish', async () => {
+    await page.getByLabel(/^Bar fill/).fill('#12345');
+    await page.getByText('"#12345" is not a colour').waitFor();
+    expect(await publish().isDisabled()).toBe(true);
+    await page.getByLabel(/^Bar fill/).fill('#7ed321');
+    await expect.poll(() => publish().isDisabled()).toBe(false);
+  });
+
+  it('refuses JSON that does not parse, and undoes and redoes', async () => {
+    await page.getByRole('button', { name: 'Add Floating ball' }).click();
+    await page.getByLabel(/^Native call/).fill('{"type":');
+    await page.getByText(/^Not valid JSON/).waitFor();
+    expect(await publish().isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Remove 4' }).click();
+    await expect.poll(() => listed().count()).toBe(3);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => listed().count()).toBe(4);
+    expect(await publish().isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Redo' }).click();
+    await expect.poll(() => listed().count()).toBe(3);
+    await expect.poll(() => publish().isDisabled()).toBe(false);
+  });
+});
+
+describe('publishing', () => {
+  let record: string;
+
+  it('saves the page and opens it through the page server as the same page', async () => {
+    record = await exported();
+    await waitForTrack('rgb(255, 0, 0)');
+    await page.getByLabel('Page id').fill(PAGE_ID);
+    await publish().click();
+    await page.locator('.status', { hasText: `Published ${PAGE_ID}` }).waitFor();
+
+    await page.getByRole('button', { name: 'Open the published page' }).click();
+    await simulator()
+      .locator('#address', { hasText: `?infoId=${PAGE_ID}` })
+      .waitFor();
+    await pageModules().nth(2).waitFor();
+    expect(await pageModules().evaluateAll((all) => all.map((m) => m.getAttribute('data-module')))).toEqual([
+      'module11',
+      'module3',
+      'module86',
+    ]);
+    await waitForTrack('rgb(255, 0, 0)');
+  });
+
+  it('reopens the saved page from the list, unchanged', async () => {
+    await page.reload();
+    await page.getByRole('button', { name: `Reopen ${PAGE_ID}` }).click();
+    await expect.poll(() => listed().count()).toBe(3);
+    expect(await exported()).toBe(record);
+  });
+
+  it('exports and imports the record unchanged', async () => {
+    await page.getByLabel('Page record (JSON)').fill('{"configs":[]}');
+    await page.getByRole('button', { name: 'Import' }).click();
+    await expect.poll(() => listed().count()).toBe(0);
+    await page.getByLabel('Page record (JSON)').fill(record);
+    await page.getByRole('button', { name: 'Import' }).click();
+    await expect.poll(() => listed().count()).toBe(3);
+    expect(await exported()).toBe(record);
+    expect(seen.errors).toEqual([]);
+  });
+});
