@@ -41,6 +41,12 @@ async function bundle(): Promise<string> {
 export function createComposer(config: ComposerConfig) {
   let made: Promise<string> | undefined;
   return async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<boolean> => {
+    if (urlPath !== '/composer' && !urlPath.startsWith('/composer/')) return false;
+    // Only fixed files and the bundle: nothing here takes input.
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return true;
+    }
     if (urlPath === '/composer' || urlPath === '/composer/') {
       req.url = '/index.html';
       await serveStatic(COMPOSER_DIR, req, res);
