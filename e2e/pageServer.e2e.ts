@@ -101,3 +101,15 @@ it('answers a request that cannot give a page with the error page, whose retry r
   expect(toolApi.store.listErrorReports()).toHaveLength(1);
   await page.close();
 });
+
+it('lines the short last row of the settings tiles up with the columns above', async () => {
+  const page = await context.newPage();
+  await page.goto(pageAddress({ infos: JSON.stringify([{ name: 'module46', style: 6 }]) }));
+  const entries = page.locator('[data-module="module46"] button');
+  await expect.poll(() => entries.count(), { timeout: 15_000 }).toBe(8);
+  const lefts = await entries.evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().left));
+  // rows of three, then two: the two sit under the first two columns
+  expect(lefts.slice(3, 6)).toEqual(lefts.slice(0, 3));
+  expect(lefts.slice(6)).toEqual(lefts.slice(0, 2));
+  await page.close();
+});
