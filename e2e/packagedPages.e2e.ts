@@ -59,6 +59,13 @@ describe.each(PAGES)('the packaged %s page opened from its file address', (_, in
       expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
         'rgb(77, 104, 82)',
       );
+      const fonts = await page.evaluate(() =>
+        [document.body, ...document.querySelectorAll('button, input, textarea')].map(
+          (element) => getComputedStyle(element).fontFamily,
+        ),
+      );
+      expect(fonts[0]).toMatch(/^-apple-system, .*"PingFang SC".*, sans-serif$/);
+      expect(new Set(fonts)).toEqual(new Set([fonts[0]]));
 
       const top = page.getByTestId('top-image');
       expect(await top.getAttribute('src')).toBe(record.pageInfo.bgTopImg);
