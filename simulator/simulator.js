@@ -271,16 +271,21 @@ async function listPages() {
 
 // --- server-side state ------------------------------------------------------------------------------
 
+/** The tool API's answer record, or undefined when it cannot be reached. */
+const askToolApi = (url, init) =>
+  fetch(url, init)
+    .then((reply) => reply.json())
+    .catch(() => undefined);
+
+const showRefusal = (answer) => {
+  $('#steps-state').textContent = answer ? ` refused: ${answer.message}` : ' server unreachable';
+};
+
 /** Today's count as the server holds it for the simulated device; none stored reads as 0 on the pages. */
 async function showSteps() {
   const query = new URLSearchParams({ deviceId: state.identity.deviceId });
-  const answer = await fetch(`${config.stepsUrl}?${query}`)
-    .then((reply) => reply.json())
-    .catch(() => undefined);
-  if (!answer?.success) {
-    $('#steps-state').textContent = ' server unreachable';
-    return;
-  }
+  const answer = await askToolApi(`${config.stepsUrl}?${query}`);
+  if (!answer?.success) return showRefusal(answer);
   const { userStep } = answer.data;
   $('#steps input').value = String(userStep ?? 0);
   $('#steps-state').textContent = userStep === null ? ' none stored' : ` stored ${userStep}`;
@@ -288,15 +293,12 @@ async function showSteps() {
 
 async function setSteps(form) {
   const steps = Number(new FormData(form).get('steps'));
-  const answer = await fetch(config.stepsUrl, {
+  const answer = await askToolApi(config.stepsUrl, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ deviceId: state.identity.deviceId, userStep: steps }),
-  }).catch(() => undefined);
-  if (!answer?.ok) {
-    $('#steps-state').textContent = ' failed';
-    return;
-  }
+  });
+  if (!answer?.success) return showRefusal(answer);
   await showSteps();
   // The page shows the new count as it would after the app reopens it.
   if (frame.src) openPage(frame.src, false);
