@@ -23,7 +23,7 @@ import {
   setModuleField,
   setPageField,
 } from './pageRecord';
-import { SettingsForm } from './SettingsForm';
+import { Findings, SettingsForm } from './SettingsForm';
 import { type Finding, hasErrors, validatePage } from './validate';
 
 const newPageId = () => crypto.randomUUID().replaceAll('-', '');
@@ -46,6 +46,8 @@ export function Composer({ config }: { config: ComposerConfig }) {
   const [history, setHistory] = useState<History<PageRecord>>(() => startHistory(emptyPage()));
   const [selected, setSelected] = useState<Selection>('page');
   const [infoId, setInfoId] = useState(newPageId);
+  /** The saved page this record was opened from or last published as. */
+  const [opened, setOpened] = useState<string | undefined>(undefined);
   const [saved, setSaved] = useState<string[]>([]);
   const [status, setStatus] = useState('');
   const [exchange, setExchange] = useState('');
@@ -96,6 +98,7 @@ export function Composer({ config }: { config: ComposerConfig }) {
     if (blocked) return;
     try {
       await publishPage(config, infoId, page);
+      setOpened(infoId);
       setStatus(`Published ${infoId}`);
       refreshSaved();
     } catch (error) {
@@ -108,6 +111,7 @@ export function Composer({ config }: { config: ComposerConfig }) {
       const stored = await readSavedPage(config, id);
       setHistory(startHistory(stored));
       setInfoId(id);
+      setOpened(id);
       setSelected('page');
       setPreviewed(undefined);
       setStatus(`Opened ${id}`);
@@ -169,11 +173,7 @@ export function Composer({ config }: { config: ComposerConfig }) {
               setSelected('page');
             }}
           />
-          {listFindings.map((finding) => (
-            <p key={finding.message} className="finding error" role="alert">
-              {finding.message}
-            </p>
-          ))}
+          <Findings findings={listFindings} />
         </section>
         <section className="column edit" aria-label="Settings">
           {selection === 'page' ? (
@@ -188,22 +188,14 @@ export function Composer({ config }: { config: ComposerConfig }) {
                   edit((current) => setPageField(current, field, value), `page.${field}`)
                 }
               />
-              {here.get('')?.map((finding) => (
-                <p key={finding.message} className="finding error" role="alert">
-                  {finding.message}
-                </p>
-              ))}
+              <Findings findings={here.get('')} />
             </>
           ) : (
             <>
               <h2>
                 {selection + 1}. {module?.label ?? 'Unknown module'}
               </h2>
-              {here.get('')?.map((finding) => (
-                <p key={finding.message} className="finding error" role="alert">
-                  {finding.message}
-                </p>
-              ))}
+              <Findings findings={here.get('')} />
               {module && (
                 <>
                   <p className="description">{module.description}</p>
@@ -227,6 +219,9 @@ export function Composer({ config }: { config: ComposerConfig }) {
             <h2>Publish</h2>
             <label htmlFor="info-id">Page id</label>
             <input id="info-id" value={infoId} onChange={(event) => setInfoId(event.target.value.trim())} />
+            {saved.includes(infoId) && infoId !== opened && (
+              <p className="finding warning">A saved page has this id: publishing replaces it.</p>
+            )}
             <button type="button" onClick={() => void publish()} disabled={blocked || infoId === ''}>
               Publish
             </button>

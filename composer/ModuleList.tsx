@@ -1,4 +1,4 @@
-import { type DragEvent, type KeyboardEvent, useState } from 'react';
+import { type DragEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { ModuleConfig } from '@/utils/types';
 import { MODULES, moduleOf } from './modules';
 
@@ -49,11 +49,24 @@ export function ModuleList({
   onRemove,
 }: ModuleListProps) {
   const [dragged, setDragged] = useState<number | undefined>(undefined);
+  const list = useRef<HTMLOListElement>(null);
+  // A module moved by keyboard keeps the focus at its new place.
+  const focusAfterMove = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const index = focusAfterMove.current;
+    if (index === undefined || configs.length === 0) return;
+    focusAfterMove.current = undefined;
+    list.current?.querySelectorAll<HTMLButtonElement>('li[data-module] .select')[index]?.focus();
+  }, [configs]);
 
   const onKeyDown = (index: number) => (event: KeyboardEvent) => {
     if (!event.altKey || (event.key !== 'ArrowUp' && event.key !== 'ArrowDown')) return;
     event.preventDefault();
-    onMove(index, event.key === 'ArrowUp' ? index - 1 : index + 1);
+    const to = event.key === 'ArrowUp' ? index - 1 : index + 1;
+    if (to < 0 || to >= configs.length) return;
+    focusAfterMove.current = to;
+    onMove(index, to);
   };
   const onDrop = (index: number) => (event: DragEvent) => {
     event.preventDefault();
@@ -63,7 +76,7 @@ export function ModuleList({
   };
 
   return (
-    <ol className="module-list" aria-label="Page modules">
+    <ol ref={list} className="module-list" aria-label="Page modules">
       <li className={selected === 'page' ? 'selected' : undefined}>
         <button
           type="button"

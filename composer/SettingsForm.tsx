@@ -33,7 +33,8 @@ function pickerValue(text: string): string {
   return rgba ? `#${hex(rgba.r)}${hex(rgba.g)}${hex(rgba.b)}` : '#000000';
 }
 
-function Findings({ id, findings }: { id: string; findings: Finding[] | undefined }) {
+/** The findings of one place, errors read out at once. */
+export function Findings({ id, findings }: { id?: string; findings: readonly Finding[] | undefined }) {
   if (!findings?.length) return null;
   return (
     <div id={id}>

@@ -80,6 +80,10 @@ describe('composing a page', () => {
     await expect
       .poll(() => listed().evaluateAll((all) => all.map((m) => m.dataset.module)))
       .toEqual(['module3', 'module11', 'module86']);
+    // The focus moved with the spacer, so the next presses move it on and back.
+    await page.keyboard.press('Alt+ArrowDown');
+    await page.keyboard.press('Alt+ArrowUp');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('2. Spacer');
     await listed().nth(1).dragTo(listed().nth(0));
     await expect
       .poll(() => listed().evaluateAll((all) => all.map((m) => m.dataset.module)))
