@@ -6,8 +6,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import path from 'node:path';
+import { asciiJson } from '@/utils/asciiJson';
 import { isRecord } from '@/utils/isRecord';
-import { resolveInside, serveStatic } from './staticFiles';
+import { findServedFile, serveStatic } from './staticFiles';
 
 // The native end that the app injects into its web views, here handed on to the simulator page that
 // frames the tool page (same origin, so the frame can reach its parent).
@@ -25,7 +26,7 @@ export function injectNativeEnd(html: string): string {
 
 export const IDENTITY_COOKIE = 'simulatorIdentity';
 
-/** The simulated identity record as header text, when the cookie holds a JSON record. */
+/** The simulated identity record as header text (ASCII, as the pages send it), when the cookie holds a JSON record. */
 export function identityFromCookie(cookie: string | undefined): string | undefined {
   const entry = cookie
     ?.split(';')
@@ -34,7 +35,7 @@ export function identityFromCookie(cookie: string | undefined): string | undefin
   if (!entry) return undefined;
   try {
     const record: unknown = JSON.parse(decodeURIComponent(entry.slice(IDENTITY_COOKIE.length + 1)));
-    return isRecord(record) ? JSON.stringify(record) : undefined;
+    return isRecord(record) ? asciiJson(JSON.stringify(record)) : undefined;
   } catch {
     return undefined;
   }
@@ -59,7 +60,7 @@ export function createSimulator(options: SimulatorOptions) {
   const servicePrefix = `/${options.pageServicePath}/`;
 
   async function servePackage(req: IncomingMessage, res: ServerResponse, urlPath: string) {
-    const file = resolveInside(options.packageDir, urlPath);
+    const file = await findServedFile(options.packageDir, urlPath);
     if (file?.endsWith('.html')) {
       const html = await fs.readFile(file, 'utf8').catch(() => undefined);
       if (html !== undefined) {

@@ -15,7 +15,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Maps a request path onto a file below `root`; undefined when it would leave the folder. */
-export function resolveInside(root: string, urlPath: string): string | undefined {
+function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0]);
@@ -42,8 +42,7 @@ export async function serveStatic(
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const target = resolveInside(root, req.url ?? '/');
-  const file = target && (await findFile(target, extensions));
+  const file = await findServedFile(root, req.url ?? '/', extensions);
   if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
     return;
@@ -55,6 +54,23 @@ export async function serveStatic(
   });
   if (req.method === 'HEAD') res.end();
   else createReadStream(file).pipe(res);
+}
+
+/**
+ * The file a request path names below `root`, trying `extensions` and index.html; undefined when there
+ * is none or when its real location (symbolic links followed) is outside `root`.
+ */
+export async function findServedFile(
+  root: string,
+  urlPath: string,
+  extensions: string[] = [],
+): Promise<string | undefined> {
+  const target = resolveInside(root, urlPath);
+  const file = target && (await findFile(target, extensions));
+  if (!file) return undefined;
+  const [realRoot, realFile] = await Promise.all([fs.realpath(root), fs.realpath(file)]).catch(() => []);
+  if (realRoot === undefined || realFile === undefined) return undefined;
+  return realFile.startsWith(realRoot + path.sep) ? realFile : undefined;
 }
 
 async function findFile(target: string, extensions: string[]): Promise<string | undefined> {

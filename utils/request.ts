@@ -1,5 +1,6 @@
 import { isTest } from '@/utils/hostUtils';
 import { AppInfo, maskTokens } from './appInfo';
+import { asciiJson } from './asciiJson';
 import { internalToolApiHost, TOOL_API_HOST } from './settings';
 import { isSuccessAnswer } from './toolApiContract';
 import type { PlainRecord } from './types';
@@ -38,11 +39,6 @@ export interface RequestOptions {
 }
 
 const DEFAULT_TIMEOUT = 10000;
-
-// Header values must be bytes; a phone model such as "华为" in the record would make the transport
-// refuse the request. Outside strings JSON is ASCII, so \u escapes keep the text equal for the server.
-const asciiJson = (json: string) =>
-  json.replace(/[\u007f-\uffff]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 function identityHeader(authorization: PlainRecord | undefined): string | undefined {
   if (authorization) return asciiJson(JSON.stringify(authorization));
