@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, SIGN_KEY, TOOL_API_HOST } from '@/utils/settings';
 import { portOf } from './listen';
@@ -23,6 +24,18 @@ export interface ToolApiConfig {
   corsOrigins: string[];
   /** The admin operations (local use: step counts, page configurations, error reports). */
   admin: boolean;
+  /** What every admin request must carry in its admin token header; random for each run unless set. */
+  adminToken: string;
+  /** Origins that may call the admin operations cross-origin (the host simulator's page). */
+  adminOrigins: string[];
+  /** Host names (no port) that requests may be addressed to besides the loopback names. */
+  allowedHosts: string[];
+  /** Longest error report accepted, in characters. */
+  maxReportChars: number;
+  /** Error reports accepted from one client address in one clock minute. */
+  reportsPerMinute: number;
+  /** Error reports kept; past that the oldest are dropped. */
+  maxStoredReports: number;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -38,11 +51,23 @@ export function whole(value: string | undefined, fallback: number, name: string)
 
 const text = (value: string | undefined, fallback: string) => (value ? value : fallback);
 
-export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConfig {
-  const extraOrigins = (env.TOOL_API_CORS_ORIGINS ?? '')
+const list = (value: string | undefined) =>
+  (value ?? '')
     .split(',')
-    .map((origin) => origin.trim())
+    .map((entry) => entry.trim())
     .filter(Boolean);
+
+const MIN_TOKEN_CHARS = 16;
+
+/** The configured admin token, or a fresh random one when none (or too short a one) is set. */
+function adminToken(value: string | undefined): string {
+  if (value && value.length >= MIN_TOKEN_CHARS) return value;
+  if (value)
+    console.error(`TOOL_API_ADMIN_TOKEN is shorter than ${MIN_TOKEN_CHARS} characters; using a random token`);
+  return randomBytes(24).toString('base64url');
+}
+
+export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConfig {
   return {
     port: whole(env.TOOL_API_PORT, portOf(TOOL_API_HOST), 'TOOL_API_PORT'),
     dbPath: path.resolve(root, text(env.TOOL_API_DB, '.data/tool-api.sqlite')),
@@ -52,7 +77,17 @@ export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConf
     signatureWindowMs: whole(env.TOOL_API_SIGNATURE_WINDOW_MS, 5 * 60 * 1000, 'TOOL_API_SIGNATURE_WINDOW_MS'),
     maxBodyBytes: whole(env.TOOL_API_MAX_BODY_BYTES, 64 * 1024, 'TOOL_API_MAX_BODY_BYTES'),
     pageServicePath: text(env.TOOL_API_PAGE_SERVICE_PATH, PAGE_SERVICE_PATH),
-    corsOrigins: ['null', 'file://', new URL(PAGE_HOST).origin, ...extraOrigins],
+    corsOrigins: ['null', 'file://', new URL(PAGE_HOST).origin, ...list(env.TOOL_API_CORS_ORIGINS)],
     admin: env.TOOL_API_ADMIN !== 'off',
+    adminToken: adminToken(env.TOOL_API_ADMIN_TOKEN),
+    adminOrigins: list(env.TOOL_API_ADMIN_ORIGINS),
+    allowedHosts: [
+      new URL(TOOL_API_HOST).hostname,
+      new URL(PAGE_HOST).hostname,
+      ...list(env.TOOL_API_ALLOWED_HOSTS),
+    ],
+    maxReportChars: whole(env.TOOL_API_MAX_REPORT_CHARS, 8 * 1024, 'TOOL_API_MAX_REPORT_CHARS'),
+    reportsPerMinute: whole(env.TOOL_API_REPORTS_PER_MINUTE, 30, 'TOOL_API_REPORTS_PER_MINUTE'),
+    maxStoredReports: whole(env.TOOL_API_MAX_REPORTS, 1000, 'TOOL_API_MAX_REPORTS'),
   };
 }

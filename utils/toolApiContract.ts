@@ -12,7 +12,10 @@ export const PAGE_CONFIG_PATH = '/tool-appbase-service/api/fakeTabModule/getFake
 export const ADMIN_PATH = '/admin';
 export const ADMIN_STEPS_PATH = `${ADMIN_PATH}/steps`;
 export const ADMIN_PAGE_CONFIG_PATH = `${ADMIN_PATH}/page-config`;
+/** GET `?before=<id>&limit=<n>`: error reports, newest first, one page at a time. */
 export const ADMIN_ERROR_REPORTS_PATH = `${ADMIN_PATH}/error-reports`;
+/** Request header that carries the admin token; every admin operation needs it. */
+export const ADMIN_TOKEN_HEADER = 'X-Admin-Token';
 
 const ERROR_REPORT_OPERATION = 'api/pushErrorMessage';
 
