@@ -1,6 +1,6 @@
 // One server under load, in its own process so that its figures (and a CPU profile, when the bench
 // runs with BENCH_CPU_PROF) are its own: `bare` answers fixed JSON, `tool-api` is the reference server.
-// Prints {"port"} once listening; ends when its standard input closes.
+// Prints {"port", "adminToken"} once listening; ends when its standard input closes.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startToolApiServer } from '@/server/toolApi';
@@ -8,10 +8,13 @@ import { startToolApiServer } from '@/server/toolApi';
 const [kind, dbPath] = process.argv.slice(2);
 const BARE_BODY = JSON.stringify({ success: true, code: 0, data: { userStep: 8000 } });
 
-async function start(): Promise<{ port: number; close: () => Promise<void> }> {
+async function start(): Promise<{ port: number; adminToken?: string; close: () => Promise<void> }> {
   if (kind === 'tool-api') {
-    const api = await startToolApiServer({ config: { port: 0, dbPath } });
-    return { port: api.port, close: api.close };
+    // The per-client report limit would turn the measured writes into refusals; the store stays bounded.
+    const api = await startToolApiServer({
+      config: { port: 0, dbPath, reportsPerMinute: Number.MAX_SAFE_INTEGER },
+    });
+    return { port: api.port, adminToken: api.handler.config.adminToken, close: api.close };
   }
   const server = createServer((req, res) => {
     req.resume();
@@ -34,8 +37,8 @@ async function start(): Promise<{ port: number; close: () => Promise<void> }> {
   };
 }
 
-start().then(({ port, close }) => {
-  console.log(JSON.stringify({ port }));
+start().then(({ port, adminToken, close }) => {
+  console.log(JSON.stringify({ port, adminToken }));
   process.stdin.resume();
   // A normal exit, so that a CPU profile is written.
   process.stdin.on('end', () => close().then(() => process.exit(0)));

@@ -5,7 +5,12 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { AppInfo } from '@/utils/appInfo';
 import { PAGE_SERVICE_PATH, SIGN_KEY } from '@/utils/settings';
-import { ADMIN_STEPS_PATH, errorReportPath, STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
+import {
+  ADMIN_STEPS_PATH,
+  ADMIN_TOKEN_HEADER,
+  errorReportPath,
+  STEP_SUMMARY_PATH,
+} from '@/utils/toolApiContract';
 import { type Figure, figure, figureRatio, measured, type Sample } from './stats';
 
 /** The device the stand-by identity records speak for. */
@@ -78,6 +83,8 @@ export async function runLoad(job: LoadJob, clients: number): Promise<{ rate: nu
 
 interface ServerProcess {
   url: string;
+  /** Headers that carry the tool API's admin token. */
+  adminHeaders: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -95,9 +102,10 @@ async function startServer(kind: 'bare' | 'tool-api', dbPath: string): Promise<S
     lines(child).once('line', resolve);
     ended.then(() => reject(new Error(`${kind} server ended before listening`)), reject);
   });
-  const { port } = JSON.parse(first) as { port: number };
+  const { port, adminToken } = JSON.parse(first) as { port: number; adminToken?: string };
   return {
     url: `http://127.0.0.1:${port}`,
+    adminHeaders: adminToken ? { [ADMIN_TOKEN_HEADER]: adminToken } : {},
     stop: () => {
       child.stdin?.end();
       return ended;
@@ -134,6 +142,7 @@ const REPORT = encodeURIComponent(
 function operations(
   bare: string,
   toolApi: string,
+  adminHeaders: Record<string, string>,
 ): { server: string; job: Omit<LoadJob, 'seconds' | 'concurrency'> }[] {
   const signed = {
     method: 'POST',
@@ -159,7 +168,7 @@ function operations(
       job: {
         url: `${toolApi}${ADMIN_STEPS_PATH}`,
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...adminHeaders },
         body: JSON.stringify({ deviceId: 'bench-writer', userStep: 4321 }),
         expect: ['"success":true'],
       },
@@ -195,11 +204,11 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
     servers.push(toolApi);
     const set = await fetch(`${toolApi.url}${ADMIN_STEPS_PATH}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...toolApi.adminHeaders },
       body: JSON.stringify({ deviceId: STAND_BY_DEVICE, userStep: 8000 }),
     });
     if (!set.ok) throw new Error(`setting the step count failed: ${set.status}`);
-    const measures = operations(bare.url, toolApi.url);
+    const measures = operations(bare.url, toolApi.url, toolApi.adminHeaders);
 
     // One check per operation that it is answered as a success, then a warm-up of each.
     for (const { server, job } of measures) {

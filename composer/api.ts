@@ -1,5 +1,5 @@
 import { isRecord } from '@/utils/isRecord';
-import { PAGE_CONFIG_PATH, type PageConfigData } from '@/utils/toolApiContract';
+import { ADMIN_TOKEN_HEADER, PAGE_CONFIG_PATH, type PageConfigData } from '@/utils/toolApiContract';
 import { type PageRecord, parsePageRecord } from './pageRecord';
 
 /** What the local environment tells the composer: where the tool API and the page server are. */
@@ -7,8 +7,8 @@ export interface ComposerConfig {
   toolApiUrl: string;
   pageConfigAdminUrl: string;
   pageServicePath: string;
-  /** Sent with admin operations when the tool API asks for one. */
-  adminToken?: string;
+  /** The run's admin token, sent with the admin operations. */
+  adminToken: string;
 }
 
 export async function loadConfig(): Promise<ComposerConfig> {
@@ -24,8 +24,9 @@ async function answerData(answer: Response): Promise<unknown> {
   return body.data;
 }
 
-const adminHeaders = (config: ComposerConfig): Record<string, string> =>
-  config.adminToken ? { Authorization: `Bearer ${config.adminToken}` } : {};
+const adminHeaders = (config: ComposerConfig): Record<string, string> => ({
+  [ADMIN_TOKEN_HEADER]: config.adminToken,
+});
 
 /** The ids of the saved page configurations. */
 export async function listSavedPages(config: ComposerConfig): Promise<string[]> {

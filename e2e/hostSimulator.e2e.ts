@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
 import { launchBrowser, watchPage } from './support/browser';
 import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
 
@@ -144,7 +145,7 @@ describe('settings centre from the page server', () => {
   it('toggles the push switch and stores it', async () => {
     const stored = await fetch(`${environment.urls.toolApi}/admin/page-config`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [ADMIN_TOKEN_HEADER]: environment.adminToken },
       body: JSON.stringify({
         infoId: 'settings-centre',
         pageConfig: '{"bgColor":"#4D6852"}',

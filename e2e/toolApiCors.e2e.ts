@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { signedAuthorization } from '@/server/testSupport/signedAuthorization';
 import type { RunningToolApi } from '@/server/toolApi';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
 import { launchBrowser, packagedPageUrl } from './support/browser';
 import { type ScratchToolApi, startScratchToolApi } from './support/hosts';
 
@@ -31,7 +32,7 @@ describe('tool API from a packaged page', () => {
   it('answers a signed step summary request after the preflight', async () => {
     await fetch(`${api.url}/admin/steps`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [ADMIN_TOKEN_HEADER]: api.handler.config.adminToken },
       body: JSON.stringify({ deviceId: 'browser-device', userStep: 321 }),
     });
     const answer = await page.evaluate(

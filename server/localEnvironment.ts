@@ -8,8 +8,14 @@ import {
   TASK_PAGE_ID,
 } from '@/pages/indexBuildLocal/utils/moduleData';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, TOOL_API_HOST } from '@/utils/settings';
-import { ADMIN_ERROR_REPORTS_PATH, ADMIN_PAGE_CONFIG_PATH, ADMIN_STEPS_PATH } from '@/utils/toolApiContract';
+import {
+  ADMIN_ERROR_REPORTS_PATH,
+  ADMIN_PAGE_CONFIG_PATH,
+  ADMIN_STEPS_PATH,
+  ADMIN_TOKEN_HEADER,
+} from '@/utils/toolApiContract';
 import { createComposer } from './composer';
+import { LOOPBACK_HOSTS } from './hostCheck';
 import { listen } from './listen';
 import { configuredPorts, type LocalPorts } from './localPorts';
 import { type RunningPageServer, startPageServer } from './pageServer';
@@ -34,6 +40,8 @@ export interface LocalEnvironment {
     packageFiles: string;
     pageServer?: string;
   };
+  /** This run's admin token: the admin operations of the tool API need it. */
+  adminToken: string;
   close(): Promise<void>;
 }
 
@@ -76,6 +84,7 @@ export async function startLocalEnvironment(
       serveStatic(path.join(ROOT, 'out'), req, res, ['.html']),
     );
     const toolApiUrl = ports.toolApi === 0 ? toolApi.url : TOOL_API_HOST;
+    const { adminToken, adminOrigins, allowedHosts } = toolApi.handler.config;
     // The simulator frames the page server's pages through itself, so it needs the address it runs at.
     if (ports.pageServer !== undefined) {
       // The builder runs in this process; it reaches the tool API where it really listens.
@@ -98,12 +107,15 @@ export async function startLocalEnvironment(
           stepsUrl: `${toolApiUrl}${ADMIN_STEPS_PATH}`,
           errorReportsUrl: `${toolApiUrl}${ADMIN_ERROR_REPORTS_PATH}`,
           storedPagesUrl: `${toolApiUrl}${ADMIN_PAGE_CONFIG_PATH}`,
+          adminHeaders: { [ADMIN_TOKEN_HEADER]: adminToken },
         },
         extraPages: createComposer({
           toolApiUrl,
           pageConfigAdminUrl: `${toolApiUrl}${ADMIN_PAGE_CONFIG_PATH}`,
           pageServicePath: PAGE_SERVICE_PATH,
+          adminToken,
         }),
+        allowedHosts,
       }),
     );
     for (const [server, port, label] of [
@@ -114,6 +126,9 @@ export async function startLocalEnvironment(
       await listen(server, port, label);
       servers.push(server);
     }
+    // The simulator's page calls the admin operations cross-origin; only its own origin may.
+    const simulatorPort = (simulator.address() as AddressInfo).port;
+    adminOrigins.push(...LOOPBACK_HOSTS.map((host) => `http://${host}:${simulatorPort}`));
     return {
       urls: {
         simulator: address(simulator),
@@ -122,6 +137,7 @@ export async function startLocalEnvironment(
         packageFiles: address(packageFiles),
         ...(pageServer ? { pageServer: address(pageServer.server) } : {}),
       },
+      adminToken,
       async close() {
         await pageServer?.close();
         await Promise.all(servers.map(stop));

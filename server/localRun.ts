@@ -1,4 +1,5 @@
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
 import { PACKAGED_PAGE_TITLES, startLocalEnvironment } from './localEnvironment';
 
 // `npm start`: the whole product on this machine; one address to open, Ctrl-C stops everything.
@@ -7,6 +8,7 @@ async function main() {
   const { urls } = environment;
   console.log(`\n  Open the host simulator: ${urls.simulator}\n`);
   console.log(`  tool API server   ${urls.toolApi}`);
+  console.log(`  admin token       ${environment.adminToken}  (header ${ADMIN_TOKEN_HEADER}, this run only)`);
   console.log(`  static assets     ${urls.staticAssets}`);
   if (urls.pageServer) {
     console.log(

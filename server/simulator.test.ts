@@ -71,6 +71,7 @@ describe('page server pages through the simulator', () => {
       pageServerUrl,
       pageServicePath: 'tool-pages',
       clientConfig: {},
+      allowedHosts: [],
     });
     simulator = createServer((req, res) => void handler(req, res));
     base = await listening(simulator);

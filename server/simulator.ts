@@ -8,6 +8,7 @@ import {
 import path from 'node:path';
 import { asciiJson } from '@/utils/asciiJson';
 import { isRecord } from '@/utils/isRecord';
+import { isAllowedHost } from './hostCheck';
 import { findServedFile, serveStatic } from './staticFiles';
 
 // The native end that the app injects into its web views, here handed on to the simulator page that
@@ -49,10 +50,12 @@ export interface SimulatorOptions {
   /** Address of the page server, proxied under the page service path. */
   pageServerUrl: string;
   pageServicePath: string;
-  /** What the simulator page is told: addresses of the tool API and the packaged pages. */
+  /** What the simulator page is told: addresses of the tool API and the packaged pages, the admin token. */
   clientConfig: Record<string, unknown>;
   /** Further pages on the simulator's origin (the composer); resolves to whether it answered. */
   extraPages?: (req: IncomingMessage, res: ServerResponse, urlPath: string) => Promise<boolean>;
+  /** Host names besides the loopback ones that requests may be addressed to. */
+  allowedHosts: readonly string[];
 }
 
 /** Request handler of the host simulator; answers false for nothing, it owns its whole origin. */
@@ -103,6 +106,11 @@ export function createSimulator(options: SimulatorOptions) {
   }
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // The page's settings hold the admin token: never for a page that reached this server by another name.
+    if (!isAllowedHost(req.headers.host, options.allowedHosts)) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Host not allowed');
+      return;
+    }
     const urlPath = (req.url ?? '/').split('?')[0];
     if (urlPath === '/' || urlPath === '/index.html') {
       req.url = '/index.html';

@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
 import type { LoadOptions, LoadResult } from './testSupport/loadClient';
 import { type RunningToolApi, startToolApiServer } from './toolApi';
 
@@ -42,10 +43,15 @@ function runChild(file: string, args: string[], limitMs: number): Promise<string
   });
 }
 
+/** The admin token of the servers started here, and report limits far above what a load run sends. */
+const ADMIN_TOKEN = 'load-test-admin-token';
+const UNLIMITED_REPORTS = { reportsPerMinute: 1_000_000, maxStoredReports: 1_000_000 };
+const adminHeaders = { [ADMIN_TOKEN_HEADER]: ADMIN_TOKEN };
+
 async function post(base: string, pathname: string, body: unknown) {
   const response = await fetch(`${base}${pathname}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...adminHeaders },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -56,7 +62,14 @@ describe('tool API under load from another process', () => {
   beforeAll(async () => {
     // Thousands of refusals are expected; their log lines are not wanted here.
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    api = await startToolApiServer({ config: { port: 0, dbPath: path.join(folder, 'load.sqlite') } });
+    api = await startToolApiServer({
+      config: {
+        port: 0,
+        dbPath: path.join(folder, 'load.sqlite'),
+        adminToken: ADMIN_TOKEN,
+        ...UNLIMITED_REPORTS,
+      },
+    });
   });
   afterAll(async () => {
     await api.close();
@@ -100,7 +113,7 @@ describe('tool API under load from another process', () => {
     expect(result.badAccepted).toBe(0);
     // Every acknowledged report was stored.
     const stored = api.handler.store
-      .listErrorReports()
+      .listErrorReports({ limit: UNLIMITED_REPORTS.maxStoredReports })
       .filter((report) => report.error.startsWith('load-run '));
     expect(stored).toHaveLength(result.reports);
     expect(stored[0].path).toBe(`/${PAGE_SERVICE_PATH}/api/pushErrorMessage`);
@@ -112,7 +125,14 @@ function startServerProcess(dbPath: string): Promise<{ child: ChildProcess; base
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
       cwd: root,
-      env: { ...process.env, TOOL_API_PORT: '0', TOOL_API_DB: dbPath },
+      env: {
+        ...process.env,
+        TOOL_API_PORT: '0',
+        TOOL_API_DB: dbPath,
+        TOOL_API_ADMIN_TOKEN: ADMIN_TOKEN,
+        TOOL_API_REPORTS_PER_MINUTE: String(UNLIMITED_REPORTS.reportsPerMinute),
+        TOOL_API_MAX_REPORTS: String(UNLIMITED_REPORTS.maxStoredReports),
+      },
     });
     let out = '';
     let err = '';
@@ -202,10 +222,15 @@ describe('tool API killed in the middle of writes', () => {
 
     const second = await startServerProcess(dbPath);
     try {
-      const reports = await fetch(`${second.base}/admin/error-reports`).then(
-        (response) => response.json() as Promise<{ data: { error: string }[] }>,
-      );
-      const storedReports = new Set(reports.data.map((report) => report.error));
+      const storedReports = new Set<string>();
+      for (let before = ''; ; ) {
+        const page = await fetch(`${second.base}/admin/error-reports?limit=200${before}`, {
+          headers: adminHeaders,
+        }).then((response) => response.json() as Promise<{ data: { id: number; error: string }[] }>);
+        for (const report of page.data) storedReports.add(report.error);
+        if (page.data.length < 200) break;
+        before = `&before=${page.data[page.data.length - 1].id}`;
+      }
       const missing: Write[] = [];
       for (const entry of acknowledged) {
         if (entry.kind === 'report') {
@@ -213,6 +238,7 @@ describe('tool API killed in the middle of writes', () => {
         } else if (entry.kind === 'steps') {
           const answer = await fetch(
             `${second.base}/admin/steps?deviceId=${entry.deviceId}&day=${entry.day}`,
+            { headers: adminHeaders },
           ).then((response) => response.json() as Promise<{ data: { userStep: unknown } }>);
           if (answer.data.userStep !== entry.userStep) missing.push(entry);
         } else {

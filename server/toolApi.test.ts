@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +18,7 @@ import {
 } from 'vitest';
 import { AppInfo } from '@/utils/appInfo';
 import { fetchUserStep } from '@/utils/stepSummary';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
 import { STAND_BY_DEVICE, signedAuthorization as signed } from './testSupport/signedAuthorization';
 import { createToolApi, type RunningToolApi, startToolApiServer } from './toolApi';
 import { dayKey } from './toolApiStore';
@@ -36,7 +37,8 @@ let dbPath: string;
 let api: RunningToolApi;
 let warn: MockInstance<(...args: unknown[]) => void>;
 
-const start = () => startToolApiServer({ config: { port: 0, dbPath } });
+const SIMULATOR_ORIGIN = 'http://localhost:7000';
+const start = () => startToolApiServer({ config: { port: 0, dbPath, adminOrigins: [SIMULATOR_ORIGIN] } });
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'tool-api-'));
@@ -79,12 +81,39 @@ const stepSummary = (
     body,
   });
 
+const tokenOf = (server: RunningToolApi) => ({ [ADMIN_TOKEN_HEADER]: server.handler.config.adminToken });
+
 const admin = (pathname: string, body: unknown) =>
   call(pathname, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...tokenOf(api) },
     body: JSON.stringify(body),
   });
+
+const adminGet = (pathname: string) => call(pathname, { headers: tokenOf(api) });
+
+/** A request with headers that fetch would not send as given (Host). */
+function rawRequest(pathname: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+    const sent = httpRequest(`${api.url}${pathname}`, { headers }, (response) => {
+      let text = '';
+      response.on('data', (chunk) => {
+        text += chunk;
+      });
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    sent.once('error', reject);
+    sent.end();
+  });
+}
+
+/** A server of its own (database and clock) for limits that the shared one must not run into. */
+async function ownServer(name: string, config: Parameters<typeof startToolApiServer>[0] = {}) {
+  return startToolApiServer({
+    ...config,
+    config: { port: 0, dbPath: path.join(folder, `${name}.sqlite`), ...config.config },
+  });
+}
 
 describe('step summary', () => {
   it("answers a header built by the pages' identity holder with that device's userStep", async () => {
@@ -118,9 +147,9 @@ describe('step summary', () => {
   it('keeps counts per day and device', async () => {
     const today = dayKey(Date.now());
     await admin('/admin/steps', { deviceId: 'plain-2', userStep: 5 });
-    const read = await call(`/admin/steps?deviceId=plain-2&day=${today}`);
+    const read = await adminGet(`/admin/steps?deviceId=plain-2&day=${today}`);
     expect(read.body.data).toEqual({ deviceId: 'plain-2', day: today, userStep: 5 });
-    expect((await call('/admin/steps?deviceId=plain-2&day=20000101')).body.data.userStep).toBeNull();
+    expect((await adminGet('/admin/steps?deviceId=plain-2&day=20000101')).body.data.userStep).toBeNull();
   });
 
   const fresh = () => JSON.stringify(signed({ deviceId: 'plain-1' }));
@@ -237,7 +266,7 @@ describe('page configurations', () => {
       '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=records',
     );
     expect(answer.body.data).toEqual({ pageConfig: '{"bgColor":"#123456"}', urlInfo: '[{"name":"m"}]' });
-    const listed = await call('/admin/page-config');
+    const listed = await adminGet('/admin/page-config');
     expect(listed.body.data).toContainEqual({ infoId: 'records' });
   });
 
@@ -252,18 +281,17 @@ describe('page configurations', () => {
 });
 
 describe('error reports and beacons', () => {
-  it('accepts reports under both paths and lists them in order', async () => {
-    const before = (await call('/admin/error-reports')).body.data.length;
+  it('accepts reports under both paths and lists them newest first', async () => {
     const first = await call(
       `/tool-pages/api/pushErrorMessage?error=${encodeURIComponent('TypeError: x 错误')}`,
     );
     const second = await call('/api/pushErrorMessage?error=second');
     expect(first.body).toMatchObject({ errcode: 0 });
     expect(second.body).toMatchObject({ errcode: 0 });
-    const list = (await call('/admin/error-reports')).body.data;
-    expect(list.slice(before).map((r: { error: string; path: string }) => [r.error, r.path])).toEqual([
-      ['TypeError: x 错误', '/tool-pages/api/pushErrorMessage'],
+    const list = (await adminGet('/admin/error-reports?limit=2')).body.data;
+    expect(list.map((r: { error: string; path: string }) => [r.error, r.path])).toEqual([
       ['second', '/api/pushErrorMessage'],
+      ['TypeError: x 错误', '/tool-pages/api/pushErrorMessage'],
     ]);
   });
 
@@ -297,9 +325,11 @@ describe('cross-origin answers', () => {
     ['a file page that says file://', '/tool-step-service/api/index', 'file://', 'file://'],
     ['a foreign origin on an operation', '/tool-step-service/api/index', 'https://elsewhere.example', null],
     ['a file page on an admin operation', '/admin/steps', 'null', null],
+    ['a loopback page on an admin operation', '/admin/steps', 'http://localhost:7003', null],
+    ['the simulator on an admin operation', '/admin/steps', SIMULATOR_ORIGIN, SIMULATOR_ORIGIN],
     [
-      'a loopback page on an admin operation',
-      '/admin/steps',
+      'a loopback page on an operation',
+      '/tool-step-service/api/index',
       'http://localhost:7003',
       'http://localhost:7003',
     ],
@@ -314,10 +344,196 @@ describe('admin operations', () => {
     [{ deviceId: 'd', userStep: 1.5 }],
     [{ deviceId: '', userStep: 1 }],
     [{ deviceId: 'd', userStep: 1, day: '2024-01-01' }],
+    [{ deviceId: 'd', userStep: 1, day: '20241340' }],
+    [{ deviceId: 'd', userStep: 1, day: '00000000' }],
+    [{ deviceId: 'd', userStep: 1, day: '20230229' }],
+    [{ deviceId: 'd', userStep: 1, day: 20240101 }],
   ])('refuses bad step counts: %j', async (body) => {
     const answer = await admin('/admin/steps', body);
     expect(answer.status).toBe(400);
     expect(answer.body.success).toBe(false);
+  });
+});
+
+describe('who may call the admin operations', () => {
+  const steps = JSON.stringify({ deviceId: 'token-device', userStep: 3 });
+  it.each([
+    ['no token', {}, 401, 'admin token required'],
+    ['an empty token', { [ADMIN_TOKEN_HEADER]: '' }, 401, 'admin token required'],
+    ['a wrong token', { [ADMIN_TOKEN_HEADER]: 'x'.repeat(32) }, 401, 'bad admin token'],
+  ])('refuses a request with %s', async (_label, headers, status, message) => {
+    for (const [method, pathname, body] of [
+      ['POST', '/admin/steps', steps],
+      ['GET', '/admin/steps?deviceId=token-device', undefined],
+      ['GET', '/admin/error-reports', undefined],
+      ['GET', '/admin/page-config', undefined],
+    ] as const) {
+      const answer = await call(pathname, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body,
+      });
+      expect([answer.status, answer.body]).toEqual([status, { success: false, code: status, message }]);
+    }
+    expect((await adminGet('/admin/steps?deviceId=token-device')).body.data.userStep).toBeNull();
+  });
+
+  it('makes a new random token for every start unless one is set', async () => {
+    const other = await ownServer('token-other');
+    const fixed = await ownServer('token-fixed', { config: { adminToken: 'a-configured-token-123' } });
+    try {
+      expect(other.handler.config.adminToken).not.toBe(api.handler.config.adminToken);
+      expect(other.handler.config.adminToken.length).toBeGreaterThanOrEqual(32);
+      const answer = await fetch(`${fixed.url}/admin/page-config`, {
+        headers: { [ADMIN_TOKEN_HEADER]: 'a-configured-token-123' },
+      });
+      expect(answer.status).toBe(200);
+    } finally {
+      await other.close();
+      await fixed.close();
+    }
+  });
+
+  it.each([
+    ['a foreign name on an admin operation', 'evil.example:7001', '/admin/page-config', 403],
+    ['a foreign name on a page operation', 'evil.example', '/api/pushErrorMessage?error=rebound', 403],
+    ['a loopback address name', '127.0.0.1.nip.io', '/api/pushErrorMessage?error=rebound', 403],
+    ['a name with credentials in front', 'evil.example@localhost', '/admin/page-config', 403],
+    ['localhost', 'localhost:7001', '/admin/page-config', 200],
+    ['the loopback address', '127.0.0.1', '/admin/page-config', 200],
+    ['the IPv6 loopback address', '[::1]:7001', '/admin/page-config', 200],
+  ])('answers a request addressed to %s with %s', async (_label, host, pathname, status) => {
+    const answer = await rawRequest(pathname, { Host: host, ...tokenOf(api) });
+    expect(answer.status).toBe(status);
+    if (status === 403)
+      expect(answer.body).toEqual({ success: false, code: 403, message: 'Host not allowed' });
+  });
+
+  it('lets the simulator send the token in a preflighted request', async () => {
+    const response = await fetch(`${api.url}/admin/steps`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: SIMULATOR_ORIGIN,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': `content-type,${ADMIN_TOKEN_HEADER.toLowerCase()}`,
+      },
+    });
+    expect(response.headers.get('access-control-allow-headers')).toContain(ADMIN_TOKEN_HEADER);
+  });
+});
+
+describe('limits on error reports', () => {
+  const report = (base: string, error: string) =>
+    fetch(`${base}/api/pushErrorMessage?error=${encodeURIComponent(error)}`).then(async (response) => ({
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body: await response.json(),
+    }));
+
+  it.each([
+    ['at the limit', 8 * 1024, 200, { errcode: 0, errmsg: 'ok' }],
+    [
+      'one character over it',
+      8 * 1024 + 1,
+      413,
+      { errcode: 1, errmsg: 'report longer than 8192 characters' },
+    ],
+  ])('takes a report %s', async (_label, length, status, body) => {
+    const answer = await report(api.url, 'r'.repeat(length));
+    expect([answer.status, answer.body]).toEqual([status, body]);
+  });
+
+  it('takes a set number per client and minute, then again in the next minute', async () => {
+    let clock = 1_800_000_000_000;
+    const own = await ownServer('reports-rate', { config: { reportsPerMinute: 3 }, now: () => clock });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) statuses.push((await report(own.url, `burst ${i}`)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      clock += 30_000;
+      const refused = await report(own.url, 'still limited');
+      expect(refused).toEqual({
+        status: 429,
+        retryAfter: '30',
+        body: { errcode: 1, errmsg: 'more than 3 reports in a minute; try again later' },
+      });
+      clock += 30_000;
+      expect((await report(own.url, 'next minute')).status).toBe(200);
+      const kept = own.handler.store.listErrorReports().map((r) => r.error);
+      expect(kept).toEqual(['next minute', 'burst 2', 'burst 1', 'burst 0']);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('keeps the newest reports only and lists them a page at a time', async () => {
+    const own = await ownServer('reports-kept', { config: { maxStoredReports: 5 } });
+    const list = async (query: string) => {
+      const answer = await fetch(`${own.url}/admin/error-reports${query}`, { headers: tokenOf(own) });
+      return { status: answer.status, body: await answer.json() };
+    };
+    try {
+      for (let i = 1; i <= 8; i += 1) await report(own.url, `report ${i}`);
+      const first = await list('?limit=2');
+      const errors = (page: { body: { data: { error: string }[] } }) => page.body.data.map((r) => r.error);
+      expect(errors(first)).toEqual(['report 8', 'report 7']);
+      const second = await list(`?limit=2&before=${first.body.data[1].id}`);
+      expect(errors(second)).toEqual(['report 6', 'report 5']);
+      const rest = await list(`?before=${second.body.data[1].id}`);
+      expect(errors(rest)).toEqual(['report 4']);
+      for (const query of ['?limit=0', '?limit=201', '?limit=x', '?before=-1']) {
+        expect((await list(query)).status).toBe(400);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('JSON nested too deep', () => {
+  /** JSON text of a record `depth` levels deep (written out: JSON.stringify would overflow). */
+  const deepRecord = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+  const deepText = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const post = (pathname: string, body: string) =>
+    call(pathname, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...tokenOf(api) },
+      body,
+    });
+
+  it.each([
+    [
+      'a page configuration record 10,000 deep',
+      `{"infoId":"deep","pageConfig":${deepRecord(10_000)}}`,
+      'body',
+    ],
+    [
+      'a module list text 5,000 deep',
+      JSON.stringify({ infoId: 'deep', urlInfo: deepText(5_000) }),
+      'urlInfo',
+    ],
+    [
+      'a percent-encoded page configuration 100 deep',
+      JSON.stringify({ infoId: 'deep', pageConfig: encodeURIComponent(deepRecord(100)) }),
+      'pageConfig',
+    ],
+  ])('refuses %s with 400', async (_label, body, part) => {
+    const answer = await post('/admin/page-config', body);
+    expect([answer.status, answer.body]).toEqual([
+      400,
+      { success: false, code: 400, message: `${part} nested deeper than 64 levels` },
+    ]);
+    expect((await adminGet('/admin/page-config')).body.data).not.toContainEqual({ infoId: 'deep' });
+  });
+
+  it('refuses a step summary envelope nested too deep', async () => {
+    const body = `{"data":{"phead":{},"x":${deepRecord(100)}}}`;
+    expect((await stepSummary(JSON.stringify(signed({ deviceId: 'plain-1' })), body)).status).toBe(400);
+  });
+
+  it('keeps a configuration 64 deep', async () => {
+    const body = `{"infoId":"deep-enough","pageConfig":${deepRecord(63)}}`;
+    expect((await post('/admin/page-config', body)).status).toBe(200);
   });
 });
 
@@ -336,7 +552,7 @@ describe('routing', () => {
     ['an unknown admin operation', 'GET', '/admin/unknown', 404, 'not found'],
     ['the admin root', 'GET', '/admin', 404, 'not found'],
   ])('refuses %s', async (_label, method, pathname, status, message) => {
-    const answer = await call(pathname, { method });
+    const answer = await call(pathname, { method, headers: tokenOf(api) });
     expect([answer.status, answer.body]).toEqual([status, { success: false, code: status, message }]);
   });
 
@@ -391,7 +607,7 @@ describe('mounting and restarts', () => {
       '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=restart-page',
     );
     expect(page.body.data).toEqual({ pageConfig: '{"a":1}', urlInfo: '[]' });
-    const errors = (await call('/admin/error-reports')).body.data.map((r: { error: string }) => r.error);
+    const errors = (await adminGet('/admin/error-reports')).body.data.map((r: { error: string }) => r.error);
     expect(errors).toContain('before-restart');
   });
 });

@@ -1,12 +1,15 @@
 import { createDecipheriv, createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isDayKey } from '@/utils/dayKey';
 import { isRecord } from '@/utils/isRecord';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import {
   ADMIN_ERROR_REPORTS_PATH,
   ADMIN_PAGE_CONFIG_PATH,
   ADMIN_PATH,
   ADMIN_STEPS_PATH,
+  ADMIN_TOKEN_HEADER,
   type ErrorReportAnswer,
   errorReportPaths,
   type FlagAnswer,
@@ -19,15 +22,18 @@ import {
   signatureText,
 } from '@/utils/toolApiContract';
 import { type ToolApiConfig, toolApiConfig } from './config';
+import { isAllowedHost } from './hostCheck';
 import { listen } from './listen';
+import { PerMinuteLimit } from './perMinuteLimit';
 import { dayKey, type PageConfigRecord, ToolApiStore } from './toolApiStore';
 
 // The tool API the pages call, plus admin operations for local use (JSON bodies, flag-form answers):
 //   POST /admin/steps        {deviceId, userStep, day?: "YYYYMMDD"}   today's count when day is left out
 //   GET  /admin/steps?deviceId=&day=
 //   POST /admin/page-config  {infoId, pageConfig, urlInfo}          texts kept as given
-//   GET  /admin/error-reports                                         in the order received
-// Only the step summary is device data, so only it needs a valid signed Authorization record.
+//   GET  /admin/error-reports?before=&limit=                         newest first, one page
+// Only the step summary is device data, so only it needs a valid signed Authorization record. Admin
+// operations need the run's admin token; every request must be addressed to an allowed host.
 
 export interface ToolApiOptions {
   /** Overrides of the settings read from the environment. */
@@ -47,6 +53,9 @@ class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** An answer in the operation's own form, in place of the failure answer. */
+    readonly answer?: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -98,18 +107,38 @@ async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
     req.once('end', () => resolve(Buffer.concat(chunks)));
     req.once('error', reject);
   });
+  const text = raw.toString('utf8');
+  if (exceedsJsonDepth(text)) throw new Refusal(400, `body nested deeper than ${MAX_JSON_DEPTH} levels`);
   try {
-    return JSON.parse(raw.toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw new Refusal(400, 'body is not JSON');
   }
 }
+
+/** Largest page of the admin list of error reports. */
+const MAX_PAGE = 200;
+
+/** A whole-number query parameter from 1 to `max`, `fallback` when absent. */
+function queryWhole(url: URL, name: string, fallback: number | undefined, max: number): number | undefined {
+  const value = url.searchParams.get(name);
+  if (value === null || value === '') return fallback;
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed < 1 || parsed > max) {
+    throw new Refusal(400, `${name} must be a whole number from 1 to ${max}`);
+  }
+  return parsed;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   const config: ToolApiConfig = { ...toolApiConfig(), ...options.config };
   const now = options.now ?? Date.now;
   const store = new ToolApiStore(config.dbPath);
+  const reportLimit = new PerMinuteLimit(config.reportsPerMinute, now);
+  const adminTokenHash = sha256(config.adminToken);
 
   const sign = (prdid: string, deviceId: string, timestamp: number) =>
     createHash('md5')
@@ -167,15 +196,27 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     return device;
   }
 
+  /** Admin operations only for the admin token; the header is compared in constant time. */
+  function checkAdminToken(req: IncomingMessage): void {
+    const given = req.headers[ADMIN_TOKEN_HEADER.toLowerCase()];
+    if (typeof given !== 'string' || given === '') throw new Refusal(401, 'admin token required');
+    if (!timingSafeEqual(sha256(given), adminTokenHash)) throw new Refusal(401, 'bad admin token');
+  }
+
   function corsHeaders(req: IncomingMessage, admin: boolean): Record<string, string> {
     const origin = req.headers.origin;
     if (!origin) return {};
-    const allowed = LOOPBACK.test(origin) || (!admin && config.corsOrigins.includes(origin));
+    // Admin operations: only the configured origins (the simulator's page), not any loopback page.
+    const allowed = admin
+      ? config.adminOrigins.includes(origin)
+      : LOOPBACK.test(origin) || config.corsOrigins.includes(origin);
     if (!allowed) return {};
     return {
       'Access-Control-Allow-Origin': origin,
       'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-      'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+      'Access-Control-Allow-Headers': admin
+        ? `Content-Type, ${ADMIN_TOKEN_HEADER}`
+        : 'Authorization, Content-Type',
       'Access-Control-Max-Age': '600',
       Vary: 'Origin',
     };
@@ -196,10 +237,20 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     return flagAnswer({ pageConfig: record.pageConfig, urlInfo: record.urlInfo });
   }
 
-  function errorReport(_req: IncomingMessage, url: URL): ErrorReportAnswer {
+  function errorReport(req: IncomingMessage, url: URL): ErrorReportAnswer {
     const error = url.searchParams.get('error');
     if (error === null) return { errcode: 1, errmsg: 'missing error' };
-    store.addErrorReport(error, url.pathname, now());
+    if (error.length > config.maxReportChars) {
+      const errmsg = `report longer than ${config.maxReportChars} characters`;
+      throw new Refusal(413, errmsg, { errcode: 1, errmsg } satisfies ErrorReportAnswer);
+    }
+    if (!reportLimit.take(req.socket.remoteAddress ?? '')) {
+      const errmsg = `more than ${config.reportsPerMinute} reports in a minute; try again later`;
+      throw new Refusal(429, errmsg, { errcode: 1, errmsg } satisfies ErrorReportAnswer, {
+        'Retry-After': String(reportLimit.secondsToNextMinute()),
+      });
+    }
+    store.addErrorReport(error, url.pathname, now(), config.maxStoredReports);
     return { errcode: 0, errmsg: 'ok' };
   }
 
@@ -212,7 +263,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     if (typeof userStep !== 'number' || !Number.isSafeInteger(userStep) || userStep < 0) {
       throw new Refusal(400, 'userStep must be a non-negative whole number');
     }
-    if (typeof day !== 'string' || !/^\d{8}$/.test(day)) throw new Refusal(400, 'day must be YYYYMMDD');
+    if (!isDayKey(day)) throw new Refusal(400, 'day must be a calendar day as YYYYMMDD');
     store.setSteps(deviceId, day, userStep);
     return flagAnswer({ deviceId, day, userStep });
   }
@@ -220,6 +271,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   function getSteps(_req: IncomingMessage, url: URL) {
     const deviceId = url.searchParams.get('deviceId') ?? '';
     const day = url.searchParams.get('day') || dayKey(now());
+    if (!isDayKey(day)) throw new Refusal(400, 'day must be a calendar day as YYYYMMDD');
     return flagAnswer({ deviceId, day, userStep: store.getSteps(deviceId, day) ?? null });
   }
 
@@ -231,19 +283,37 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
       throw new Refusal(400, 'infoId must be a text of 1 to 128 characters');
     }
     // Texts are kept as given (plain or percent-encoded); records and lists are stored as JSON text.
-    const asText = (value: unknown, fallback: string) =>
-      typeof value === 'string' ? value : value === undefined ? fallback : JSON.stringify(value);
+    // The body itself is within the depth limit; a text must be too, read either way.
+    const asText = (value: unknown, fallback: string, name: string) => {
+      if (typeof value !== 'string') return value === undefined ? fallback : JSON.stringify(value);
+      let decoded = value;
+      try {
+        decoded = decodeURIComponent(value);
+      } catch {
+        // stored as given; the page builder then reads it undecoded
+      }
+      if (exceedsJsonDepth(value) || exceedsJsonDepth(decoded)) {
+        throw new Refusal(400, `${name} nested deeper than ${MAX_JSON_DEPTH} levels`);
+      }
+      return value;
+    };
     const record = {
       infoId,
-      pageConfig: asText(body.pageConfig, '{}'),
-      urlInfo: asText(body.urlInfo, '[]'),
+      pageConfig: asText(body.pageConfig, '{}', 'pageConfig'),
+      urlInfo: asText(body.urlInfo, '[]', 'urlInfo'),
     };
     store.setPageConfig(record);
     return flagAnswer(record);
   }
 
   const listPageConfigs = () => flagAnswer(store.listPageConfigIds().map((infoId) => ({ infoId })));
-  const listErrorReports = () => flagAnswer(store.listErrorReports());
+  const listErrorReports = (_req: IncomingMessage, url: URL) =>
+    flagAnswer(
+      store.listErrorReports({
+        before: queryWhole(url, 'before', undefined, Number.MAX_SAFE_INTEGER),
+        limit: queryWhole(url, 'limit', undefined, MAX_PAGE),
+      }),
+    );
 
   const routes = new Map<string, Route>([
     [STEP_SUMMARY_PATH, { POST: stepSummary }],
@@ -260,6 +330,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   function operationFor(req: IncomingMessage, path: string): Operation {
     const admin = isAdminPath(path);
     if (admin && !config.admin) throw new Refusal(404, 'not found');
+    if (admin) checkAdminToken(req);
     const route = routes.get(path);
     const operation = route?.[req.method as Method];
     if (operation) return operation;
@@ -273,6 +344,14 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     const isAdmin = isAdminPath(path);
     const isMonitor = path === '/monitor' || path.startsWith('/monitor/');
     if (!routes.has(path) && !isAdmin && !isMonitor) return false;
+    if (!isAllowedHost(req.headers.host, config.allowedHosts)) {
+      console.warn(
+        `[tool-api] refused ${req.method} ${path}: Host ${JSON.stringify(req.headers.host)} not allowed`,
+      );
+      req.resume();
+      sendJson(res, 403, failureAnswer(403, 'Host not allowed'));
+      return true;
+    }
 
     if (isMonitor) {
       // Monitoring beacons are accepted and dropped; the origin may be anything.
@@ -300,8 +379,8 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
       else console.warn(`[tool-api] refused ${req.method} ${path}: ${refused.message}`);
       const close: Record<string, string> = refused.status === 413 ? { Connection: 'close' } : {};
       if (refused.status === 413) req.resume();
-      if (!res.headersSent)
-        sendJson(res, refused.status, failureAnswer(refused.status, refused.message), { ...cors, ...close });
+      const answer = refused.answer ?? failureAnswer(refused.status, refused.message);
+      if (!res.headersSent) sendJson(res, refused.status, answer, { ...cors, ...refused.headers, ...close });
       else res.end();
     }
     return true;

@@ -77,9 +77,11 @@ export class ToolApiStore {
       addError: this.db.prepare<[string, string, number]>(
         'INSERT INTO error_reports (error, path, received_at) VALUES (?, ?, ?)',
       ),
-      listErrors: this.db.prepare<[], { id: number; error: string; path: string; received_at: number }>(
-        'SELECT id, error, path, received_at FROM error_reports ORDER BY id',
-      ),
+      dropErrorsUpTo: this.db.prepare<[number]>('DELETE FROM error_reports WHERE id <= ?'),
+      listErrors: this.db.prepare<
+        [number, number],
+        { id: number; error: string; path: string; received_at: number }
+      >('SELECT id, error, path, received_at FROM error_reports WHERE id < ? ORDER BY id DESC LIMIT ?'),
     };
   }
 
@@ -104,13 +106,24 @@ export class ToolApiStore {
     return this.statements.listPages.all().map((row) => row.info_id);
   }
 
-  addErrorReport(error: string, reportPath: string, receivedAt = Date.now()): number {
-    return Number(this.statements.addError.run(error, reportPath, receivedAt).lastInsertRowid);
+  /** Stores a report and drops the oldest beyond the newest `keep`; ids only grow, so they count. */
+  addErrorReport(
+    error: string,
+    reportPath: string,
+    receivedAt = Date.now(),
+    keep = Number.POSITIVE_INFINITY,
+  ): number {
+    return this.db.transaction(() => {
+      const id = Number(this.statements.addError.run(error, reportPath, receivedAt).lastInsertRowid);
+      if (id > keep) this.statements.dropErrorsUpTo.run(id - keep);
+      return id;
+    })();
   }
 
-  listErrorReports(): ErrorReport[] {
+  /** Up to `limit` reports (50 unless given), newest first, older than the id `before` when it is given. */
+  listErrorReports({ before, limit = 50 }: { before?: number; limit?: number } = {}): ErrorReport[] {
     return this.statements.listErrors
-      .all()
+      .all(before ?? Number.MAX_SAFE_INTEGER, limit)
       .map((row) => ({ id: row.id, error: row.error, path: row.path, receivedAt: row.received_at }));
   }
 

@@ -258,7 +258,7 @@ async function listPages() {
   };
   for (const page of config.packagedPages)
     add(`${page.title} (packaged)`, `/package/indexBuildLocal/${page.infoId}.html`);
-  const stored = await fetch(config.storedPagesUrl)
+  const stored = await fetch(config.storedPagesUrl, { headers: config.adminHeaders })
     .then((answer) => answer.json())
     .catch(() => ({ data: [] }));
   for (const infoId of stored.data?.map?.((entry) => entry.infoId ?? entry) ?? []) {
@@ -284,7 +284,7 @@ const showRefusal = (answer) => {
 /** Today's count as the server holds it for the simulated device; none stored reads as 0 on the pages. */
 async function showSteps() {
   const query = new URLSearchParams({ deviceId: state.identity.deviceId });
-  const answer = await askToolApi(`${config.stepsUrl}?${query}`);
+  const answer = await askToolApi(`${config.stepsUrl}?${query}`, { headers: config.adminHeaders });
   if (!answer?.success) return showRefusal(answer);
   const { userStep } = answer.data;
   $('#steps input').value = String(userStep ?? 0);
@@ -295,7 +295,7 @@ async function setSteps(form) {
   const steps = Number(new FormData(form).get('steps'));
   const answer = await askToolApi(config.stepsUrl, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...config.adminHeaders },
     body: JSON.stringify({ deviceId: state.identity.deviceId, userStep: steps }),
   });
   if (!answer?.success) return showRefusal(answer);
@@ -305,7 +305,7 @@ async function setSteps(form) {
 }
 
 async function listErrors() {
-  const answer = await fetch(config.errorReportsUrl)
+  const answer = await fetch(config.errorReportsUrl, { headers: config.adminHeaders })
     .then((reply) => reply.json())
     .catch(() => ({ data: [] }));
   $('#error-list').replaceChildren(
