@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { BARE_PAGE } from './bareNext';
 import { mainThreadMs, mealListOfSize } from './polling';
 import { figureCells, noisyRows, table, targets, verdict } from './report';
 import type { ServerRow } from './serverThroughput';
+import type { StartupRow } from './startup';
 import type { Figure } from './stats';
 
 const quiet = (median: number): Figure => ({
@@ -34,23 +36,67 @@ describe('table', () => {
 });
 
 describe('targets', () => {
-  const startup = (allModulesRatio: number, tbtMs: number, jsGzipBytes: number) => ({
-    page: 'id1',
+  const row = (page: string, figures: Partial<StartupRow>): StartupRow => ({
+    page,
     fcpRatio: 1,
-    allModulesRatio,
-    tbtMs,
-    floorFcpMs: 100,
+    allModulesRatio: 1,
+    visibleRatio: 1,
+    interactiveRatio: 2,
+    visibleMs: quiet(200),
+    interactiveMs: quiet(400),
+    tbtMs: quiet(0),
+    floorFcpMs: quiet(200),
     floorTbtMs: 0,
-    jsGzipBytes,
+    jsGzipBytes: 100 * 1024,
+    jsBeforeInteractiveBytes: 100 * 1024,
+    noisy: false,
+    ...figures,
+  });
+  // The bare Next.js page shows its module at 500 ms with 100 KB of script.
+  const bare = row(BARE_PAGE, { visibleMs: quiet(500), interactiveMs: quiet(500) });
+
+  it.each([
+    [
+      {
+        visibleRatio: 1.2,
+        interactiveMs: quiet(500),
+        tbtMs: quiet(49),
+        jsBeforeInteractiveBytes: 105 * 1024,
+      },
+      true,
+    ],
+    [
+      {
+        visibleRatio: 1.21,
+        interactiveMs: quiet(501),
+        tbtMs: quiet(50),
+        jsBeforeInteractiveBytes: 106 * 1024,
+      },
+      false,
+    ],
+  ])('judges a packaged page against its floor and the bare page at the limits (%o)', (figures, met) => {
+    const goals = targets({ startup: [row('id1', figures), bare] }, { id1: 'steps' });
+    expect(goals.slice(0, 4).map((t) => t.met)).toEqual([met, met, met, met]);
+    expect(goals.every((t) => t.target.startsWith('steps: '))).toBe(true);
+  });
+
+  it('gives the bare page no targets of its own, and meets none against a missing one', () => {
+    const goals = targets({ startup: [row('id1', {})] }, { id1: 'steps' });
+    expect(goals.map((t) => t.met)).toEqual([true, false, true, false, true]);
+    expect(targets({ startup: [bare] })).toEqual([]);
+  });
+
+  it('marks the timing targets noisy when the page or the bare page is', () => {
+    const goals = targets({ startup: [row('id1', {}), { ...bare, noisy: true }] });
+    expect(goals.map((t) => Boolean(t.noisy))).toEqual([false, true, false, false, false]);
   });
 
   it.each([
-    [startup(1.5, 99, 130 * 1024), [true, true, true]],
-    [startup(1.51, 100, 130 * 1024 + 1), [false, false, false]],
-    [startup(Number.NaN, 0, 0), [false, true, true]],
-  ])('judges start-up rows at their limits', (row, met) => {
-    expect(targets({ startup: [row] }, { id1: 'steps' }).map((t) => t.met)).toEqual(met);
-    expect(targets({ startup: [row] }, { id1: 'steps' })[0].target).toMatch(/^steps: /);
+    [130 * 1024, true],
+    [130 * 1024 + 1, false],
+  ])('keeps the older limit on script before the first module (%i bytes)', (jsGzipBytes, met) => {
+    const goals = targets({ startup: [row('id1', { jsGzipBytes }), bare] });
+    expect(goals[4].met).toBe(met);
   });
 
   it('judges the diet, task and server figures', () => {

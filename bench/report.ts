@@ -1,7 +1,8 @@
+import { BARE_PAGE } from './bareNext';
 import type { PollingRow } from './polling';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';
-import { type Figure, figureRatio } from './stats';
+import { type Figure, figureRatio, ratio } from './stats';
 import type { TaskRow } from './taskStore';
 
 export type Row = Record<string, string | number | boolean>;
@@ -58,6 +59,47 @@ export const verdict = (goal: Target) => `${goal.met ? 'yes' : 'NO'}${goal.noisy
 
 const JS_LIMIT_BYTES = 130 * 1024;
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Start-up targets of each packaged page, the interactive and JS ones against the bare Next.js row. */
+function startupTargets(rows: StartupRow[], pageNames: Record<string, string>): Target[] {
+  const bare = rows.find((row) => row.page === BARE_PAGE);
+  const list: Target[] = [];
+  for (const row of rows) {
+    if (row.page === BARE_PAGE) continue;
+    const name = pageNames[row.page] ?? row.page;
+    const interactive = bare ? ratio(row.interactiveMs.median, bare.visibleMs.median) : Number.NaN;
+    const js = bare ? ratio(row.jsBeforeInteractiveBytes, bare.jsBeforeInteractiveBytes) : Number.NaN;
+    const noisy = row.noisy || bare?.noisy;
+    list.push(
+      {
+        target: `${name}: every module visible ≤ 1.2× floor FCP`,
+        figure: `${row.visibleRatio}×`,
+        met: row.visibleRatio <= 1.2,
+        noisy: row.noisy,
+      },
+      {
+        target: `${name}: every module interactive ≤ 1.0× bare Next.js module shown`,
+        figure: `${row.interactiveMs.median} ms, ${interactive}×`,
+        met: bare !== undefined && row.interactiveMs.median <= bare.visibleMs.median,
+        noisy,
+      },
+      { target: `${name}: TBT < 50 ms at 4×`, figure: `${row.tbtMs.median} ms`, met: row.tbtMs.median < 50 },
+      {
+        target: `${name}: JS before interactive ≤ 1.05× bare Next.js`,
+        figure: `${kb(row.jsBeforeInteractiveBytes)}, ${js}×`,
+        met: bare !== undefined && row.jsBeforeInteractiveBytes <= 1.05 * bare.jsBeforeInteractiveBytes,
+      },
+      {
+        target: `${name}: JS before first module ≤ 130 KB gzip`,
+        figure: kb(row.jsGzipBytes),
+        met: row.jsGzipBytes <= JS_LIMIT_BYTES,
+      },
+    );
+  }
+  return list;
+}
+
 export function targets(
   results: {
     startup?: StartupRow[];
@@ -67,23 +109,7 @@ export function targets(
   },
   pageNames: Record<string, string> = {},
 ): Target[] {
-  const list: Target[] = [];
-  for (const row of results.startup ?? []) {
-    const name = pageNames[row.page] ?? row.page;
-    list.push(
-      {
-        target: `${name}: all modules rendered ≤ 1.5× floor FCP`,
-        figure: `${row.allModulesRatio}×`,
-        met: row.allModulesRatio <= 1.5,
-      },
-      { target: `${name}: TBT < 100 ms at 4×`, figure: `${row.tbtMs} ms`, met: row.tbtMs < 100 },
-      {
-        target: `${name}: JS before first module ≤ 130 KB gzip`,
-        figure: `${(row.jsGzipBytes / 1024).toFixed(1)} KB`,
-        met: row.jsGzipBytes <= JS_LIMIT_BYTES,
-      },
-    );
-  }
+  const list: Target[] = startupTargets(results.startup ?? [], pageNames);
   const diet4 = results.polling?.find((row) => row.page === 'diet' && row.stored === '4 MB');
   if (diet4) {
     list.push({

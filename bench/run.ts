@@ -92,15 +92,24 @@ async function main() {
     if (browser && only.includes('startup')) {
       results.startup = await measureStartup(browser, RUNS);
       show(
-        `Start-up at 4× CPU throttling, median of ${RUNS} fresh loads (ratios to the floor page's FCP)`,
+        `Start-up at 4× CPU throttling, median of ${RUNS} fresh loads (ratios to each page's floor FCP)`,
         results.startup.map((row) => ({
           page: PAGE_NAMES[row.page] ?? row.page,
           'FCP ×': row.fcpRatio,
           'all modules ×': row.allModulesRatio,
-          'TBT ms': row.tbtMs,
-          'floor FCP ms': row.floorFcpMs,
+          'visible ×': row.visibleRatio,
+          'interactive ×': row.interactiveRatio,
+          ...figureCells({
+            'visible ms': row.visibleMs,
+            'interactive ms': row.interactiveMs,
+            'floor FCP ms': row.floorFcpMs,
+          }),
+          // Mostly 0 and jumping from there: shown with its spread, but not judged by it.
+          'TBT ms': row.tbtMs.median,
+          'TBT min–max': `${row.tbtMs.min}–${row.tbtMs.max}`,
           'floor TBT ms': row.floorTbtMs,
           'JS gzip KB': Number((row.jsGzipBytes / 1024).toFixed(1)),
+          'JS before interactive KB': Number((row.jsBeforeInteractiveBytes / 1024).toFixed(1)),
         })),
       );
     }

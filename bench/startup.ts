@@ -5,18 +5,23 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { DynamicComponents } from '@/pages/indexBuildLocal/utils/dynamicComponents';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
+import { BARE_PAGE, buildBareNext } from './bareNext';
 import { routeHosts } from './pageRoutes';
-import { median, ratio, round } from './stats';
+import { type Figure, figure, figureRatio, loadAverage, median } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const pageFile = (infoId: string) => path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`);
 
-// Runs in the page before anything else: marks when the first module and when every configured module
-// (of those the page can show) have rendered, collects long tasks for the blocking time, and notes
-// when each script finished loading (file addresses get no resource timing entries).
-const probe = (registered: string[]) => `(() => {
-  const registered = new Set(${JSON.stringify(registered)});
-  const bench = (window.__bench = { firstModule: 0, allModules: 0, longTasks: [], scripts: [] });
+/** How many elements of each module a page shows once complete: data-module value → count. */
+type Expected = Record<string, number>;
+
+// Runs in the page before anything else. Marks when the first module and when every expected module
+// is in the document, and when every one is interactive: React has hydrated its element and attached
+// its props, handlers among them. Collects long tasks for the blocking time, and notes when each script
+// finished loading (file addresses get no resource timing entries).
+const probe = (expected: Expected) => `(() => {
+  const expected = ${JSON.stringify(expected)};
+  const bench = (window.__bench = { firstModule: 0, allModules: 0, interactive: 0, longTasks: [], scripts: [] });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -24,37 +29,53 @@ const probe = (registered: string[]) => `(() => {
     const target = event.target;
     if (target instanceof HTMLScriptElement && target.src) bench.scripts.push([target.src, performance.now()]);
   }, true);
-  let expected;
-  const expectedCounts = () => {
-    if (expected) return expected;
-    const data = document.getElementById('__NEXT_DATA__');
-    if (!data) return undefined;
-    expected = new Map();
-    for (const config of JSON.parse(data.textContent).props.pageProps.configs) {
-      if (config && registered.has(config.name)) expected.set(config.name, (expected.get(config.name) || 0) + 1);
-    }
-    return expected;
-  };
+  const elements = (name) => document.querySelectorAll('[data-module="' + name + '"]');
+  const hydrated = (node) => Object.keys(node).some((key) => key.startsWith('__reactProps$'));
+  const complete = (test) => Object.entries(expected).every(([name, count]) => {
+    const found = [...elements(name)];
+    return found.length >= count && found.every(test);
+  });
   const check = () => {
-    const shown = document.querySelectorAll('[data-module]');
-    if (shown.length > 0 && !bench.firstModule) bench.firstModule = performance.now();
-    const counts = expectedCounts();
-    if (!counts || bench.allModules) return;
-    for (const [name, count] of counts) {
-      if (document.querySelectorAll('[data-module="' + name + '"]').length < count) return;
-    }
-    bench.allModules = performance.now();
+    if (!bench.firstModule && document.querySelector('[data-module]')) bench.firstModule = performance.now();
+    if (!bench.allModules && complete(() => true)) bench.allModules = performance.now();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // Hydration changes no markup, so it is looked for between tasks rather than on mutations.
+  const watch = () => {
+    if (complete(hydrated)) bench.interactive = performance.now();
+    else setTimeout(watch, 4);
+  };
+  watch();
 })();`;
-const PROBE = probe(Object.keys(DynamicComponents));
+
+/** The modules a packaged page shows: its entries that name a registered module. */
+function expectedModules(infoId: string): Expected {
+  const expected: Expected = {};
+  for (const config of packagedPages[infoId].configs) {
+    const name = String(config.name);
+    if (Object.hasOwn(DynamicComponents, name)) expected[name] = (expected[name] ?? 0) + 1;
+  }
+  return expected;
+}
+
+interface Bench {
+  firstModule: number;
+  allModules: number;
+  interactive: number;
+  longTasks: [number, number][];
+  scripts: [string, number][];
+}
 
 interface Load {
   fcp: number;
   firstModule: number;
   allModules: number;
+  /** Every module on screen: in the document and painted (no earlier than the first paint). */
+  visible: number;
+  interactive: number;
   tbt: number;
-  scripts: string[];
+  scriptsBeforeFirstModule: string[];
+  scriptsBeforeInteractive: string[];
 }
 
 async function throttle(page: Page) {
@@ -62,63 +83,62 @@ async function throttle(page: Page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-async function measureLoad(browser: Browser, url: string, waitForModules: boolean): Promise<Load> {
+const benchReady = (member: 'allModules' | 'interactive') => `window.__bench && window.__bench.${member} > 0`;
+
+async function measureLoad(
+  browser: Browser,
+  url: string,
+  expected: Expected,
+  scripted: boolean,
+): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   await routeHosts(context);
   const page = await context.newPage();
   await throttle(page);
-  await page.addInitScript(PROBE);
+  await page.addInitScript(probe(expected));
   await page.goto(url);
-  if (waitForModules) {
-    // A page whose modules never all appear is reported as such (no figure) rather than ending the run.
-    await page
-      .waitForFunction(() => (window as never as { __bench: Load }).__bench.allModules > 0, undefined, {
-        timeout: 20_000,
-      })
-      .catch(() => console.error(`not every module rendered: ${url}`));
-  }
+  // A page whose modules never all become interactive is reported as such (no figure) rather than
+  // ending the run.
+  await page
+    .waitForFunction(benchReady(scripted ? 'interactive' : 'allModules'), undefined, { timeout: 20_000 })
+    .catch(() => console.error(`not every module became ${scripted ? 'interactive' : 'visible'}: ${url}`));
   // Long tasks right after the last module still count towards blocking time.
-  await page.waitForTimeout(waitForModules ? 1500 : 300);
-  const load = await page.evaluate(() => {
-    type Bench = {
-      firstModule: number;
-      allModules: number;
-      longTasks: [number, number][];
-      scripts: [string, number][];
-    };
-    const bench = (window as never as { __bench: Bench }).__bench;
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-    const end = bench.allModules || fcp;
-    // Blocking time: the part of each long task beyond 50 ms, from first paint until a second after
-    // the page is complete.
-    const tbt = bench.longTasks
-      .filter(([start, duration]) => start + duration > fcp && start < end + 1000)
-      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-    const scripts = bench.scripts
-      .filter(([, loaded]) => loaded <= (bench.firstModule || Number.POSITIVE_INFINITY))
-      .map(([src]) => src);
-    return {
-      fcp,
-      firstModule: bench.firstModule,
-      allModules: bench.allModules || Number.NaN,
-      tbt,
-      scripts,
-    };
-  });
+  await page.waitForTimeout(scripted ? 1500 : 300);
+  const bench = await page.evaluate(() => (window as never as { __bench: Bench }).__bench);
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+  );
   await context.close();
-  return load;
+  const allModules = bench.allModules || Number.NaN;
+  const interactive = scripted ? bench.interactive || Number.NaN : Number.NaN;
+  const end = Math.max(fcp, bench.allModules, bench.interactive);
+  // Blocking time: the part of each long task beyond 50 ms, from first paint until a second after the
+  // page is complete and interactive.
+  const tbt = bench.longTasks
+    .filter(([start, duration]) => start + duration > fcp && start < end + 1000)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+  const loadedBy = (time: number) =>
+    bench.scripts.filter(([, loaded]) => loaded <= (time || Number.POSITIVE_INFINITY)).map(([src]) => src);
+  return {
+    fcp,
+    firstModule: bench.firstModule,
+    allModules,
+    visible: Math.max(allModules, fcp),
+    interactive,
+    tbt,
+    scriptsBeforeFirstModule: loadedBy(bench.firstModule),
+    scriptsBeforeInteractive: loadedBy(bench.interactive),
+  };
 }
 
-/** A static copy of the rendered page: same markup and styles, inline, without any script. */
-async function writeFloorPage(browser: Browser, infoId: string): Promise<string> {
+/** A static copy of the rendered page beside it: same markup and styles, inline, without any script. */
+async function writeFloorPage(browser: Browser, file: string, expected: Expected): Promise<string> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   await routeHosts(context);
   const page = await context.newPage();
-  await page.addInitScript(PROBE);
-  await page.goto(pathToFileURL(pageFile(infoId)).href);
-  await page.waitForFunction(() => (window as never as { __bench: Load }).__bench.allModules > 0, undefined, {
-    timeout: 20_000,
-  });
+  await page.addInitScript(probe(expected));
+  await page.goto(pathToFileURL(file).href);
+  await page.waitForFunction(benchReady('interactive'), undefined, { timeout: 20_000 });
   await page.waitForTimeout(500);
   // Pages from file addresses cannot fetch their own style sheets; they are read here and put inline.
   const sheets = await page.$$eval('link[rel="stylesheet"]', (links) =>
@@ -135,9 +155,9 @@ async function writeFloorPage(browser: Browser, infoId: string): Promise<string>
     return `<!DOCTYPE html>${document.documentElement.outerHTML}`;
   }, texts);
   await context.close();
-  const file = path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.floor.html`);
-  await fs.writeFile(file, html);
-  return file;
+  const floor = file.replace(/\.html$/, '.floor.html');
+  await fs.writeFile(floor, html);
+  return floor;
 }
 
 const gzipSizes = new Map<string, number>();
@@ -158,35 +178,90 @@ async function gzipBytes(urls: string[]): Promise<number> {
 
 export interface StartupRow {
   page: string;
+  /** Ratios of medians to the floor's FCP. */
   fcpRatio: number;
   allModulesRatio: number;
-  tbtMs: number;
-  floorFcpMs: number;
+  /** Every module on screen, and every module interactive. */
+  visibleRatio: number;
+  interactiveRatio: number;
+  visibleMs: Figure;
+  interactiveMs: Figure;
+  tbtMs: Figure;
+  floorFcpMs: Figure;
   floorTbtMs: number;
+  /** Scripts loaded before the first module appeared (the older measure) and before interactive. */
   jsGzipBytes: number;
+  jsBeforeInteractiveBytes: number;
+  /** Any of the row's figures too noisy to judge by. */
+  noisy: boolean;
 }
 
+interface Sampled {
+  load: Load;
+  floor: Load;
+  /** 1-minute load average as the pair of loads began. */
+  loadAverage: number;
+}
+
+async function measurePage(
+  browser: Browser,
+  page: string,
+  file: string,
+  expected: Expected,
+  runs: number,
+): Promise<StartupRow> {
+  const floorFile = await writeFloorPage(browser, file, expected);
+  const samples: Sampled[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const average = loadAverage();
+      const load = await measureLoad(browser, pathToFileURL(file).href, expected, true);
+      const floor = await measureLoad(browser, pathToFileURL(floorFile).href, expected, false);
+      samples.push({ load, floor, loadAverage: average });
+    }
+  } finally {
+    await fs.rm(floorFile);
+  }
+  const of = (pick: (sample: Sampled) => number) =>
+    figure(samples.map((sample) => ({ value: pick(sample), load: sample.loadAverage })));
+  const floorFcp = of((s) => s.floor.fcp);
+  const fcp = of((s) => s.load.fcp);
+  const allModules = of((s) => s.load.allModules);
+  const visible = of((s) => s.load.visible);
+  const interactive = of((s) => s.load.interactive);
+  const tbt = of((s) => s.load.tbt);
+  const ratios = [fcp, allModules, visible, interactive].map((value) => figureRatio(value, floorFcp));
+  const bytes = (pick: (load: Load) => string[]) =>
+    Promise.all(samples.map((sample) => gzipBytes(pick(sample.load)))).then(median);
+  return {
+    page,
+    fcpRatio: ratios[0].ratio,
+    allModulesRatio: ratios[1].ratio,
+    visibleRatio: ratios[2].ratio,
+    interactiveRatio: ratios[3].ratio,
+    visibleMs: visible,
+    interactiveMs: interactive,
+    tbtMs: tbt,
+    floorFcpMs: floorFcp,
+    floorTbtMs: median(samples.map((sample) => sample.floor.tbt)),
+    jsGzipBytes: await bytes((load) => load.scriptsBeforeFirstModule),
+    jsBeforeInteractiveBytes: await bytes((load) => load.scriptsBeforeInteractive),
+    // Blocking time is mostly 0 and may jump from there; its spread says nothing about the noise.
+    noisy: [floorFcp, visible, interactive].some((value) => value.noisy),
+  };
+}
+
+/** The packaged pages, then the bare Next.js baseline (built for this run in a temporary folder). */
 export async function measureStartup(browser: Browser, runs: number): Promise<StartupRow[]> {
   const rows: StartupRow[] = [];
   for (const infoId of Object.keys(packagedPages)) {
-    const floorFile = await writeFloorPage(browser, infoId);
-    const pageLoads: Load[] = [];
-    const floorLoads: Load[] = [];
-    for (let i = 0; i < runs; i++) {
-      pageLoads.push(await measureLoad(browser, pathToFileURL(pageFile(infoId)).href, true));
-      floorLoads.push(await measureLoad(browser, pathToFileURL(floorFile).href, false));
-    }
-    await fs.rm(floorFile);
-    const floorFcp = median(floorLoads.map((l) => l.fcp));
-    rows.push({
-      page: infoId,
-      fcpRatio: ratio(median(pageLoads.map((l) => l.fcp)), floorFcp),
-      allModulesRatio: ratio(median(pageLoads.map((l) => l.allModules)), floorFcp),
-      tbtMs: round(median(pageLoads.map((l) => l.tbt))),
-      floorFcpMs: round(floorFcp),
-      floorTbtMs: round(median(floorLoads.map((l) => l.tbt))),
-      jsGzipBytes: median(await Promise.all(pageLoads.map((l) => gzipBytes(l.scripts)))),
-    });
+    rows.push(await measurePage(browser, infoId, pageFile(infoId), expectedModules(infoId), runs));
+  }
+  const bare = buildBareNext();
+  try {
+    rows.push(await measurePage(browser, BARE_PAGE, bare.pageFile, { bare: 1 }, runs));
+  } finally {
+    bare.remove();
   }
   return rows;
 }

@@ -2,9 +2,8 @@ import type { AppProps } from 'next/app';
 import Head from 'next/head';
 import { useEffect } from 'react';
 import '@/styles/global.css';
-import { startDebugConsole } from '@/utils/debugConsole';
-import { startMonitor } from '@/utils/monitor';
 import { VIEWPORT } from '@/utils/viewport';
+import { whenIdle } from '@/utils/whenIdle';
 
 declare global {
   interface Window {
@@ -14,8 +13,15 @@ declare global {
 
 export default function App({ Component, pageProps }: AppProps) {
   useEffect(() => {
-    startDebugConsole();
-    void startMonitor();
+    // Fetched then too: neither belongs in the script the page needs to start.
+    whenIdle(() => {
+      import('@/utils/debugConsole')
+        .then(({ startDebugConsole }) => startDebugConsole())
+        .catch((error: unknown) => console.error('调试控制台加载失败', error));
+      import('@/utils/monitor')
+        .then(({ startMonitor }) => startMonitor())
+        .catch((error: unknown) => console.error('错误监控启动失败', error));
+    });
   }, []);
 
   useEffect(() => {

@@ -19,14 +19,23 @@ beforeEach(() => {
 });
 
 describe('the shell', () => {
-  it('shows the page with its record, publishes the record and starts monitoring', () => {
-    const record = { text: 'hello' };
-    const view = render(<App {...shell(record)} />);
-    expect(view.container.textContent).toBe('hello');
-    expect(window.__ININIAL_STATE__).toBe(record);
-    expect(startMonitor).toHaveBeenCalledTimes(1);
-    view.rerender(<App {...shell({ text: 'again' })} />);
-    expect(startMonitor).toHaveBeenCalledTimes(1);
+  it('shows the page with its record, publishes the record and starts monitoring once idle', async () => {
+    vi.useFakeTimers();
+    try {
+      const record = { text: 'hello' };
+      const view = render(<App {...shell(record)} />);
+      expect(view.container.textContent).toBe('hello');
+      expect(window.__ININIAL_STATE__).toBe(record);
+      // Not while the page starts: only once the main thread is free.
+      expect(startMonitor).not.toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      await vi.waitFor(() => expect(startMonitor).toHaveBeenCalledTimes(1));
+      view.rerender(<App {...shell({ text: 'again' })} />);
+      await vi.runAllTimersAsync();
+      expect(startMonitor).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('loads no debugging console outside test builds', () => {

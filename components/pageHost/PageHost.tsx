@@ -1,11 +1,7 @@
 import Head from 'next/head';
-import { useEffect, useRef, useState } from 'react';
-import { DynamicComponents, preloadModules } from '@/pages/indexBuildLocal/utils/dynamicComponents';
-import {
-  buildModuleList,
-  type ModuleEntry,
-  type ModuleRegistry,
-} from '@/pages/indexBuildLocal/utils/moduleList';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { DynamicComponents } from '@/pages/indexBuildLocal/utils/dynamicComponents';
+import { buildModuleList, type ModuleRegistry } from '@/pages/indexBuildLocal/utils/moduleList';
 import { isSuited, pageBackground } from '@/pages/indexBuildLocal/utils/pageStyle';
 import { Subscription } from '@/pages/indexBuildLocal/utils/subscription';
 import type { PageData } from '@/utils/types';
@@ -28,29 +24,22 @@ declare global {
 /** Composes a page from its record: background, top image, then the configured modules in order. */
 export function PageHost({ pageData, registry = DynamicComponents }: Props) {
   const pageInfo = pageData?.pageInfo ?? {};
-  const [modules, setModules] = useState<ModuleEntry[]>([]);
+  // The record never changes while the page lives: the module list is built once, in the first render,
+  // so the page file carries every module's first view; the relays are set up once, even when the router
+  // renders the page again after hydration.
+  const [modules] = useState(() => buildModuleList(pageData?.configs, registry));
   const started = useRef(false);
-  const preloaded = useRef(false);
   const bottomAd = useBottomAd(pageData?.position ?? null);
 
-  // Module code is fetched while the page hydrates, so the modules can mount together right after.
-  if (!preloaded.current && typeof window !== 'undefined') {
-    preloaded.current = true;
-    preloadModules(pageData?.configs, registry);
-  }
-
-  // The record never changes while the page lives: the module list and the relays are set up once,
-  // even when the router renders the page again after hydration.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     window.isDebug = pageData?.isDebug;
-    setModules(buildModuleList(pageData?.configs, registry));
     const relay = () => Subscription.init().executeEvent();
     utils.addWindowEvent('onResume', relay);
     utils.addWindowEvent('onRefresh', relay);
     bottomAd.start();
-  }, [pageData, registry, bottomAd.start]);
+  }, [pageData, bottomAd.start]);
 
   const title = typeof pageInfo.title === 'string' ? pageInfo.title : '';
   const topImage = typeof pageInfo.bgTopImg === 'string' ? pageInfo.bgTopImg : '';
@@ -70,9 +59,12 @@ export function PageHost({ pageData, registry = DynamicComponents }: Props) {
           />
         )}
         <div className={styles.content} data-testid="page-content">
+          {/* A boundary per module: each is hydrated on its own, so no single task hydrates the page. */}
           {modules.map(({ index, Module, config }) => (
             <ModuleSlot key={index} name={String(config.name)}>
-              <Module configs={config} />
+              <Suspense fallback={null}>
+                <Module configs={config} />
+              </Suspense>
             </ModuleSlot>
           ))}
         </div>

@@ -52,6 +52,24 @@ export function watchPage(page: Page) {
   return { errors, logs };
 }
 
+/**
+ * Waits until every module on the page is hydrated (React has attached its props, handlers among them,
+ * to each module's element) and shows every value it reads after start (no placeholder left).
+ */
+export async function waitForModulesReady(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const modules = [...document.querySelectorAll('[data-module]')];
+      const hydrated = modules.every((node) =>
+        Object.keys(node).some((key) => key.startsWith('__reactProps$')),
+      );
+      return modules.length > 0 && hydrated && document.querySelector('[data-pending]') === null;
+    },
+    undefined,
+    { timeout },
+  );
+}
+
 const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',

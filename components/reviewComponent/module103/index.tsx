@@ -2,6 +2,7 @@ import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } f
 import { StoreNameList, TaskIDB } from '@/utils/db/taskIDB';
 import { cssUrl, readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
+import { useHydrated } from '@/utils/useHydrated';
 import { type CalendarCell, cellLook, getMonthName, markCheckIns, monthCells, stepMonth } from './calendar';
 import { images, taskCalendar } from './defaults';
 import styles from './module103.module.css';
@@ -10,6 +11,8 @@ import { countTasks, isDone } from './tasks';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const GRID_DELAY = 100;
+// Stands in for the month of the pre-rendered page, which cannot know the date it is opened on.
+const PLACEHOLDER_MONTH = new Date(2000, 0, 1);
 
 function background(bgImg: string, transparent: boolean): CSSProperties {
   if (bgImg) {
@@ -28,11 +31,21 @@ function background(bgImg: string, transparent: boolean): CSSProperties {
 }
 
 /** A month calendar of check-in days over an editable list of daily tasks. */
-function Counter({ label, testId, value }: { label: string; testId: string; value: number }) {
+function Counter({
+  label,
+  testId,
+  value,
+  known,
+}: {
+  label: string;
+  testId: string;
+  value: number;
+  known: boolean;
+}) {
   return (
     <div className={styles.counter}>
       <span className={styles.counterLabel}>{label}</span>
-      <span className={styles.counterValue} data-testid={testId}>
+      <span className={styles.counterValue} data-testid={testId} data-pending={known ? undefined : true}>
         {value}
       </span>
     </div>
@@ -51,6 +64,9 @@ export default function TaskCalendar({ configs }: ModuleProps) {
   const [list] = useState(() => new TaskList(setRows, (key) => inputs.current.get(key)?.focus()));
   const build = useRef(0);
   const started = useRef(false);
+  // The month (the clock) and the counts (the task store) are unknown in the pre-rendered page.
+  const hydrated = useHydrated();
+  const [tasksRead, setTasksRead] = useState(false);
 
   // The grid is replaced once the check-ins are read; a build overtaken by a later one is dropped.
   const initCale = (day: Date) => {
@@ -72,7 +88,7 @@ export default function TaskCalendar({ configs }: ModuleProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void list.start();
+    void list.start().finally(() => setTasksRead(true));
     initCale(reference);
   }, []);
 
@@ -124,7 +140,10 @@ export default function TaskCalendar({ configs }: ModuleProps) {
             <img src={images.back} alt="" />
           </button>
           <div className={styles.title} data-testid="month-title">
-            {getMonthName(reference)}打卡挑战
+            <span data-pending={hydrated ? undefined : true}>
+              {getMonthName(hydrated ? reference : PLACEHOLDER_MONTH)}
+            </span>
+            打卡挑战
           </div>
           <button type="button" className={styles.arrow} aria-label="下个月" onClick={() => moveMonth(1)}>
             <img src={images.go} alt="" />
@@ -158,8 +177,8 @@ export default function TaskCalendar({ configs }: ModuleProps) {
       </div>
 
       <div className={styles.counters}>
-        <Counter label="已完成" testId="done-count" value={done} />
-        <Counter label="还剩余" testId="left-count" value={left} />
+        <Counter label="已完成" testId="done-count" value={done} known={tasksRead} />
+        <Counter label="还剩余" testId="left-count" value={left} known={tasksRead} />
       </div>
 
       <div className={styles.listHead}>

@@ -1,7 +1,8 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { readSettings } from '@/utils/moduleSettings';
 import { DataStorage, dayKey, type SignInRecord } from '@/utils/storage/dataStorage';
 import type { ModuleProps } from '@/utils/types';
+import { useHydrated } from '@/utils/useHydrated';
 import { modulePicture, signInCard } from './defaults';
 import styles from './module4.module.css';
 import {
@@ -18,6 +19,8 @@ import {
 } from './signIn';
 
 type PageToast = (options: { text: string }) => void;
+
+const NOT_READ: SignInRecord = { countDay: 0, continuouDay: 0, time: '' };
 
 function readRecord(): SignInRecord {
   try {
@@ -39,14 +42,14 @@ export default function SignInCard({ configs }: ModuleProps) {
   const config = readSettings(signInCard.settings, configs);
   const style = cardStyle(config.style);
   const card = useRef<HTMLDivElement>(null);
-  // The cells are set from the stored run before the first drawing, the flag only after mounting.
-  const [cells, setCells] = useState<DayCell[]>(() => cellsFromRun(readRecord().continuouDay));
-  const [signedToday, setSignedToday] = useState(false);
+  // The stored run is unknown in the pre-rendered page: the button and the pictures keep their place
+  // unseen until it is read, so no "点击签到" shows before "已连续签到3天".
+  const hydrated = useHydrated();
+  const [signedCells, setCells] = useState<DayCell[]>();
+  const [signedNow, setSignedToday] = useState(false);
+  // Whether today was signed before the page opened: read once, as soon as the store may be read.
+  const signedAtStart = useMemo(() => hydrated && signedOn(readRecord().time, dayKey()), [hydrated]);
   const { signedColor, signColor } = config;
-
-  useEffect(() => {
-    setSignedToday(signedOn(readRecord().time, dayKey()));
-  }, []);
 
   useEffect(() => {
     card.current?.style.setProperty('--signed-color', signedColor);
@@ -58,7 +61,7 @@ export default function SignInCard({ configs }: ModuleProps) {
       if (signedOn(readRecord().time, dayKey())) return;
       // Not stored (the store cannot be read or written): the card stays as it was.
       if (!DataStorage.signToday()) return;
-      setCells((current) => markNextSigned(current));
+      setCells(markNextSigned(cells));
       // The day is recorded; without a readable star count the card stops here.
       if (!DataStorage.addStar()) return;
       setSignedToday(true);
@@ -71,7 +74,10 @@ export default function SignInCard({ configs }: ModuleProps) {
   if (style === undefined) return <div ref={card} className={styles.card} data-module="module4" />;
 
   // The run is read afresh at each drawing, so it shows what the last sign-in stored.
-  const record = readRecord();
+  const record = hydrated ? readRecord() : NOT_READ;
+  const cells = signedCells ?? cellsFromRun(record.continuouDay);
+  const signedToday = signedNow || signedAtStart;
+  const pending = hydrated ? undefined : true;
   const { iconPath } = config;
   const gradient: CSSProperties = {
     backgroundImage: `linear-gradient(to right, ${config.colorStart} 0%, ${config.colorEnd} 100%)`,
@@ -104,7 +110,13 @@ export default function SignInCard({ configs }: ModuleProps) {
             已连续签到{storedCount(record.continuouDay)}天
           </button>
         ) : (
-          <button type="button" className={styles.button} style={gradient} onClick={signIn}>
+          <button
+            type="button"
+            className={styles.button}
+            style={gradient}
+            onClick={signIn}
+            data-pending={pending}
+          >
             {style === 1 ? '签到' : '点击签到'}
           </button>
         )}
@@ -112,9 +124,9 @@ export default function SignInCard({ configs }: ModuleProps) {
       <div className={styles.days}>
         {cells.map((cell, position) => (
           <div key={cell.day} className={styles.cell} data-status={cell.status}>
-            <img className={styles.picture} src={picture(cell, position)} alt="" />
+            <img className={styles.picture} src={picture(cell, position)} alt="" data-pending={pending} />
             {position < cells.length - 1 && (
-              <div className={styles.bar} style={{ background: barColor(cell) }} />
+              <div className={styles.bar} style={{ background: barColor(cell) }} data-pending={pending} />
             )}
             <div className={styles.label}>{cell.day}天</div>
           </div>

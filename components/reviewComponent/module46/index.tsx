@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Bridge } from '@/utils/bridge';
 import { readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
+import { useHydrated } from '@/utils/useHydrated';
 import { ARROW, ARROW_BLACK, settingsCentre, type ToolsListEntry } from './defaults';
 import { keyValue, readIdentity } from './identity';
 import { logout } from './logout';
@@ -12,10 +13,12 @@ import {
   entriesFor,
   type Layout,
   labelOf,
+  labelShowsState,
   layoutOf,
   noticeOn,
   noticeValue,
   rightPartOf,
+  showsAppState,
 } from './tools';
 
 const LAYOUT_CLASS: Record<Layout, string> = {
@@ -27,23 +30,32 @@ const LAYOUT_CLASS: Record<Layout, string> = {
   6: styles.tiles,
 };
 
+const NO_IDENTITY = { prdid: '', appVersion: '' };
+
 interface EntryProps {
   entry: ToolsListEntry;
   layout: Layout;
   state: EntryState;
   onTap: (entry: ToolsListEntry) => void;
+  /** The version and the push switch come from the app and the store: unknown in the pre-rendered page. */
+  hydrated: boolean;
 }
 
-function Entry({ entry, layout, state, onTap }: EntryProps) {
+function Entry({ entry, layout, state, onTap, hydrated }: EntryProps) {
   const right = rightPartOf(entry, layout, state);
+  const pending = hydrated || !showsAppState(entry) ? undefined : true;
   return (
     <button type="button" className={styles.entry} data-tool={entry.tool} onClick={() => onTap(entry)}>
       {entry.icon !== '' && <img className={styles.icon} src={entry.icon} alt="" />}
-      <span className={styles.label}>
+      <span className={styles.label} data-pending={labelShowsState(layout) ? pending : undefined}>
         {labelOf(entry, layout, state)}
         {layout === 5 && <span className={styles.versionLine}>v{state.version}</span>}
       </span>
-      {right.kind === 'text' && <span className={styles.right}>{right.text}</span>}
+      {right.kind === 'text' && (
+        <span className={styles.right} data-pending={pending}>
+          {right.text}
+        </span>
+      )}
       {right.kind === 'arrow' && (
         <img className={styles.arrow} src={layout === 3 ? ARROW_BLACK : ARROW} alt="" />
       )}
@@ -55,13 +67,12 @@ function Entry({ entry, layout, state, onTap }: EntryProps) {
 export default function SettingsModule({ configs }: ModuleProps) {
   const config = readSettings(settingsCentre.settings, configs);
   const layout = layoutOf(config.style);
-  const [identity] = useState(readIdentity);
+  const hydrated = useHydrated();
+  // Asked of the app once, after hydration: the pre-rendered page has no app to ask.
+  const identity = useMemo(() => (hydrated ? readIdentity() : NO_IDENTITY), [hydrated]);
   const noticeKey = `${identity.prdid}_notice`;
-  const [notice, setNotice] = useState(false);
-
-  useEffect(() => {
-    setNotice(noticeOn(keyValue.get(noticeKey)));
-  }, [noticeKey]);
+  const [switched, setNotice] = useState<boolean>();
+  const notice = switched ?? (hydrated && noticeOn(keyValue.get(noticeKey)));
 
   const onTap = (entry: ToolsListEntry) => {
     const action = actionOf(entry.tool);
@@ -93,6 +104,7 @@ export default function SettingsModule({ configs }: ModuleProps) {
               layout={layout}
               state={state}
               onTap={onTap}
+              hydrated={hydrated}
             />
           ))}
         </div>

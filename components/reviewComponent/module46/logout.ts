@@ -1,16 +1,16 @@
-import { Dialog, Toast } from '@/utils/antdMobile';
+import { confirmDialog, kitToast } from '@/utils/dialogKit';
 import { dsbUtils } from '@/utils/dsbUtils';
 import { keyValue } from './identity';
 
 /** Time between the success toast and closing the page. */
 export const CLOSE_DELAY_MS = 1000;
 
-const bottomToast = (content: string) => Toast.show({ content, position: 'bottom' });
+const bottomToast = (content: string) => kitToast(content, 'bottom');
 
 /** Asks for confirmation, then clears the stored login and closes the page; nobody logged in is told so. */
 export async function logout(prdid: string): Promise<void> {
   const name = keyValue.get(`${prdid}_wechatName`);
-  const confirmed = await Dialog.confirm({ content: '确认退出登陆？' });
+  const confirmed = await confirmDialog('确认退出登陆？');
   if (!confirmed) return;
   if (!name) {
     bottomToast('请先登陆');

@@ -81,3 +81,10 @@ export function rightPartOf(entry: ToolEntry, layout: Layout, state: EntryState)
 export function entriesFor<Entry extends ToolEntry>(list: readonly Entry[], layout: Layout): Entry[] {
   return layout === 5 ? list.filter((entry) => entry.tool === VERSION) : [...list];
 }
+
+/** Whether the entry shows state of the app or the store: the version or the push switch. */
+export const showsAppState = (entry: ToolEntry) => entry.tool === PUSH || entry.tool === VERSION;
+
+/** Whether a layout writes that state into the label itself rather than the right-hand part. */
+export const labelShowsState = (layout: Layout) =>
+  layout === 1 || layout === 4 || layout === 5 || layout === 6;

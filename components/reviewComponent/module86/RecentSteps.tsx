@@ -1,7 +1,17 @@
 import { useEffect, useState } from 'react';
+import { useHydrated } from '@/utils/useHydrated';
 import styles from './module86.module.css';
-import { barHeightPercent, dayFillColor, recentDays } from './week';
+import { barHeightPercent, dayFillColor, type RecentDay, recentDays } from './week';
 import { readWeekMap } from './weekStore';
+
+// Stand-ins of the pre-rendered page, where neither the date nor the stored days are known.
+const PLACEHOLDER_DAYS: RecentDay[] = Array.from({ length: 7 }, (_, i) => ({
+  year: 0,
+  month: 0,
+  day: 0,
+  key: String(i),
+  finishStep: 0,
+}));
 
 interface Props {
   stepTarget: number;
@@ -24,6 +34,9 @@ export function RecentSteps({
 }: Props) {
   const [days, setDays] = useState(() => recentDays(new Date(), readWeekMap()));
   const [selected, setSelected] = useState<number | undefined>(undefined);
+  const hydrated = useHydrated();
+  const pending = hydrated ? undefined : true;
+  const shown = hydrated ? days : PLACEHOLDER_DAYS;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: todayStep is the signal to reread the store
   useEffect(() => {
@@ -33,7 +46,7 @@ export function RecentSteps({
   const colours = { checkColor, finishColor, defaultColor };
   return (
     <div className={styles.recent}>
-      {days.map((day, index) => (
+      {shown.map((day, index) => (
         <button
           type="button"
           className={styles.recentDay}
@@ -41,10 +54,10 @@ export function RecentSteps({
           onClick={() => setSelected(index)}
           data-testid="recent-day"
         >
-          <span className={styles.recentCount} style={{ color: textColor }}>
+          <span className={styles.recentCount} style={{ color: textColor }} data-pending={pending}>
             {day.finishStep}
           </span>
-          <span className={styles.recentTrack}>
+          <span className={styles.recentTrack} data-pending={pending}>
             <span
               className={styles.recentFill}
               style={{
@@ -54,8 +67,8 @@ export function RecentSteps({
               data-testid="recent-fill"
             />
           </span>
-          <span className={styles.recentLabel} style={{ color: textColor }}>
-            {index === days.length - 1 ? '今日' : day.day}
+          <span className={styles.recentLabel} style={{ color: textColor }} data-pending={pending}>
+            {index === shown.length - 1 ? '今日' : day.day}
           </span>
         </button>
       ))}

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { readSettings } from '@/utils/moduleSettings';
-import { readStepGoal } from '@/utils/stepGoal';
+import { DEFAULT_STEP_GOAL, readStepGoal } from '@/utils/stepGoal';
 import { fetchUserStep } from '@/utils/stepSummary';
 import type { ModuleProps } from '@/utils/types';
+import { useHydrated } from '@/utils/useHydrated';
 import { utils } from '@/utils/utils';
 import { visibleInterval } from '@/utils/visibleInterval';
 import { WEEK_ICON, weekSteps } from './defaults';
@@ -13,6 +14,7 @@ import {
   currentWeek,
   type DayTab,
   type ShownWeek,
+  TAB_NAMES,
   totalSteps,
   weekGoalText,
   weekOf,
@@ -23,6 +25,10 @@ import { readWeekMap, storeTodayCount } from './weekStore';
 
 const REFRESH_EVERY_MS = 3000;
 
+// Stand-ins of the pre-rendered page, where neither the date nor the stored days are known.
+const PLACEHOLDER_TABS: DayTab[] = TAB_NAMES.map((name) => ({ name, step: 0, day: 0 }));
+const PLACEHOLDER_RANGE = '0.0-0.0';
+
 interface TabRowProps {
   tabs: DayTab[];
   target: number;
@@ -30,20 +36,24 @@ interface TabRowProps {
   track: string;
   barColor: string;
   lengthColor: string;
+  pending?: true;
 }
 
-function TabRow({ tabs, target, track, barColor, lengthColor }: TabRowProps) {
+function TabRow({ tabs, target, track, barColor, lengthColor, pending }: TabRowProps) {
   return (
     <div className={styles.tabs}>
       {tabs.map((tab) => (
         <div className={styles.tab} key={tab.name} data-testid="week-tab">
-          <div className={styles.tabDay}>{tab.day}</div>
+          <div className={styles.tabDay} data-pending={pending}>
+            {tab.day}
+          </div>
           <div className={`${styles.track} ${track}`} style={{ background: barColor }}>
             <div
               className={`${styles.fill} ${track}`}
               style={{ background: lengthColor, height: `${barHeightPercent(tab.step, target)}%` }}
               data-testid="week-fill"
               data-step={tab.step}
+              data-pending={pending}
             />
           </div>
           <div className={styles.tabName}>{tab.name}</div>
@@ -59,6 +69,8 @@ export default function WeekSteps({ configs }: ModuleProps) {
   const [week, setWeek] = useState(() => weekOf(new Date(), readWeekMap()));
   const [target, setTarget] = useState(readStepGoal);
   const started = useRef(false);
+  const hydrated = useHydrated();
+  const pending = hydrated ? undefined : true;
   const shownWeek = useRef(week);
   shownWeek.current = week;
 
@@ -97,16 +109,27 @@ export default function WeekSteps({ configs }: ModuleProps) {
 
   const { styleType, barColor, lengthColor } = config;
   const { dates, tabs } = week;
-  const totalStep = totalSteps(tabs);
+  const shownTabs = hydrated ? tabs : PLACEHOLDER_TABS;
+  const shownTarget = hydrated ? target : DEFAULT_STEP_GOAL;
+  const totalStep = totalSteps(shownTabs);
   const bars = (track: string) => (
-    <TabRow tabs={tabs} target={target} track={track} barColor={barColor} lengthColor={lengthColor} />
+    <TabRow
+      tabs={shownTabs}
+      target={shownTarget}
+      track={track}
+      barColor={barColor}
+      lengthColor={lengthColor}
+      pending={pending}
+    />
   );
   const total = (
     <>
-      <span className={styles.total} data-testid="week-total">
+      <span className={styles.total} data-testid="week-total" data-pending={pending}>
         {totalStep}
       </span>
-      <span className={styles.goal}>{weekGoalText(target)}</span>
+      <span className={styles.goal} data-pending={pending}>
+        {weekGoalText(shownTarget)}
+      </span>
     </>
   );
 
@@ -117,8 +140,8 @@ export default function WeekSteps({ configs }: ModuleProps) {
           <div className={styles.header}>
             <div>
               <div className={styles.title}>本周步数</div>
-              <div className={styles.range} data-testid="week-range">
-                {weekRangeText(dates)}
+              <div className={styles.range} data-testid="week-range" data-pending={pending}>
+                {hydrated ? weekRangeText(dates) : PLACEHOLDER_RANGE}
               </div>
             </div>
             <div>{total}</div>
@@ -140,7 +163,7 @@ export default function WeekSteps({ configs }: ModuleProps) {
       )}
       {styleType === 3 && (
         <RecentSteps
-          stepTarget={target}
+          stepTarget={shownTarget}
           todayStep={totalStep}
           checkColor={config.checkColor}
           finishColor={config.finishColor}

@@ -10,7 +10,8 @@ import { useMealList } from './useMealList';
 
 /** Section 1: today's intake, the calories walked off, what is left of the budget, and the gauge. */
 export function CalorieSummary({ config }: { config: DietConfig }) {
-  const { list, today } = useMealList();
+  const { list, today, known } = useMealList();
+  const pending = known ? undefined : true;
   const [steps, setSteps] = useState<number | undefined>(undefined);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [decoration, setDecoration] = useState<HTMLImageElement | undefined>(undefined);
@@ -58,7 +59,7 @@ export function CalorieSummary({ config }: { config: DietConfig }) {
       <div className={styles.columns}>
         <div className={styles.column}>
           <div className={styles.columnTitle}>饮食摄入</div>
-          <div className={styles.columnValue} data-testid="intake">
+          <div className={styles.columnValue} data-testid="intake" data-pending={pending}>
             {intake.toFixed(1)}
           </div>
         </div>
@@ -71,7 +72,7 @@ export function CalorieSummary({ config }: { config: DietConfig }) {
       </div>
       <div className={styles.left}>
         <div className={styles.leftTitle}>还可以吃</div>
-        <div className={styles.leftValue} data-testid="left">
+        <div className={styles.leftValue} data-testid="left" data-pending={pending}>
           {leftKcal(intake).toFixed(2)}
         </div>
         <div className={styles.leftTitle}>千卡</div>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal } from '@/components/common/modal';
-import { Toast } from '@/utils/antdMobile';
+import { kitToast } from '@/utils/dialogKit';
 import { images } from './defaults';
 import { checkAmount, isUsableEntry, mealName, nutrientOf } from './meals';
 import styles from './module91.module.css';
@@ -39,16 +39,16 @@ function DialogBody({
   const ok = () => {
     const checked = checkAmount(text);
     if (!checked.ok) {
-      Toast.show({ content: checked.message });
+      kitToast(checked.message);
       return;
     }
     // a number so large that its kilocalories overflow could never be totalled
     if (!isUsableEntry({ eatType, value: checked.value })) {
-      Toast.show({ content: '请输入数值！' });
+      kitToast('请输入数值！');
       return;
     }
     if (onConfirm(checked.value)) onClose();
-    else Toast.show({ content: '保存失败，请稍后再试' });
+    else kitToast('保存失败，请稍后再试');
   };
 
   return (

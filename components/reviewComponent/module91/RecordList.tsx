@@ -1,4 +1,4 @@
-import { Dialog, Toast } from '@/utils/antdMobile';
+import { confirmDialog, kitToast } from '@/utils/dialogKit';
 import type { DietConfig } from './defaults';
 import { images } from './defaults';
 import { deleteRecord, type MealRecord, mealName, mealSlot, nutrientOf, recordKcal } from './meals';
@@ -7,25 +7,33 @@ import { useMealList } from './useMealList';
 
 /** Section 3: every meal record with its entries and total, each deletable. */
 export function RecordList({ config }: { config: DietConfig }) {
-  const { list, change } = useMealList();
+  const { list, change, known } = useMealList();
 
   const del = async (record: MealRecord) => {
     let yes = false;
     try {
-      yes = await Dialog.confirm({ content: '删除之后不可恢复！确认删除该条记录？' });
+      yes = await confirmDialog('删除之后不可恢复！确认删除该条记录？');
     } catch (error) {
       console.error('删除确认框出错', error);
     }
     if (!yes) return;
     if (!change((current) => deleteRecord(current, record.date, record.type)))
-      Toast.show({ content: '删除失败，请稍后再试' });
+      kitToast('删除失败，请稍后再试');
   };
 
   if (list.length === 0)
     return (
       <div className={`${styles.records} ${styles.empty}`} data-module="module91" data-section="3">
-        <img className={styles.emptyImage} src={images.empty} alt="" />
-        <div className={styles.emptyText}>还没有记录哦～</div>
+        {/* Until the store is read the box keeps its place without claiming there are no records. */}
+        <img
+          className={styles.emptyImage}
+          src={images.empty}
+          alt=""
+          data-pending={known ? undefined : true}
+        />
+        <div className={styles.emptyText} data-pending={known ? undefined : true}>
+          还没有记录哦～
+        </div>
       </div>
     );
 

@@ -125,10 +125,10 @@ describe('entry panel and dialog', () => {
     ['   ', '请输入值！'],
     ['abc', '请输入数值！'],
     ['1e308', '请输入数值！'],
-  ])('refuses %j with %s and stays open', (text, message) => {
+  ])('refuses %j with %s and stays open', async (text, message) => {
     render(<Diet configs={{ modular: 2 }} />);
     enter('早餐', '脂肪', text);
-    expect(Toast.show).toHaveBeenCalledWith({ content: message });
+    await vi.waitFor(() => expect(Toast.show).toHaveBeenCalledWith({ content: message }));
     expect(screen.getByPlaceholderText('请输入')).toBeTruthy();
     expect(localStorage.getItem(STORE_KEY)).toBeNull();
   });
@@ -150,7 +150,7 @@ describe('entry panel and dialog', () => {
     expect(screen.getByText('kcal')).toBeTruthy();
   });
 
-  it('keeps the dialog open and the store as it was when the write fails', () => {
+  it('keeps the dialog open and the store as it was when the write fails', async () => {
     store([]);
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
@@ -158,7 +158,7 @@ describe('entry panel and dialog', () => {
     render(<Diet configs={{ modular: 2 }} />);
     enter('早餐', '热量', '10');
     expect(screen.getByRole('dialog')).toBeTruthy();
-    expect(Toast.show).toHaveBeenCalledWith({ content: '保存失败，请稍后再试' });
+    await vi.waitFor(() => expect(Toast.show).toHaveBeenCalledWith({ content: '保存失败，请稍后再试' }));
     expect(localStorage.getItem(STORE_KEY)).toBe('[]');
     expect(errors).toHaveBeenCalled();
   });

@@ -9,6 +9,8 @@ export interface MealListView {
   list: MealRecord[];
   /** Today's date text as of the last read, so a new day shows without a change to the records. */
   today: string;
+  /** False until the store was first read: the pre-rendered page and its hydration know no records. */
+  known: boolean;
 }
 
 const EMPTY: MealRecord[] = [];
@@ -43,7 +45,7 @@ function shareReads(reader: (raw: RawRead) => void): () => void {
  * or drawn again.
  */
 export function useMealList() {
-  const [view, setView] = useState<MealListView>(() => ({ list: EMPTY, today: dayText() }));
+  const [view, setView] = useState<MealListView>({ list: EMPTY, today: '', known: false });
   // undefined: nothing read yet; null: the store held no value
   const lastRaw = useRef<string | null | undefined>(undefined);
   const lastDay = useRef('');
@@ -62,7 +64,7 @@ export function useMealList() {
     lastRaw.current = raw;
     lastDay.current = today;
     const read = interpret(raw);
-    setView({ list: read.state === 'ok' ? read.list : EMPTY, today });
+    setView({ list: read.state === 'ok' ? read.list : EMPTY, today, known: true });
   }, []);
 
   useEffect(() => {
@@ -77,7 +79,7 @@ export function useMealList() {
     const today = dayText();
     lastRaw.current = result.raw;
     lastDay.current = today;
-    setView({ list: result.list, today });
+    setView({ list: result.list, today, known: true });
     return true;
   }, []);
 
