@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { expect, it, vi } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
 import { dsbUtils } from '@/utils/dsbUtils';
 import { logout } from './logout';
 
 // The real dialog kit: the confirmation and the bottom toast as the user sees them.
 vi.mock('@/utils/dsbUtils', () => ({ dsbUtils: { close: vi.fn() } }));
+
+// The page fetches the kit on its first dialog; fetched here first, so the waits below wait for the
+// dialog, not for the kit's code.
+beforeAll(() => import('@/utils/antdMobile'));
 
 it('confirming with a stored name clears it and shows the bottom toast', async () => {
   localStorage.setItem('p1_wechatName', '小明');
