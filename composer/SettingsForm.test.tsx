@@ -1,0 +1,125 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { guideCard } from '@/components/reviewComponent/module3/defaults';
+import { spacer } from '@/components/reviewComponent/module11/defaults';
+import { settingsCentre } from '@/components/reviewComponent/module46/defaults';
+import { floatingBall } from '@/components/reviewComponent/module289/defaults';
+import type { SettingsDescription } from '@/utils/moduleSettings';
+import { SettingsForm } from './SettingsForm';
+import type { Finding } from './validate';
+
+function form(
+  description: SettingsDescription,
+  record: Record<string, unknown>,
+  findings = new Map<string, Finding[]>(),
+) {
+  const onChange = vi.fn();
+  render(
+    <SettingsForm
+      idPrefix="m0"
+      description={description}
+      record={record}
+      findings={findings}
+      onChange={onChange}
+    />,
+  );
+  return onChange;
+}
+
+const input = (label: RegExp) => screen.getByLabelText(label) as HTMLInputElement;
+
+describe('fields by kind', () => {
+  it('shows the default of an absent field and takes an emptied field out', () => {
+    const onChange = form(spacer.settings, { bgColor1: '#fff' });
+    expect(input(/^Bottom colour/).placeholder).toBe('Default: transparent');
+    fireEvent.change(input(/^Top colour/), { target: { value: '' } });
+    expect(onChange).toHaveBeenCalledWith('bgColor1', undefined);
+  });
+
+  it('sets the empty text, which replaces the default', () => {
+    const onChange = form(guideCard.settings, {});
+    fireEvent.click(screen.getAllByRole('button', { name: 'Empty' })[0]);
+    expect(onChange).toHaveBeenCalledWith('title', '');
+  });
+
+  it('puts a colour picker beside a colour text, showing its colour', () => {
+    const onChange = form(spacer.settings, { bgColor1: '#7ed321', bgColor2: 'white' });
+    expect(input(/^Pick Top colour/).value).toBe('#7ed321');
+    expect(input(/^Pick Bottom colour/).value).toBe('#ffffff');
+    fireEvent.input(input(/^Pick Top colour/), { target: { value: '#000000' } });
+    expect(onChange).toHaveBeenCalledWith('bgColor1', '#000000');
+  });
+
+  it('reads numbers as numbers', () => {
+    const onChange = form(spacer.settings, {});
+    expect(input(/^Height/).type).toBe('number');
+    fireEvent.change(input(/^Height/), { target: { value: '-80' } });
+    expect(onChange).toHaveBeenCalledWith('height', -80);
+  });
+
+  it.each([
+    [{}, true, 0],
+    [{ isShowIcon: 0 }, false, 1],
+    [{ isShowIcon: '0' }, false, 1],
+  ])('shows a 0/1 flag %j as a switch that writes 0 or 1', (record, on, written) => {
+    const onChange = form(guideCard.settings, record);
+    const flag = screen.getByRole('switch', { name: /^Show the icon/ });
+    expect((flag as HTMLInputElement).checked).toBe(on);
+    fireEvent.click(flag);
+    expect(onChange).toHaveBeenCalledWith('isShowIcon', written);
+  });
+
+  it('shows an image address with a thumbnail of what the module will draw', () => {
+    form(guideCard.settings, {});
+    expect((screen.getByAltText('Icon preview') as HTMLImageElement).src).toBe(
+      guideCard.settings.iconPath.default,
+    );
+  });
+
+  it('edits a JSON text in a text area and shows its findings at the field', () => {
+    const findings = new Map([
+      [
+        'bridgeInfo',
+        [
+          {
+            place: { at: 'module', index: 0, field: 'bridgeInfo' },
+            level: 'error',
+            message: 'Not valid JSON: x',
+          } as Finding,
+        ],
+      ],
+    ]);
+    form(floatingBall.settings, { bridgeInfo: '{' }, findings);
+    expect(input(/^Native call/).tagName).toBe('TEXTAREA');
+    expect(screen.getByRole('alert').textContent).toBe('Not valid JSON: x');
+    expect(input(/^Native call/).getAttribute('aria-describedby')).toBe('m0-bridgeInfo-findings');
+  });
+
+  it('offers the choices of a text with choices', () => {
+    const onChange = form(floatingBall.settings, {});
+    fireEvent.change(input(/^Corner the offsets count from/), { target: { value: 'rightBot' } });
+    expect(onChange).toHaveBeenCalledWith('originPis', 'rightBot');
+  });
+});
+
+describe('lists', () => {
+  it('starts from the default entries when asked to edit them', () => {
+    const onChange = form(settingsCentre.settings, {});
+    fireEvent.click(screen.getByRole('button', { name: 'Edit the entries' }));
+    expect(onChange).toHaveBeenCalledWith('toolsList', settingsCentre.settings.toolsList.default);
+  });
+
+  it('edits, adds and removes entries as sub-forms', () => {
+    const entries = [
+      { icon: '', text: '推送', tool: 1 },
+      { icon: '', text: '隐私政策', tool: 2 },
+    ];
+    const onChange = form(settingsCentre.settings, { toolsList: entries });
+    fireEvent.change(screen.getAllByLabelText(/^Label/)[1], { target: { value: '隐私' } });
+    expect(onChange).toHaveBeenLastCalledWith('toolsList', [entries[0], { ...entries[1], text: '隐私' }]);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove entry' })[0]);
+    expect(onChange).toHaveBeenLastCalledWith('toolsList', [entries[1]]);
+    fireEvent.click(screen.getByRole('button', { name: 'Add an entry' }));
+    expect(onChange).toHaveBeenLastCalledWith('toolsList', [...entries, { icon: '', text: '', tool: 0 }]);
+  });
+});
