@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningPageServer } from '@/server/pageServer';
-import { createToolApi, type ToolApiHandler } from '@/server/toolApi';
+import { createToolApi, startToolApiServer, type ToolApiHandler } from '@/server/toolApi';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { launchBrowser, watchPage } from './support/browser';
 import { answerNotFound } from './support/hosts';
@@ -79,7 +79,7 @@ it('answers a request that cannot give a page with the error page, whose retry r
     if (request.url().includes('/api/pushErrorMessage')) reports.push(request.url());
   });
   const answer = await page.goto(pageAddress({ infos: '[{' }));
-  expect(answer?.status()).toBe(500);
+  expect(answer?.status()).toBe(400);
   await page.waitForSelector('text=重试');
   expect(await page.textContent('p')).toBe('出了一个小问题\n我们正在努力修复');
 
@@ -112,4 +112,25 @@ it('lines the short last row of the settings tiles up with the columns above', a
   expect(lefts.slice(3, 6)).toEqual(lefts.slice(0, 3));
   expect(lefts.slice(6)).toEqual(lefts.slice(0, 2));
   await page.close();
+});
+
+it('answers 400 with the error page for a stored page record nested too deep', async () => {
+  const stored = await startToolApiServer({
+    config: { port: 0, dbPath: path.join(dataDir, 'stored.sqlite') },
+  });
+  const before = process.env.TOOL_API_INTERNAL_HOST;
+  process.env.TOOL_API_INTERNAL_HOST = stored.url;
+  // Stored before the tool API refused such records; the page server must still not fail on it.
+  const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
+  stored.handler.store.setPageConfig({ infoId: 'deep', pageConfig: deep, urlInfo: '[]' });
+  const page = await context.newPage();
+  try {
+    const answer = await page.goto(`${pages.origin}/tool-pages/indexBuildLocal/deep?infoId=deep`);
+    expect(answer?.status()).toBe(400);
+    await page.waitForSelector('text=重试');
+  } finally {
+    await page.close();
+    process.env.TOOL_API_INTERNAL_HOST = before;
+    await stored.close();
+  }
 });

@@ -1,14 +1,28 @@
 import type { GetServerSideProps } from 'next';
 import { PageHost } from '@/components/pageHost/PageHost';
+import ErrorPage from '@/pages/_error.page';
+import { statusErrorText } from '@/utils/errorReport';
 import type { PageData } from '@/utils/types';
-import { buildPageData, pageQuery, requestedUrl } from './utils/pageDataBuilder';
+import { buildPageData, PageDataError, pageQuery, requestedUrl } from './utils/pageDataBuilder';
 
 // The page server: every request gets a record made from its own query and headers. A request that
-// cannot give a page throws here; the toolkit logs it and answers with the error page (status 500).
-export const getServerSideProps: GetServerSideProps<PageData> = async ({ req }) => ({
-  props: await buildPageData(pageQuery(requestedUrl(req)), req.headers),
-});
+// cannot give a page is answered 400 with the error page; any other failure throws, and the toolkit
+// logs it and answers with the error page (status 500).
 
-export default function ServedPage(pageData: PageData) {
-  return <PageHost pageData={pageData} />;
+type ServedProps = PageData | { statusError: string };
+
+export const getServerSideProps: GetServerSideProps<ServedProps> = async ({ req, res }) => {
+  try {
+    return { props: await buildPageData(pageQuery(requestedUrl(req)), req.headers) };
+  } catch (error) {
+    if (!(error instanceof PageDataError)) throw error;
+    console.error('页面请求无法生成页面', error);
+    res.statusCode = 400;
+    return { props: { statusError: statusErrorText(400, error) } };
+  }
+};
+
+export default function ServedPage(props: ServedProps) {
+  if ('statusError' in props) return <ErrorPage statusError={props.statusError} />;
+  return <PageHost pageData={props} />;
 }

@@ -9,6 +9,8 @@ const requestMock = vi.mocked(request);
 
 const spacer = { name: 'module11', desc: '空隙 - 上下空隙模块' };
 const identity = (fields: Record<string, unknown>) => ({ phead: JSON.stringify(fields) });
+/** JSON text of a record `depth` levels deep. */
+const deepRecord = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
 
 beforeEach(() => {
   requestMock.mockReset();
@@ -104,6 +106,12 @@ describe('buildPageData from the query', () => {
       /pageConfig.*超过上限/,
     ],
     ['an oversized infos', { infos: ' '.repeat(BUILDER_MAX_QUERY_CHARS + 1) }, /infos.*超过上限/],
+    ['infos nested too deep', { infos: `[${deepRecord(100)}]` }, /infos嵌套超过64层/],
+    [
+      'a pageConfig nested too deep',
+      { infos: '[]', pageConfig: encodeURIComponent(encodeURIComponent(deepRecord(100))) },
+      /pageConfig嵌套超过64层/,
+    ],
   ])('fails with a clear error for %s', async (_label, query, message) => {
     const failure = buildPageData(query, {});
     await expect(failure).rejects.toBeInstanceOf(PageDataError);
@@ -157,6 +165,24 @@ describe('buildPageData for an infoId', () => {
     requestMock.mockResolvedValue(undefined);
     const record = await buildPageData({ infoId, pageConfig: '{"bgColor":"#000"}' }, {});
     expect(record).toMatchObject({ configs: [], pageInfo: {} });
+  });
+
+  it.each([
+    [
+      'a page configuration 5,000 deep',
+      { pageConfig: deepRecord(5000), urlInfo: '[]' },
+      /接口的pageConfig嵌套/,
+    ],
+    [
+      'an encoded module list 100 deep',
+      { pageConfig: '{}', urlInfo: encodeURIComponent(`[${deepRecord(100)}]`) },
+      /接口的urlInfo嵌套/,
+    ],
+  ])('refuses %s from the server with a clear error', async (_label, data, message) => {
+    requestMock.mockResolvedValue(data);
+    const failure = buildPageData({ infoId }, {});
+    await expect(failure).rejects.toBeInstanceOf(PageDataError);
+    await expect(failure).rejects.toThrow(message);
   });
 
   it('a failure answer makes the builder fail with a clear error', async () => {

@@ -1,4 +1,5 @@
 import { isRecord } from '@/utils/isRecord';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import { request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS, LOCAL, SERV_ENV } from '@/utils/settings';
 import { PAGE_CONFIG_PATH, type PageConfigData } from '@/utils/toolApiContract';
@@ -40,6 +41,21 @@ export function getPosition(prdId: unknown, activityChannel: unknown): number | 
   return range ? range[2] : null;
 }
 
+const decodedOrSelf = (text: string) => {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+};
+
+/** Refuses a JSON text, as given or percent-decoded, that nests deeper than the pages accept. */
+function refuseTooDeep(text: string, source: string): void {
+  if (exceedsJsonDepth(text) || exceedsJsonDepth(decodedOrSelf(text))) {
+    throw new PageDataError(`${source}嵌套超过${MAX_JSON_DEPTH}层，已拒绝`);
+  }
+}
+
 function asPageInfo(value: unknown, source: string): PageInfo {
   if (isRecord(value)) return value as PageInfo;
   console.error(`${source}不是对象，使用默认页面设置`, value);
@@ -79,6 +95,8 @@ function forwardedHeaders(headers: IncomingHeaders): Record<string, string> {
 
 function parseServerConfig(data: unknown): { configs: ModuleConfig[]; pageInfo: PageInfo } {
   const record: Partial<Record<keyof PageConfigData, unknown>> = isRecord(data) ? data : {};
+  refuseTooDeep(String(record.pageConfig), '接口的pageConfig');
+  refuseTooDeep(String(record.urlInfo), '接口的urlInfo');
   let pageInfo: unknown;
   let urlInfo: unknown;
   try {
@@ -115,6 +133,7 @@ export async function adjustQueryParams(
   if (infos !== null && infos !== false && infos !== 0 && infos !== '') {
     const configs = Array.isArray(infos) ? [...infos] : [];
     if (isRecord(pageConfig)) return { configs, pageInfo: pageConfig as PageInfo };
+    refuseTooDeep(String(pageConfig), 'pageConfig');
     let parsed: unknown;
     try {
       parsed = JSON.parse(decodeURIComponent(String(pageConfig)));
@@ -195,6 +214,7 @@ export async function buildPageData(
   const infoId = queryText(query, 'infoId', '');
   const title = queryText(query, 'title', '');
 
+  refuseTooDeep(infosText, '参数infos');
   let infos: unknown;
   try {
     infos = JSON.parse(infosText);
