@@ -19,6 +19,7 @@ const serverRow = (clients: number, server: string, rate: number, noisy = false)
   clients,
   server,
   requestsPerSecond: { ...quiet(rate), noisy },
+  cpuUsPerRequest: quiet(50),
   failures: 0,
   ratioToBare: Number.NaN,
   ratioNoisy: noisy,

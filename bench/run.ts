@@ -148,7 +148,10 @@ async function main() {
       results.server.map((row) => ({
         clients: row.clients,
         server: row.server,
-        ...figureCells({ 'requests / s': row.requestsPerSecond }),
+        ...figureCells({
+          'requests / s': row.requestsPerSecond,
+          'server CPU µs / request': row.cpuUsPerRequest,
+        }),
         '× bare': `${row.ratioToBare}${row.ratioNoisy ? ' (noisy)' : ''}`,
         failures: row.failures,
       })),

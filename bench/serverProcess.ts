@@ -1,8 +1,10 @@
 // One server under load, in its own process so that its figures (and a CPU profile, when the bench
 // runs with BENCH_CPU_PROF) are its own: `bare` answers fixed JSON, `tool-api` is the reference server.
-// Prints {"port", "adminToken"} once listening; ends when its standard input closes.
+// Prints {"port", "adminToken"} once listening, then {"cpuMs"} (its own CPU time so far, user and
+// system) for every line it reads; ends when its standard input closes.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createInterface } from 'node:readline';
 import { startToolApiServer } from '@/server/toolApi';
 
 const [kind, dbPath] = process.argv.slice(2);
@@ -39,7 +41,11 @@ async function start(): Promise<{ port: number; adminToken?: string; close: () =
 
 start().then(({ port, adminToken, close }) => {
   console.log(JSON.stringify({ port, adminToken }));
-  process.stdin.resume();
+  const input = createInterface({ input: process.stdin });
+  input.on('line', () => {
+    const { user, system } = process.cpuUsage();
+    console.log(JSON.stringify({ cpuMs: (user + system) / 1000 }));
+  });
   // A normal exit, so that a CPU profile is written.
-  process.stdin.on('end', () => close().then(() => process.exit(0)));
+  input.on('close', () => close().then(() => process.exit(0)));
 });

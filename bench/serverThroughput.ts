@@ -52,7 +52,10 @@ function exited(child: ChildProcess, label: string): Promise<void> {
  * Runs one load from `clients` processes at once (each starts when all are ready) and gives the
  * answered requests per second of them all.
  */
-export async function runLoad(job: LoadJob, clients: number): Promise<{ rate: number; failures: number }> {
+export async function runLoad(
+  job: LoadJob,
+  clients: number,
+): Promise<{ rate: number; answered: number; failures: number }> {
   const children = Array.from({ length: clients }, () =>
     spawn(process.execPath, ['--import', 'tsx', LOAD_CLIENT, JSON.stringify(job)], {
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -77,6 +80,7 @@ export async function runLoad(job: LoadJob, clients: number): Promise<{ rate: nu
   const results = await Promise.all(outputs.map((output) => output.summary));
   return {
     rate: results.reduce((sum, r) => sum + (r.requests - r.failures) / r.seconds, 0),
+    answered: results.reduce((sum, r) => sum + r.requests - r.failures, 0),
     failures: results.reduce((sum, r) => sum + r.failures, 0),
   };
 }
@@ -85,27 +89,35 @@ interface ServerProcess {
   url: string;
   /** Headers that carry the tool API's admin token. */
   adminHeaders: Record<string, string>;
+  /** The server's CPU time so far (user and system). */
+  cpuMs(): Promise<number>;
   stop(): Promise<void>;
 }
 
 /** Starts a server of bench/serverProcess.ts; with BENCH_CPU_PROF set, it writes a CPU profile there. */
 async function startServer(kind: 'bare' | 'tool-api', dbPath: string): Promise<ServerProcess> {
   const profile = process.env.BENCH_CPU_PROF;
-  const flags = profile
-    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`, `--cpu-prof-name=${kind}.cpuprofile`]
-    : [];
+  // One file per thread (the module loader has its own), so each server gets its own folder.
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, kind)}`] : [];
   const child = spawn(process.execPath, [...flags, '--import', 'tsx', SERVER_PROCESS, kind, dbPath], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const ended = exited(child, `${kind} server`);
-  const first = await new Promise<string>((resolve, reject) => {
-    lines(child).once('line', resolve);
-    ended.then(() => reject(new Error(`${kind} server ended before listening`)), reject);
-  });
-  const { port, adminToken } = JSON.parse(first) as { port: number; adminToken?: string };
+  const reader = lines(child);
+  const nextLine = () =>
+    new Promise<string>((resolve, reject) => {
+      reader.once('line', resolve);
+      ended.then(() => reject(new Error(`${kind} server ended`)), reject);
+    });
+  const { port, adminToken } = JSON.parse(await nextLine()) as { port: number; adminToken?: string };
   return {
     url: `http://127.0.0.1:${port}`,
     adminHeaders: adminToken ? { [ADMIN_TOKEN_HEADER]: adminToken } : {},
+    cpuMs: async () => {
+      const answer = nextLine();
+      child.stdin?.write('cpu\n');
+      return (JSON.parse(await answer) as { cpuMs: number }).cpuMs;
+    },
     stop: () => {
       child.stdin?.end();
       return ended;
@@ -140,10 +152,9 @@ const REPORT = encodeURIComponent(
 
 /** What is measured: the bare server's fixed answer and three operations of the tool API. */
 function operations(
-  bare: string,
-  toolApi: string,
-  adminHeaders: Record<string, string>,
-): { server: string; job: Omit<LoadJob, 'seconds' | 'concurrency'> }[] {
+  bare: ServerProcess,
+  toolApi: ServerProcess,
+): { server: string; process: ServerProcess; job: Omit<LoadJob, 'seconds' | 'concurrency'> }[] {
   const signed = {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: signedHeader() },
@@ -152,12 +163,17 @@ function operations(
     sign: { key: SIGN_KEY, deviceId: STAND_BY_DEVICE },
   };
   return [
-    { server: 'bare Node HTTP', job: { ...signed, url: `${bare}${STEP_SUMMARY_PATH}` } },
-    { server: 'step summary (signed)', job: { ...signed, url: `${toolApi}${STEP_SUMMARY_PATH}` } },
+    { server: 'bare Node HTTP', process: bare, job: { ...signed, url: `${bare.url}${STEP_SUMMARY_PATH}` } },
+    {
+      server: 'step summary (signed)',
+      process: toolApi,
+      job: { ...signed, url: `${toolApi.url}${STEP_SUMMARY_PATH}` },
+    },
     {
       server: 'error report (write)',
+      process: toolApi,
       job: {
-        url: `${toolApi}${errorReportPath(PAGE_SERVICE_PATH)}?error=${REPORT}`,
+        url: `${toolApi.url}${errorReportPath(PAGE_SERVICE_PATH)}?error=${REPORT}`,
         method: 'GET',
         headers: {},
         expect: ['"errcode":0'],
@@ -165,10 +181,11 @@ function operations(
     },
     {
       server: 'admin steps (write)',
+      process: toolApi,
       job: {
-        url: `${toolApi}${ADMIN_STEPS_PATH}`,
+        url: `${toolApi.url}${ADMIN_STEPS_PATH}`,
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...adminHeaders },
+        headers: { 'Content-Type': 'application/json', ...toolApi.adminHeaders },
         body: JSON.stringify({ deviceId: 'bench-writer', userStep: 4321 }),
         expect: ['"success":true'],
       },
@@ -180,6 +197,8 @@ export interface ServerRow {
   clients: number;
   server: string;
   requestsPerSecond: Figure;
+  /** The server's own CPU time per answered request, in microseconds: its cost apart from the clients. */
+  cpuUsPerRequest: Figure;
   failures: number;
   ratioToBare: number;
   /** The ratio rests on a figure too noisy to judge. */
@@ -208,7 +227,7 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
       body: JSON.stringify({ deviceId: STAND_BY_DEVICE, userStep: 8000 }),
     });
     if (!set.ok) throw new Error(`setting the step count failed: ${set.status}`);
-    const measures = operations(bare.url, toolApi.url, toolApi.adminHeaders);
+    const measures = operations(bare, toolApi);
 
     // One check per operation that it is answered as a success, then a warm-up of each.
     for (const { server, job } of measures) {
@@ -219,20 +238,24 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
     const rows: ServerRow[] = [];
     for (const clients of options.clients) {
       const samples = measures.map(() => [] as Sample[]);
+      const cpu = measures.map(() => [] as Sample[]);
       const failures = measures.map(() => 0);
       // Alternating, so drift in the machine's load hits every server alike.
       for (let round = 0; round < options.rounds; round++) {
-        for (const [i, { job }] of measures.entries()) {
-          samples[i].push(
-            await measured(async () => {
-              const result = await runLoad(
-                { ...job, seconds: options.seconds, concurrency: SERVER_IN_FLIGHT },
-                clients,
-              );
-              failures[i] += result.failures;
-              return result.rate;
-            }),
-          );
+        for (const [i, { job, process: server }] of measures.entries()) {
+          let cpuUs = Number.NaN;
+          const sample = await measured(async () => {
+            const cpuBefore = await server.cpuMs();
+            const result = await runLoad(
+              { ...job, seconds: options.seconds, concurrency: SERVER_IN_FLIGHT },
+              clients,
+            );
+            cpuUs = (((await server.cpuMs()) - cpuBefore) * 1000) / result.answered;
+            failures[i] += result.failures;
+            return result.rate;
+          });
+          samples[i].push(sample);
+          cpu[i].push({ value: cpuUs, load: sample.load });
         }
       }
       const figures = samples.map((list) => figure(list, 0));
@@ -242,6 +265,7 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
           clients,
           server,
           requestsPerSecond: figures[i],
+          cpuUsPerRequest: figure(cpu[i], 1),
           failures: failures[i],
           ratioToBare: ratio,
           ratioNoisy: noisy,

@@ -1,4 +1,4 @@
-import { createDecipheriv, createHash, timingSafeEqual } from 'node:crypto';
+import { createDecipheriv, createHash, hash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isDayKey } from '@/utils/dayKey';
@@ -21,6 +21,7 @@ import {
   type StepSummaryData,
   signatureText,
 } from '@/utils/toolApiContract';
+import { BoundedCache } from './boundedCache';
 import { type ToolApiConfig, toolApiConfig } from './config';
 import { isAllowedHost } from './hostCheck';
 import { listen } from './listen';
@@ -132,7 +133,12 @@ function queryWhole(url: URL, name: string, fallback: number | undefined, max: n
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
+/** Devices whose deciphered identifier is kept; a real enciphered one is 44 characters. */
+const DEVICE_CACHE_ENTRIES = 4096;
+const MAX_CACHED_CIPHER_TEXT = 256;
+
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
 export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   const config: ToolApiConfig = { ...toolApiConfig(), ...options.config };
   const now = options.now ?? Date.now;
@@ -141,15 +147,24 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   const adminTokenHash = sha256(config.adminToken);
 
   const sign = (prdid: string, deviceId: string, timestamp: number) =>
-    createHash('md5')
-      .update(signatureText(prdid, deviceId, timestamp, config.signKey), 'utf8')
-      .digest('hex');
+    hash('md5', signatureText(prdid, deviceId, timestamp, config.signKey), 'buffer');
 
-  const decipher = (source: string) => {
-    const cipher = createDecipheriv('aes-128-cbc', Buffer.from(config.aesKey), Buffer.from(config.aesVi));
-    const plain = Buffer.concat([cipher.update(Buffer.from(source, 'base64')), cipher.final()]);
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  const aesKey = Buffer.from(config.aesKey);
+  const aesVi = Buffer.from(config.aesVi);
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  /** The deciphered identifier, or undefined when the text does not decipher. */
+  const decipher = (source: string): string | undefined => {
+    try {
+      const cipher = createDecipheriv('aes-128-cbc', aesKey, aesVi);
+      return utf8.decode(Buffer.concat([cipher.update(Buffer.from(source, 'base64')), cipher.final()]));
+    } catch {
+      return undefined;
+    }
   };
+  // A device sends the same enciphered identifier with every request; deciphering it once is enough.
+  const deciphered = new BoundedCache<string, string | undefined>(DEVICE_CACHE_ENTRIES);
+  const decipherOnce = (source: string) =>
+    source.length <= MAX_CACHED_CIPHER_TEXT ? deciphered.get(source, decipher) : decipher(source);
 
   /**
    * The device the `Authorization` record speaks for: its plain `deviceId`, else the deciphered
@@ -176,11 +191,9 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     const candidates: string[] = [];
     if (present(record.deviceId)) candidates.push(String(record.deviceId));
     if (typeof record.signatureD === 'string' && record.signatureD) {
-      try {
-        candidates.push(decipher(record.signatureD));
-      } catch {
-        // an undecipherable signatureD just identifies nobody
-      }
+      // an undecipherable signatureD just identifies nobody
+      const id = decipherOnce(record.signatureD);
+      if (id !== undefined) candidates.push(id);
     }
     if (candidates.length === 0) throw new Refusal(401, 'no device identifier');
     const prdid = present(record.prdid)
@@ -189,9 +202,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
         ? String(record.prdId)
         : '';
     const given = Buffer.from(record.signature, 'hex');
-    const device = candidates.find((id) =>
-      timingSafeEqual(Buffer.from(sign(prdid, id, timestamp), 'hex'), given),
-    );
+    const device = candidates.find((id) => timingSafeEqual(sign(prdid, id, timestamp), given));
     if (device === undefined) throw new Refusal(401, 'bad signature');
     return device;
   }
@@ -226,7 +237,8 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     const body = await readJson(req, config.maxBodyBytes);
     if (!isRecord(body) || !isRecord(body.data)) throw new Refusal(400, 'body is not a request envelope');
     const deviceId = verifiedDevice(req);
-    return flagAnswer({ userStep: store.getSteps(deviceId, dayKey(now())) ?? 0 });
+    const day = dayKey(now());
+    return flagAnswer({ userStep: (await store.batched(() => store.getSteps(deviceId, day))) ?? 0 });
   }
 
   function pageConfig(_req: IncomingMessage, url: URL): FlagAnswer<PageConfigData> {
@@ -237,7 +249,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     return flagAnswer({ pageConfig: record.pageConfig, urlInfo: record.urlInfo });
   }
 
-  function errorReport(req: IncomingMessage, url: URL): ErrorReportAnswer {
+  async function errorReport(req: IncomingMessage, url: URL): Promise<ErrorReportAnswer> {
     const error = url.searchParams.get('error');
     if (error === null) return { errcode: 1, errmsg: 'missing error' };
     if (error.length > config.maxReportChars) {
@@ -250,7 +262,8 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
         'Retry-After': String(reportLimit.secondsToNextMinute()),
       });
     }
-    store.addErrorReport(error, url.pathname, now(), config.maxStoredReports);
+    const receivedAt = now();
+    await store.batched(() => store.addErrorReport(error, url.pathname, receivedAt, config.maxStoredReports));
     return { errcode: 0, errmsg: 'ok' };
   }
 
@@ -264,7 +277,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
       throw new Refusal(400, 'userStep must be a non-negative whole number');
     }
     if (!isDayKey(day)) throw new Refusal(400, 'day must be a calendar day as YYYYMMDD');
-    store.setSteps(deviceId, day, userStep);
+    await store.batched(() => store.setSteps(deviceId, day, userStep));
     return flagAnswer({ deviceId, day, userStep });
   }
 
@@ -302,7 +315,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
       pageConfig: asText(body.pageConfig, '{}', 'pageConfig'),
       urlInfo: asText(body.urlInfo, '[]', 'urlInfo'),
     };
-    store.setPageConfig(record);
+    await store.batched(() => store.setPageConfig(record));
     return flagAnswer(record);
   }
 

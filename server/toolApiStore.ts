@@ -45,10 +45,17 @@ CREATE TABLE IF NOT EXISTS error_reports (
 );
 `;
 
+interface PendingWrite {
+  write: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
 /** The tool API server's data in one SQLite file. */
 export class ToolApiStore {
   private readonly db: Database.Database;
   private readonly statements;
+  private pending: PendingWrite[] = [];
 
   constructor(file: string) {
     mkdirSync(path.dirname(file), { recursive: true });
@@ -56,9 +63,11 @@ export class ToolApiStore {
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
     this.statements = {
-      getSteps: this.db.prepare<[string, string], { user_step: number }>(
-        'SELECT user_step FROM step_counts WHERE device_id = ? AND day = ?',
-      ),
+      getSteps: this.db
+        .prepare<[string, string], number>(
+          'SELECT user_step FROM step_counts WHERE device_id = ? AND day = ?',
+        )
+        .pluck(),
       setSteps: this.db.prepare<[string, string, number, number]>(
         `INSERT INTO step_counts (device_id, day, user_step, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (device_id, day) DO UPDATE SET user_step = excluded.user_step, updated_at = excluded.updated_at`,
@@ -86,7 +95,7 @@ export class ToolApiStore {
   }
 
   getSteps(deviceId: string, day: string): number | undefined {
-    return this.statements.getSteps.get(deviceId, day)?.user_step;
+    return this.statements.getSteps.get(deviceId, day);
   }
 
   setSteps(deviceId: string, day: string, userStep: number): void {
@@ -127,7 +136,42 @@ export class ToolApiStore {
       .map((row) => ({ id: row.id, error: row.error, path: row.path, receivedAt: row.received_at }));
   }
 
+  /**
+   * Runs a read or write together with the others asked for in the same turn of the event loop, in
+   * one transaction, so that they share one lock and one sync to disk; settles once that transaction
+   * is committed. When the shared transaction fails, each is tried again on its own, so one bad write
+   * fails alone.
+   */
+  batched<T>(write: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => this.commit());
+      this.pending.push({ write, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private commit(): void {
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    let results: unknown[];
+    try {
+      results = this.db.transaction(() => batch.map((item) => item.write()))();
+    } catch {
+      for (const item of batch) {
+        try {
+          item.resolve(this.db.transaction(item.write)());
+        } catch (error) {
+          item.reject(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((item, i) => item.resolve(results[i]));
+  }
+
   close(): void {
+    // Writes already asked for are kept, not dropped.
+    this.commit();
     if (this.db.open) this.db.close();
   }
 }
