@@ -166,7 +166,7 @@ export class ToolApiStore {
       }
       return;
     }
-    batch.forEach((item, i) => item.resolve(results[i]));
+    for (const [i, item] of batch.entries()) item.resolve(results[i]);
   }
 
   close(): void {
