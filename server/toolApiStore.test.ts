@@ -28,7 +28,8 @@ describe('batched writes', () => {
       store.batched(() => store.setSteps('d', '20240101', 5)),
     ]);
     expect(ids).toEqual([1, 2, undefined]);
-    expect(store.listErrorReports().map((report) => report.error)).toEqual(['a', 'b']);
+    // newest first
+    expect(store.listErrorReports().map((report) => report.error)).toEqual(['b', 'a']);
     expect(store.getSteps('d', '20240101')).toBe(5);
   });
 
@@ -48,7 +49,7 @@ describe('batched writes', () => {
       store.batched(() => store.addErrorReport('also kept', '/p', 2)),
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(store.listErrorReports().map((report) => report.error)).toEqual(['kept', 'also kept']);
+    expect(store.listErrorReports().map((report) => report.error)).toEqual(['also kept', 'kept']);
   });
 
   it('keeps the writes asked for before closing', async () => {
