@@ -20,7 +20,9 @@ beforeAll(async () => {
   await environment.route(context);
   page = await context.newPage();
   seen = watchPage(page);
-  await page.goto(`${environment.urls.simulator}/composer`);
+  await page.goto(environment.urls.simulator);
+  await page.getByRole('link', { name: 'Page composer' }).click();
+  await page.waitForURL(/\/composer$/);
 });
 
 afterAll(async () => {
@@ -53,7 +55,7 @@ async function exported(): Promise<string> {
 describe('composing a page', () => {
   it('offers the nine modules with what they are for', async () => {
     const palette = page.getByRole('list', { name: 'Modules', exact: true }).getByRole('button');
-    expect(await palette.count()).toBe(9);
+    await expect.poll(() => palette.count()).toBe(9);
     await expect.poll(() => palette.first().textContent()).toContain('opens space between modules');
   });
 
