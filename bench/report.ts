@@ -1,4 +1,5 @@
 import { BARE_PAGE } from './bareNext';
+import type { ComposerRow } from './composerPreview';
 import type { PollingRow } from './polling';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';
@@ -106,6 +107,7 @@ export function targets(
     polling?: PollingRow[];
     tasks?: TaskRow[];
     server?: ServerRow[];
+    composer?: ComposerRow;
   },
   pageNames: Record<string, string> = {},
 ): Target[] {
@@ -127,6 +129,15 @@ export function targets(
     });
   }
   list.push(...serverTargets(results.server ?? []));
+  if (results.composer) {
+    const { editToPreviewMs } = results.composer;
+    list.push({
+      target: 'composer: an edit shows in the preview ≤ 500 ms',
+      figure: `${editToPreviewMs.median} ms`,
+      met: editToPreviewMs.median <= 500,
+      noisy: editToPreviewMs.noisy,
+    });
+  }
   return list;
 }
 

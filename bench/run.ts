@@ -1,6 +1,6 @@
 // Runs the benchmarks and prints one table per measure; writes the figures to bench/results/ and,
 // for a full run, the committed copies bench/latest.json and bench/RESULTS.md.
-//   npm run bench [-- --quick] [-- server polling …] [-- --only=startup,polling,tasks,server] [-- --no-build]
+//   npm run bench [-- --quick] [-- server polling …] [-- --only=startup,polling,tasks,server,composer] [-- --no-build]
 // Named measures (or --only) run just those. BENCH_CPU_PROF=<folder> makes the servers under load write
 // CPU profiles there.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '@/e2e/support/browser';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
+import { type ComposerRow, measureComposerPreview } from './composerPreview';
 import { measurePolling, type PollingRow } from './polling';
 import { figureCells, noisyRows, type Row, table, targets, verdict } from './report';
 import { measureServer, SERVER_IN_FLIGHT, type ServerRow } from './serverThroughput';
@@ -17,7 +18,7 @@ import { CORES, loadAverage, NOISE_RULE } from './stats';
 import { measureTaskStore, type TaskRow } from './taskStore';
 
 const ROOT = path.resolve(__dirname, '..');
-const MEASURES = ['startup', 'polling', 'tasks', 'server'] as const;
+const MEASURES = ['startup', 'polling', 'tasks', 'server', 'composer'] as const;
 type Measure = (typeof MEASURES)[number];
 
 const args = process.argv.slice(2);
@@ -65,12 +66,21 @@ async function main() {
     });
     if (build.status !== 0) throw new Error('page build failed');
   }
+  if (!args.includes('--no-build') && only.includes('composer')) {
+    // The composer's preview is built by the page server.
+    const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-server.mjs')], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) throw new Error('page server build failed');
+  }
 
   const results: {
     startup?: StartupRow[];
     polling?: PollingRow[];
     tasks?: TaskRow[];
     server?: ServerRow[];
+    composer?: ComposerRow;
   } = {};
   const printed: string[] = [];
   const noisy: string[] = [];
@@ -136,6 +146,19 @@ async function main() {
           '× empty': row.ratioToEmpty,
         })),
       );
+    }
+    if (browser && only.includes('composer')) {
+      const row = await measureComposerPreview(browser, RUNS);
+      results.composer = row;
+      show(`Composer: an edit until the preview draws it, ${RUNS} edits`, [
+        {
+          ...figureCells({
+            'edit → preview ms': row.editToPreviewMs,
+            'simulator opens it ms': row.directOpenMs,
+          }),
+          '× direct': `${row.ratioToDirect}${row.noisy ? ' (noisy)' : ''}`,
+        },
+      ]);
     }
   } finally {
     await browser?.close();
