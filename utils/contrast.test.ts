@@ -4,6 +4,7 @@ import {
   contrastRatio,
   meetsAA,
   parseColor,
+  readableText,
   relativeLuminance,
 } from './contrast';
 
@@ -103,5 +104,26 @@ describe('helpers', () => {
     [2.99, true, false],
   ])('ratio %d (large %s) passes AA: %s', (ratio, large, pass) => {
     expect(meetsAA(ratio, large)).toBe(pass);
+  });
+});
+
+describe('readableText', () => {
+  it.each([
+    ['keeps white on a dark ground', ['#4d6852'], '#fff', '#fff'],
+    ['turns white dark on a light accent', ['#15dbc8'], '#fff', '#333333'],
+    ['judges a gradient by its worst stop', ['#bae987', '#7ed321'], '#fff', '#333333'],
+    ['keeps a colour that passes on every stop', ['#000', '#222'], '#fff', '#fff'],
+    ['keeps the choice on a ground it cannot read', ['url(a.png)'], '#fff', '#fff'],
+    ['keeps the choice with no ground at all', [], '#fff', '#fff'],
+    ['reads only the stops it knows', ['red', '#15dbc8'], '#fff', '#333333'],
+    ['turns dark grey white on a dark ground', ['#222'], '#333', '#ffffff'],
+  ])('%s', (_, grounds, preferred, expected) => {
+    expect(readableText(grounds, preferred)).toBe(expected);
+  });
+
+  it('lets large text pass at the lower threshold', () => {
+    // White on #2f9e44 is about 3.3: enough for large text only.
+    expect(readableText(['#2f9e44'], '#fff', true)).toBe('#fff');
+    expect(readableText(['#2f9e44'], '#fff')).not.toBe('#fff');
   });
 });

@@ -90,3 +90,22 @@ export function contrastOfTexts(foreground: string, background: string): number 
 export function meetsAA(ratio: number, large = false): boolean {
   return ratio >= (large ? AA_LARGE_TEXT : AA_NORMAL_TEXT);
 }
+
+/** The project's two text colours for a coloured ground: white, and the dark grey of its body text. */
+export const LIGHT_TEXT = '#ffffff';
+export const DARK_TEXT = '#333333';
+
+/**
+ * The text colour to draw on an operator's ground (one colour, or the stops of a gradient):
+ * `preferred` while it meets AA on every stop the reader knows, else whichever of `preferred`,
+ * white and dark grey reads best on the worst stop. Unknown grounds keep `preferred`.
+ */
+export function readableText(grounds: readonly string[], preferred: string, large = false): string {
+  const known = grounds.map(parseColor).filter((colour): colour is Rgba => colour !== undefined);
+  const worst = (text: string) => {
+    const colour = parseColor(text);
+    return colour ? Math.min(...known.map((ground) => contrastRatio(colour, ground))) : 0;
+  };
+  if (known.length === 0 || meetsAA(worst(preferred), large)) return preferred;
+  return [preferred, LIGHT_TEXT, DARK_TEXT].reduce((best, text) => (worst(text) > worst(best) ? text : best));
+}

@@ -1,5 +1,7 @@
 // A short message box of the page itself, used where the bridge refuses a call.
 
+import { announce } from './announce';
+
 export const TOAST_MARK = 'only_toast_element';
 
 export interface ToastTextClass {
@@ -78,6 +80,7 @@ export class Toast {
         box.appendChild(text);
       }
       document.body.appendChild(box);
+      announce(lines.map(String).join(' '));
 
       Toast.timer = setTimeout(() => {
         removeAll();

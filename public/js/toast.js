@@ -55,6 +55,9 @@
       box.appendChild(line);
     }
     document.body.appendChild(box);
+    // Read out through the page's live region (the page file holds it; utils/announce.ts names it).
+    const live = document.getElementById('only_toast_live');
+    if (live) live.textContent = linesOf(o.text).join(' ');
 
     // One pending removal for the script: a later toast replaces the reference without cancelling the
     // earlier timer, which still takes every toast on screen with it.

@@ -7,6 +7,17 @@ afterEach(() => {
   document.documentElement.style.overflow = '';
 });
 
+function Page({ open }: { open: boolean }) {
+  return (
+    <>
+      <button type="button">opener</button>
+      <Modal visible={open} labelledBy="title">
+        <h2 id="title">早餐</h2>
+      </Modal>
+    </>
+  );
+}
+
 describe('Modal', () => {
   it('shows nothing while closed', () => {
     render(<Modal visible={false}>inside</Modal>);
@@ -50,5 +61,15 @@ describe('Modal', () => {
     const move = new Event('touchmove', { bubbles: true, cancelable: true });
     screen.getByTestId('modal-mask').dispatchEvent(move);
     expect(move.defaultPrevented).toBe(true);
+  });
+
+  it('takes the focus when it opens, is named by its title, and gives the focus back on closing', () => {
+    const { rerender } = render(<Page open={false} />);
+    const opener = screen.getByRole('button', { name: 'opener' });
+    opener.focus();
+    rerender(<Page open />);
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '早餐' }));
+    rerender(<Page open={false} />);
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { holdFocus } from '@/utils/focus';
 import styles from './modal.module.css';
 
 export interface ModalProps {
@@ -8,6 +9,8 @@ export interface ModalProps {
   children: ReactNode;
   /** Extra class of the content box (its size and background). */
   className?: string;
+  /** Id of the element that names the dialog, for a screen reader. */
+  labelledBy?: string;
 }
 
 // Open modals share one lock, so the page's own overflow comes back only when the last one closes.
@@ -43,8 +46,13 @@ const stopTouchMove = (event: TouchEvent) => {
  * A full-screen dimmed layer with its content centred and scaling in. Taps on the layer do nothing;
  * the content closes itself through its own controls. The page does not scroll while it is open.
  */
-export function Modal({ visible, children, className }: ModalProps) {
+export function Modal({ visible, children, className, labelledBy }: ModalProps) {
   const [mask, setMask] = useState<HTMLDivElement | null>(null);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    if (box) return holdFocus(box);
+  }, [box]);
 
   useEffect(() => {
     if (!visible) return;
@@ -61,9 +69,12 @@ export function Modal({ visible, children, className }: ModalProps) {
   return createPortal(
     <div className={styles.mask} ref={setMask} data-testid="modal-mask">
       <div
+        ref={setBox}
         className={className ? `${styles.content} ${className}` : styles.content}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={labelledBy}
+        tabIndex={-1}
       >
         {children}
       </div>

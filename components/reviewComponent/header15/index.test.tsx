@@ -262,3 +262,15 @@ describe('configuration', () => {
     expect([surface.width, surface.height]).toEqual([440, 220]);
   });
 });
+
+it('tells a screen reader what the ring shows, and again after each new count', async () => {
+  fetchMock.mockResolvedValueOnce(1500).mockResolvedValue(7000);
+  render(<Header configs={{}} />);
+  const ring = () => screen.getByRole('img').getAttribute('aria-label');
+  expect(ring()).toBe('步数进度：0 / 6000 步，已完成目标的 0%');
+  await elapse();
+  expect(ring()).toBe('步数进度：1500 / 6000 步，已完成目标的 25%');
+  await act(async () => events.onResume?.());
+  await elapse();
+  expect(ring()).toBe('步数进度：7000 / 6000 步，已完成目标的 100%');
+});

@@ -8,7 +8,7 @@ import { visibleInterval } from '@/utils/visibleInterval';
 import { stepHeader } from './defaults';
 import { drawRing, type RingLook } from './drawing';
 import styles from './header15.module.css';
-import { endAngle, remainingSteps, SURFACE_HEIGHT, SURFACE_WIDTH } from './ring';
+import { endAngle, remainingSteps, ringLabel, SURFACE_HEIGHT, SURFACE_WIDTH } from './ring';
 
 const REFRESH_EVERY_MS = 30_000;
 const STEP_TAG = 'AppStepTag';
@@ -101,6 +101,8 @@ export default function Header({ configs }: ModuleProps) {
           width={SURFACE_WIDTH}
           height={SURFACE_HEIGHT}
           data-testid="step-ring"
+          role="img"
+          aria-label={ringLabel(step, target)}
         />
       </div>
       {config.isJump && (

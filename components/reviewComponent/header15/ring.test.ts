@@ -1,4 +1,13 @@
-import { advance, endAngle, frameSchedule, iconPosition, remainingSteps, START_ANGLE } from './ring';
+import {
+  advance,
+  endAngle,
+  frameSchedule,
+  goalPercent,
+  iconPosition,
+  remainingSteps,
+  ringLabel,
+  START_ANGLE,
+} from './ring';
 
 describe('endAngle', () => {
   it.each([
@@ -81,5 +90,25 @@ describe('remainingSteps', () => {
     [6000, 9000, 0],
   ])('goal %i with %i steps leaves %i', (target, step, left) => {
     expect(remainingSteps(target, step)).toBe(left);
+  });
+});
+
+describe('goalPercent', () => {
+  it.each([
+    [0, 6000, 0],
+    [59, 6000, 0],
+    [3000, 6000, 50],
+    [5999, 6000, 99],
+    [6000, 6000, 100],
+    [12000, 6000, 100],
+    [10, 0, 100],
+    [0, 0, 0],
+    [-5, 6000, 0],
+  ])('%i steps against %i are %i %%', (step, target, percent) => {
+    expect(goalPercent(step, target)).toBe(percent);
+  });
+
+  it('puts count, goal and share into the ring label', () => {
+    expect(ringLabel(4321, 6000)).toBe('步数进度：4321 / 6000 步，已完成目标的 72%');
   });
 });

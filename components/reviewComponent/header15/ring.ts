@@ -61,3 +61,13 @@ export function frameSchedule(end: number): RingFrame[] {
 export function remainingSteps(target: number, step: number): number {
   return Math.max(target - step, 0);
 }
+
+/** Whole percent of the goal reached, 0 to 100; a goal of nothing counts as reached by any step. */
+export function goalPercent(step: number, target: number): number {
+  if (!(target > 0)) return step > 0 ? 100 : 0;
+  return Math.floor(Math.min(Math.max(step / target, 0), 1) * 100);
+}
+
+/** What the ring shows, in words, for a screen reader. */
+export const ringLabel = (step: number, target: number): string =>
+  `步数进度：${step} / ${target} 步，已完成目标的 ${goalPercent(step, target)}%`;

@@ -48,7 +48,7 @@ it('ticks a task off and shows the check-in once the grid is rebuilt', async () 
   const cell = () => container.querySelector(`[data-date="${today}"]`);
   await waitFor(() => expect(values()).toEqual(['每天任务1']));
   await waitFor(() => expect(cell()).not.toBeNull());
-  fireEvent.click(screen.getByRole('button', { name: '完成' }));
+  fireEvent.click(screen.getByRole('button', { name: '完成：每天任务1' }));
   await waitFor(() => expect(counters()).toEqual(['1', '1']));
   expect(values()).toEqual(['每天任务1']);
   expect(screen.getByTestId('done').textContent).toBe('每天任务1');
@@ -67,15 +67,15 @@ describe('edit mode', () => {
   it('shows remove buttons and protects the last planned task', async () => {
     render(<TaskCalendar configs={{}} />);
     await waitFor(() => expect(values()).toEqual(['每天任务1']));
-    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^删除/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '编辑' }));
     expect(screen.getByRole('button', { name: '取消编辑' })).toBeTruthy();
 
     // Writes run in the order asked, so the tick-off below finds the row only if the removal kept it.
-    fireEvent.click(screen.getByRole('button', { name: '删除' }));
-    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    fireEvent.click(screen.getByRole('button', { name: '删除：每天任务1' }));
+    fireEvent.click(screen.getByRole('button', { name: '完成：每天任务1' }));
     await waitFor(() => expect(counters()).toEqual(['1', '1']));
-    const [, doneRemove] = screen.getAllByRole('button', { name: '删除' });
+    const [, doneRemove] = screen.getAllByRole('button', { name: '删除：每天任务1' });
     fireEvent.click(doneRemove);
     await waitFor(() => expect(counters()).toEqual(['0', '1']));
     expect(await storedTexts()).toEqual(['每天任务1']);
@@ -129,4 +129,30 @@ it('lays colours and the background picture over the defaults', async () => {
   expect(root.style.backgroundImage).toBe('url("http://x/a%22.png")');
   expect(screen.queryByText('挑战清单')).toBeNull();
   await waitFor(() => expect(values()).toEqual(['每天任务1']));
+});
+
+describe('for a screen reader', () => {
+  it('names every row control after its task, an empty row too', async () => {
+    await seed(['喝水']);
+    render(<TaskCalendar configs={{}} />);
+    await waitFor(() => expect(values()).toEqual(['喝水']));
+    fireEvent.keyDown(inputs()[0], { key: 'Enter' });
+    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    expect(screen.getByRole('textbox', { name: '任务1' })).toBe(inputs()[0]);
+    expect(screen.getByRole('textbox', { name: '任务2' })).toBe(inputs()[1]);
+    expect(screen.getByRole('button', { name: '完成：喝水' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '删除：空白任务' })).toBeTruthy();
+    expect(screen.getByRole('list', { name: '计划中' }).children).toHaveLength(2);
+  });
+
+  it.each([
+    ['the default accent, too light for white', undefined, '#333333'],
+    ['a dark accent', '#0b5c54', '#ffffff'],
+    ['an accent it cannot read', 'var(--x)', '#ffffff'],
+  ])('writes the reference day readably on %s', async (_, themeCol, onTheme) => {
+    const { container } = render(<TaskCalendar configs={themeCol ? { themeCol } : {}} />);
+    const root = container.querySelector<HTMLElement>('[data-module="module103"]')!;
+    expect(root.style.getPropertyValue('--on-theme')).toBe(onTheme);
+    await waitFor(() => expect(values()).toEqual(['每天任务1']));
+  });
 });

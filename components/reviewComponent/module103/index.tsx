@@ -1,4 +1,5 @@
-import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { LIGHT_TEXT, readableText } from '@/utils/contrast';
 import { StoreNameList, TaskIDB } from '@/utils/db/taskIDB';
 import { cssUrl, readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
@@ -13,6 +14,9 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
 const GRID_DELAY = 100;
 // Stands in for the month of the pre-rendered page, which cannot know the date it is opened on.
 const PLACEHOLDER_MONTH = new Date(2000, 0, 1);
+
+// A row still being typed may be empty; its controls still need a name.
+const taskName = (row: TaskRow) => row.text.trim() || '空白任务';
 
 function background(bgImg: string, transparent: boolean): CSSProperties {
   if (bgImg) {
@@ -60,6 +64,8 @@ export default function TaskCalendar({ configs }: ModuleProps) {
   const [dateArr, setDateArr] = useState<CalendarCell[]>([]);
   const [rows, setRows] = useState<TaskRow[]>([]);
   const [isEdit, setIsEdit] = useState(false);
+  const plannedHead = useId();
+  const doneHead = useId();
   const inputs = useRef(new Map<string, HTMLInputElement>());
   const [list] = useState(() => new TaskList(setRows, (key) => inputs.current.get(key)?.focus()));
   const build = useRef(0);
@@ -119,7 +125,7 @@ export default function TaskCalendar({ configs }: ModuleProps) {
       <button
         type="button"
         className={styles.remove}
-        aria-label="删除"
+        aria-label={`删除：${taskName(row)}`}
         onClick={() => void list.remove(row.key)}
       />
     );
@@ -129,6 +135,8 @@ export default function TaskCalendar({ configs }: ModuleProps) {
     '--circle': config.circleCol,
     '--theme': config.themeCol,
     '--theme2': config.themeCol2,
+    // White on the operator's accent unless that is too light to read.
+    '--on-theme': readableText([config.themeCol], LIGHT_TEXT),
   } as CSSProperties;
 
   return (
@@ -139,7 +147,7 @@ export default function TaskCalendar({ configs }: ModuleProps) {
           <button type="button" className={styles.arrow} aria-label="上个月" onClick={() => moveMonth(-1)}>
             <img src={images.back} alt="" />
           </button>
-          <div className={styles.title} data-testid="month-title">
+          <div className={styles.title} data-testid="month-title" aria-live="polite">
             <span data-pending={hydrated ? undefined : true}>
               {getMonthName(hydrated ? reference : PLACEHOLDER_MONTH)}
             </span>
@@ -167,9 +175,10 @@ export default function TaskCalendar({ configs }: ModuleProps) {
                 data-look={look}
                 data-finish={cell.hasFinish ? '1' : undefined}
                 data-today={cell.today ? '1' : undefined}
+                aria-current={cell.today ? 'date' : undefined}
               >
                 {cell.sd}
-                {look === 'checked' && <img className={styles.checkMark} src={images.check} alt="" />}
+                {look === 'checked' && <img className={styles.checkMark} src={images.check} alt="已打卡" />}
               </div>
             );
           })}
@@ -188,7 +197,7 @@ export default function TaskCalendar({ configs }: ModuleProps) {
 
       <div className={styles.listBox}>
         <div className={styles.planHead}>
-          <span>计划中</span>
+          <span id={plannedHead}>计划中</span>
           <button type="button" className={styles.editToggle} onClick={() => setIsEdit(!isEdit)}>
             {isEdit ? (
               '取消编辑'
@@ -200,19 +209,20 @@ export default function TaskCalendar({ configs }: ModuleProps) {
             )}
           </button>
         </div>
-        <ul className={styles.rows} data-testid="planned">
-          {planned.map((row) => (
+        <ul className={styles.rows} data-testid="planned" aria-labelledby={plannedHead}>
+          {planned.map((row, index) => (
             <li key={row.key} className={styles.row}>
               <button
                 type="button"
                 className={styles.checkCircle}
-                aria-label="完成"
+                aria-label={`完成：${taskName(row)}`}
                 onClick={() => void list.finish(row.key)}
               />
               <input
                 ref={bindInput(row.key)}
                 className={styles.input}
                 type="text"
+                aria-label={`任务${index + 1}`}
                 value={row.text}
                 onChange={(event) => list.changeTask(row.key, event.target.value)}
                 onKeyDown={(event) => onKeyDown(row.key, event)}
@@ -221,11 +231,13 @@ export default function TaskCalendar({ configs }: ModuleProps) {
             </li>
           ))}
         </ul>
-        <div className={styles.doneHead}>已完成</div>
-        <ul className={styles.rows} data-testid="done">
+        <div className={styles.doneHead} id={doneHead}>
+          已完成
+        </div>
+        <ul className={styles.rows} data-testid="done" aria-labelledby={doneHead}>
           {finished.map((row) => (
             <li key={row.key} className={styles.row}>
-              <img className={styles.tick} src={images.checked} alt="" />
+              <img className={styles.tick} src={images.checked} alt="已完成" />
               <span className={styles.doneText}>{row.text}</span>
               {removeButton(row)}
             </li>

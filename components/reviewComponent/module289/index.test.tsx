@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bridge } from '@/utils/bridge';
 import { dsbUtils } from '@/utils/dsbUtils';
@@ -177,5 +177,32 @@ describe('tap actions', () => {
   it('a relative link opens', () => {
     fireEvent.click(mount({ link: '/tool/help.html' }).ball);
     expect(launchWebview).toHaveBeenCalledWith(expect.objectContaining({ htmlUrl: '/tool/help.html' }));
+  });
+});
+
+describe('for a screen reader and a keyboard', () => {
+  it.each([
+    ['the step permission call', steps, '开启计步权限'],
+    ['a web page with a title', { link: 'https://example.com/help', linkTitle: '帮助' }, '打开帮助'],
+    ['a web page without a title', { link: 'https://example.com/help' }, '悬浮按钮'],
+    ['an unknown bridge call', { isWeb: false, bridgeInfo: '{"type":"constructor"}' }, '悬浮按钮'],
+    ['bridgeInfo that is not JSON', { isWeb: false, bridgeInfo: '{' }, '悬浮按钮'],
+  ])('names the ball after %s', (_, configs, name) => {
+    mount(configs);
+    expect(screen.getByRole('button', { name })).toBe(document.getElementById('module289'));
+  });
+
+  it.each(['Enter', ' '])('acts on %j like a tap, even after a drag', (key) => {
+    const { ball } = mount(steps);
+    press(ball, 300);
+    expect(call).not.toHaveBeenCalled();
+    fireEvent.keyDown(ball, { key });
+    expect(call).toHaveBeenCalledWith('requestStepCountPermission', {});
+  });
+
+  it('ignores other keys', () => {
+    const { ball } = mount(steps);
+    fireEvent.keyDown(ball, { key: 'a' });
+    expect(call).not.toHaveBeenCalled();
   });
 });

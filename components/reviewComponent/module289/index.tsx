@@ -1,4 +1,4 @@
-import { type MouseEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
 import {
@@ -11,7 +11,7 @@ import {
 } from './ballPosition';
 import { floatingBall } from './defaults';
 import styles from './module289.module.css';
-import { runTap } from './tapAction';
+import { ballName, runTap } from './tapAction';
 
 interface Bounds {
   screen: Size;
@@ -92,10 +92,17 @@ export default function FloatingBall({ configs }: ModuleProps) {
       console.error('悬浮球点击处理失败', error);
     }
   };
+  // Enter and Space act as a tap, as on a native button.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    flag.current = 'tap';
+    onClick();
+  };
 
   return (
-    // The ball is one picture element, tapped and dragged on a touch screen without a keyboard.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: touch-only web view
+    // The ball stays one picture element (its id and look are part of the page), acting as a button.
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <img
       ref={ball}
       id="module289"
@@ -109,8 +116,13 @@ export default function FloatingBall({ configs }: ModuleProps) {
         borderRadius: config.isRadius ? '50%' : 0,
       }}
       src={config.bgImg}
-      alt="悬浮球"
+      alt={ballName(config)}
+      aria-label={ballName(config)}
+      // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: see above
+      role="button"
+      tabIndex={0}
       draggable={false}
+      onKeyDown={onKeyDown}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onMouseDown={onMouseDown}

@@ -35,3 +35,13 @@ export function runTap({ isWeb, link, linkTitle, bridgeInfo }: TapSettings): voi
     htmlUrl: link,
   });
 }
+
+// Names of the bridge calls a ball is configured with, for a screen reader.
+const BRIDGE_CALL_NAMES = new Map([['requestStepCountPermission', '开启计步权限']]);
+
+/** What a screen reader calls the ball: the page it opens, or the native action it asks for. */
+export function ballName({ isWeb, linkTitle, bridgeInfo }: TapSettings): string {
+  if (isWeb) return linkTitle !== '' ? `打开${linkTitle}` : '悬浮按钮';
+  const request = readBridgeInfo(bridgeInfo);
+  return (request.ok && BRIDGE_CALL_NAMES.get(request.method)) || '悬浮按钮';
+}

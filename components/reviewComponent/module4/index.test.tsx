@@ -199,3 +199,23 @@ describe('a key-value store that fails', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 });
+
+describe('for a screen reader', () => {
+  it.each([
+    ['the default orange gradient', {}, 'rgb(51, 51, 51)'],
+    ['the steps page green', { colorStart: '#bae987', colorEnd: '#7ed321' }, 'rgb(51, 51, 51)'],
+    ['a dark gradient', { colorStart: '#1b4d3e', colorEnd: '#0b2e24' }, 'rgb(255, 255, 255)'],
+  ])('writes the button readably on %s', (_, colours, color) => {
+    expect(mount({ name: 'module4', ...colours }).button().style.color).toBe(color);
+  });
+
+  it('says which days are signed, and that the button is spent once signed in', () => {
+    store(3, 2, '20260104');
+    const card = mount();
+    expect(screen.getAllByAltText('已签到')).toHaveLength(2);
+    expect(screen.getAllByAltText('未签到')).toHaveLength(5);
+    fireEvent.click(screen.getByRole('button', { name: '点击签到' }));
+    expect(card.button().getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getAllByAltText('已签到')).toHaveLength(3);
+  });
+});

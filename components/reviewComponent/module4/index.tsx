@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import { LIGHT_TEXT, readableText } from '@/utils/contrast';
 import { readSettings } from '@/utils/moduleSettings';
 import { DataStorage, dayKey, type SignInRecord } from '@/utils/storage/dataStorage';
 import type { ModuleProps } from '@/utils/types';
@@ -78,9 +79,11 @@ export default function SignInCard({ configs }: ModuleProps) {
   const cells = signedCells ?? cellsFromRun(record.continuouDay);
   const signedToday = signedNow || signedAtStart;
   const pending = hydrated ? undefined : true;
-  const { iconPath } = config;
+  const { iconPath, colorStart, colorEnd } = config;
   const gradient: CSSProperties = {
-    backgroundImage: `linear-gradient(to right, ${config.colorStart} 0%, ${config.colorEnd} 100%)`,
+    backgroundImage: `linear-gradient(to right, ${colorStart} 0%, ${colorEnd} 100%)`,
+    // White on the operator's gradient unless that is too light to read.
+    color: readableText([colorStart, colorEnd], LIGHT_TEXT),
   };
 
   const picture = (cell: DayCell, position: number) =>
@@ -106,7 +109,12 @@ export default function SignInCard({ configs }: ModuleProps) {
           <div className={styles.title}>{config.title}</div>
         </div>
         {signedToday ? (
-          <button type="button" className={`${styles.button} ${styles.signed}`} style={gradient}>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.signed}`}
+            style={gradient}
+            aria-disabled="true"
+          >
             已连续签到{storedCount(record.continuouDay)}天
           </button>
         ) : (
@@ -124,7 +132,12 @@ export default function SignInCard({ configs }: ModuleProps) {
       <div className={styles.days}>
         {cells.map((cell, position) => (
           <div key={cell.day} className={styles.cell} data-status={cell.status}>
-            <img className={styles.picture} src={picture(cell, position)} alt="" data-pending={pending} />
+            <img
+              className={styles.picture}
+              src={picture(cell, position)}
+              alt={cell.status === SIGNED ? '已签到' : '未签到'}
+              data-pending={pending}
+            />
             {position < cells.length - 1 && (
               <div className={styles.bar} style={{ background: barColor(cell) }} data-pending={pending} />
             )}

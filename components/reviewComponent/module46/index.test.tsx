@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { packagedPages, SETTINGS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { Dialog, Toast } from '@/utils/antdMobile';
@@ -214,5 +214,25 @@ describe('logout', () => {
     vi.advanceTimersByTime(5000);
     expect(dsbUtils.close).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('for a screen reader', () => {
+  it.each([1, 2, 6])(
+    'layout %i: the push entry is a switch named by its label, its state in aria-checked',
+    (style) => {
+      mount({ style });
+      const push = screen.getByRole('switch', { name: '推送' });
+      expect(push.getAttribute('aria-checked')).toBe('false');
+      fireEvent.click(push);
+      expect(push.getAttribute('aria-checked')).toBe('true');
+    },
+  );
+
+  it('names the other entries by their text and marks the logout as opening a dialog', () => {
+    mount();
+    expect(screen.getByRole('button', { name: '隐私政策' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '版本v2.3.1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '退出登陆' }).getAttribute('aria-haspopup')).toBe('dialog');
   });
 });

@@ -44,8 +44,22 @@ interface EntryProps {
 function Entry({ entry, layout, state, onTap, hydrated }: EntryProps) {
   const right = rightPartOf(entry, layout, state);
   const pending = hydrated || !showsAppState(entry) ? undefined : true;
+  const action = actionOf(entry.tool).kind;
+  // The push entry is a switch: its name is the bare label, its state is told by aria-checked.
+  const role =
+    action === 'push'
+      ? { role: 'switch', 'aria-checked': state.notice, 'aria-label': entry.text }
+      : action === 'logout'
+        ? { 'aria-haspopup': 'dialog' as const }
+        : {};
   return (
-    <button type="button" className={styles.entry} data-tool={entry.tool} onClick={() => onTap(entry)}>
+    <button
+      type="button"
+      className={styles.entry}
+      data-tool={entry.tool}
+      onClick={() => onTap(entry)}
+      {...role}
+    >
       {entry.icon !== '' && <img className={styles.icon} src={entry.icon} alt="" />}
       <span className={styles.label} data-pending={labelShowsState(layout) ? pending : undefined}>
         {labelOf(entry, layout, state)}

@@ -18,8 +18,10 @@ it('confirming with a stored name clears it and shows the bottom toast', async (
     fireEvent.click(screen.getByText('确定'));
   });
   await done;
-  await waitFor(() => expect(screen.getByText('退出登陆成功')).toBeTruthy());
-  expect(document.querySelector('.adm-toast-mask .adm-toast-wrap')).toBeTruthy();
+  // The text is also in the page's live region; the toast is the kit's box.
+  await waitFor(() =>
+    expect(document.querySelector('.adm-toast-mask .adm-toast-wrap')?.textContent).toBe('退出登陆成功'),
+  );
   expect(localStorage.getItem('p1_wechatName')).toBe('');
   expect(dsbUtils.close).not.toHaveBeenCalled();
 });

@@ -3,7 +3,7 @@ import { cssUrl } from '@/utils/moduleSettings';
 import { fetchUserStep } from '@/utils/stepSummary';
 import type { DietConfig } from './defaults';
 import { images } from './defaults';
-import { drawGauge, GAUGE_HEIGHT, GAUGE_WIDTH } from './gauge';
+import { drawGauge, GAUGE_HEIGHT, GAUGE_WIDTH, gaugeLabel } from './gauge';
 import { burntKcal, DAILY_BUDGET, gaugeValue, leftKcal, todayIntake } from './meals';
 import styles from './module91.module.css';
 import { useMealList } from './useMealList';
@@ -55,7 +55,14 @@ export function CalorieSummary({ config }: { config: DietConfig }) {
       data-module="module91"
       data-section="1"
     >
-      <canvas ref={canvas} className={styles.gauge} width={GAUGE_WIDTH} height={GAUGE_HEIGHT} />
+      <canvas
+        ref={canvas}
+        className={styles.gauge}
+        width={GAUGE_WIDTH}
+        height={GAUGE_HEIGHT}
+        role="img"
+        aria-label={gaugeLabel(intake, DAILY_BUDGET)}
+      />
       <div className={styles.columns}>
         <div className={styles.column}>
           <div className={styles.columnTitle}>饮食摄入</div>

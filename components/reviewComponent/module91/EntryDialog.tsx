@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Modal } from '@/components/common/modal';
+import { LIGHT_TEXT, readableText } from '@/utils/contrast';
 import { kitToast } from '@/utils/dialogKit';
 import { images } from './defaults';
 import { checkAmount, isUsableEntry, mealName, nutrientOf } from './meals';
@@ -18,9 +19,10 @@ interface Props {
 
 /** The entry dialog; its text field starts empty every time it opens. */
 export function EntryDialog({ eatType, ...rest }: Props) {
+  const title = useId();
   return (
-    <Modal visible={eatType !== null} className={styles.dialog}>
-      {eatType !== null && <DialogBody eatType={eatType} {...rest} />}
+    <Modal visible={eatType !== null} className={styles.dialog} labelledBy={title}>
+      {eatType !== null && <DialogBody eatType={eatType} titleId={title} {...rest} />}
     </Modal>
   );
 }
@@ -32,8 +34,10 @@ function DialogBody({
   buttonColor,
   onClose,
   onConfirm,
-}: Props & { eatType: number }) {
+  titleId,
+}: Props & { eatType: number; titleId: string }) {
   const [text, setText] = useState('');
+  const field = useId();
   const nutrient = nutrientOf(eatType);
 
   const ok = () => {
@@ -55,14 +59,20 @@ function DialogBody({
     <div className={styles.dialogBody} style={{ backgroundImage: `url(${JSON.stringify(images.dialogBg)})` }}>
       <div className={styles.dialogHeader}>
         <div className={styles.dialogHeaderTint} style={{ background: themeColor }} />
-        <div className={styles.dialogTitle}>{mealName(meal)}</div>
+        <div className={styles.dialogTitle} id={titleId}>
+          {mealName(meal)}
+        </div>
         <button type="button" className={styles.dialogClose} onClick={onClose} aria-label="关闭">
           <img src={images.close} alt="" />
         </button>
       </div>
-      <div className={styles.dialogLabel}>{nutrient.name}摄入</div>
+      <label className={styles.dialogLabel} htmlFor={field}>
+        {nutrient.name}摄入
+      </label>
       <div className={styles.dialogField}>
         <input
+          id={field}
+          aria-describedby={`${field}-unit`}
           className={styles.dialogInput}
           type="text"
           inputMode="decimal"
@@ -70,9 +80,16 @@ function DialogBody({
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
-        <span className={styles.dialogUnit}>{nutrient.unit}</span>
+        <span className={styles.dialogUnit} id={`${field}-unit`}>
+          {nutrient.unit}
+        </span>
       </div>
-      <button type="button" className={styles.dialogButton} style={{ background: buttonColor }} onClick={ok}>
+      <button
+        type="button"
+        className={styles.dialogButton}
+        style={{ background: buttonColor, color: readableText([buttonColor], LIGHT_TEXT) }}
+        onClick={ok}
+      >
         确定
       </button>
     </div>

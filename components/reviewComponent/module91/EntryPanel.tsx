@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { DARK_TEXT, readableText } from '@/utils/contrast';
 import type { DietConfig } from './defaults';
 import { EntryDialog } from './EntryDialog';
 import { addEntry, dayText, MEAL_TYPES, mealName, NUTRIENTS } from './meals';
@@ -13,13 +14,14 @@ export function EntryPanel({ config }: { config: DietConfig }) {
   const [meal, setMeal] = useState<number>(1);
   const [eatType, setEatType] = useState<number | null>(null);
   const { themeColor } = config;
+  const tabColour = (i: number) => config[TAB_COLOURS[i]];
 
   const confirm = (value: number) =>
     eatType !== null && change((list) => addEntry(list, dayText(), meal, { eatType, value }));
 
   return (
     <div className={styles.panel} data-module="module91" data-section="2">
-      <div className={styles.tabs} style={{ background: themeColor }} role="tablist">
+      <div className={styles.tabs} style={{ background: themeColor }} role="tablist" aria-label="餐次">
         {MEAL_TYPES.map((type) => (
           <button
             type="button"
@@ -27,6 +29,8 @@ export function EntryPanel({ config }: { config: DietConfig }) {
             aria-selected={meal === type}
             key={type}
             className={meal === type ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+            // Dark grey on the operator's tab colour unless that is too dark to read; the chosen tab is white.
+            style={meal === type ? undefined : { color: readableText([themeColor], DARK_TEXT) }}
             onClick={() => setMeal(type)}
           >
             {mealName(type)}
@@ -39,7 +43,8 @@ export function EntryPanel({ config }: { config: DietConfig }) {
             type="button"
             key={nutrient.eatType}
             className={styles.nutrient}
-            style={{ background: config[TAB_COLOURS[i]] }}
+            style={{ background: tabColour(i), color: readableText([tabColour(i)], DARK_TEXT) }}
+            aria-haspopup="dialog"
             onClick={() => setEatType(nutrient.eatType)}
           >
             +{nutrient.name}

@@ -1,3 +1,4 @@
+import { LIGHT_TEXT, readableText } from '@/utils/contrast';
 import { confirmDialog, kitToast } from '@/utils/dialogKit';
 import type { DietConfig } from './defaults';
 import { images } from './defaults';
@@ -8,6 +9,11 @@ import { useMealList } from './useMealList';
 /** Section 3: every meal record with its entries and total, each deletable. */
 export function RecordList({ config }: { config: DietConfig }) {
   const { list, change, known } = useMealList();
+  // White on the operator's meal colour unless that is too light to read.
+  const labelColours = (record: MealRecord) => {
+    const background = config[`typeColor${mealSlot(record.type)}`];
+    return { background, color: readableText([background], LIGHT_TEXT) };
+  };
 
   const del = async (record: MealRecord) => {
     let yes = false;
@@ -44,10 +50,7 @@ export function RecordList({ config }: { config: DietConfig }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <div className={styles.record} key={`${record.date}-${record.type}-${index}`} data-testid="record">
           <div className={styles.recordTop}>
-            <span
-              className={styles.recordType}
-              style={{ background: config[`typeColor${mealSlot(record.type)}`] }}
-            >
+            <span className={styles.recordType} style={labelColours(record)}>
               {mealName(record.type)}
             </span>
             <span className={styles.recordDate}>{record.date}</span>
@@ -55,7 +58,7 @@ export function RecordList({ config }: { config: DietConfig }) {
               type="button"
               className={styles.recordDelete}
               onClick={() => void del(record)}
-              aria-label="删除"
+              aria-label={`删除${record.date}${mealName(record.type)}记录`}
             >
               <img src={images.remove} alt="" />
             </button>

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { drawGauge, type GaugeContext } from './gauge';
+import { drawGauge, type GaugeContext, gaugeLabel } from './gauge';
 import { gaugeValue } from './meals';
 
 type Call = [string, ...unknown[]];
@@ -55,5 +55,16 @@ describe('drawGauge', () => {
     const { ctx, calls } = recorder();
     drawGauge(ctx, gaugeValue(intake));
     expect(arcs(calls)).toEqual([[0.75 * Math.PI, 2.25 * Math.PI]]);
+  });
+});
+
+describe('gaugeLabel', () => {
+  it.each([
+    [0, '今日饮食摄入 0.0 千卡，已用推荐预算的 0%'],
+    [500.04, '今日饮食摄入 500.0 千卡，已用推荐预算的 25%'],
+    [2500, '今日饮食摄入 2500.0 千卡，已用推荐预算的 100%'],
+    [-30, '今日饮食摄入 -30.0 千卡，已用推荐预算的 0%'],
+  ])('tells %d kcal in words', (intake, label) => {
+    expect(gaugeLabel(intake, 2000)).toBe(label);
   });
 });

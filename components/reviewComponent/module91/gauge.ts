@@ -35,3 +35,9 @@ export function drawGauge(ctx: GaugeContext, v: number, decoration?: CanvasImage
   if (Number.isFinite(to) && to > START) strokeArc(ctx, to, '#FFFFFF');
   if (decoration) ctx.drawImage(decoration, 124, 55, 114, 97);
 }
+
+/** What the gauge shows, in words, for a screen reader: today's intake and its share of the budget. */
+export function gaugeLabel(intake: number, budget: number): string {
+  const share = Math.floor(Math.min(Math.max(intake / budget, 0), 1) * 100);
+  return `今日饮食摄入 ${intake.toFixed(1)} 千卡，已用推荐预算的 ${share}%`;
+}

@@ -186,13 +186,13 @@ describe('record list', () => {
     store(records());
     render(<Diet configs={{ modular: 3 }} />);
     vi.mocked(Dialog.confirm).mockResolvedValueOnce(false);
-    fireEvent.click(screen.getAllByLabelText('删除')[1]);
+    fireEvent.click(screen.getAllByLabelText(/^删除/)[1]);
     await settle();
     expect(Dialog.confirm).toHaveBeenCalledWith({ content: '删除之后不可恢复！确认删除该条记录？' });
     expect(stored()).toHaveLength(3);
 
     vi.mocked(Dialog.confirm).mockResolvedValueOnce(true);
-    fireEvent.click(screen.getAllByLabelText('删除')[1]);
+    fireEvent.click(screen.getAllByLabelText(/^删除/)[1]);
     await settle();
     expect(stored()).toEqual([records()[0], records()[2]]);
     expect(screen.getAllByTestId('record')).toHaveLength(2);
@@ -294,5 +294,62 @@ describe('bad stored data', () => {
   it.each([0, 4, 'x', null])('shows nothing for the section %s', (modular) => {
     const { container } = render(<Diet configs={{ modular }} />);
     expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('for a screen reader', () => {
+  it('tells the gauge in words and follows a new entry', () => {
+    renderPage();
+    expect(screen.getByRole('img', { name: /^今日饮食摄入 0\.0 千卡/ })).toBeTruthy();
+    enter('午餐', '热量', '500');
+    tick();
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe(
+      '今日饮食摄入 500.0 千卡，已用推荐预算的 25%',
+    );
+  });
+
+  it('names the tabs, the dialog and its field, and each record to delete', () => {
+    renderPage();
+    const tabs = screen.getByRole('tablist', { name: '餐次' });
+    fireEvent.click(within(tabs).getByRole('tab', { name: '晚餐' }));
+    expect(within(tabs).getByRole('tab', { selected: true }).textContent).toBe('晚餐');
+    fireEvent.click(screen.getByRole('button', { name: '+蛋白质' }));
+    const dialog = screen.getByRole('dialog', { name: '晚餐' });
+    expect(document.activeElement).toBe(dialog);
+    const field = within(dialog).getByRole('textbox', { name: '蛋白质摄入' });
+    expect(field.getAttribute('aria-describedby')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '20' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    tick();
+    expect(screen.getByRole('button', { name: `删除${today()}晚餐记录` })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'light operator colours keep dark tab text and turn white labels dark',
+      '#afe278',
+      'rgb(51, 51, 51)',
+      'rgb(51, 51, 51)',
+    ],
+    [
+      'dark operator colours turn tab text white and keep white labels',
+      '#1b4d3e',
+      'rgb(255, 255, 255)',
+      'rgb(255, 255, 255)',
+    ],
+  ])('%s', (_, colour, tabText, labelText) => {
+    store([{ date: today(), type: 1, list: [{ eatType: 1, value: 10 }] }]);
+    render(
+      <>
+        <Diet configs={{ modular: 2, themeColor: colour, tabColor1: colour, modalBtnColor: colour }} />
+        <Diet configs={{ modular: 3, typeColor1: colour }} />
+      </>,
+    );
+    expect(screen.getByRole('tab', { name: '午餐' }).style.color).toBe(tabText);
+    expect(screen.getByRole('tab', { name: '早餐' }).style.color).toBe('');
+    expect(screen.getByRole('button', { name: '+热量' }).style.color).toBe(tabText);
+    expect(within(section(3)).getByText('早餐').style.color).toBe(labelText);
+    fireEvent.click(screen.getByRole('button', { name: '+热量' }));
+    expect(screen.getByRole('button', { name: '确定' }).style.color).toBe(labelText);
   });
 });
