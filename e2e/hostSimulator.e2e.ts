@@ -168,7 +168,7 @@ describe('settings centre from the page server', () => {
     await frame.getByText('退出登陆', { exact: true }).click();
     await frame.locator('.adm-dialog').getByText('确认退出登陆？').waitFor();
     await frame.locator('.adm-dialog').getByRole('button', { name: '确定' }).click();
-    await frame.getByText('请先登陆', { exact: true }).waitFor();
+    await frame.locator('.adm-toast-main').getByText('请先登陆', { exact: true }).waitFor();
 
     await frame
       .locator('body')
@@ -181,7 +181,7 @@ describe('settings centre from the page server', () => {
 
     await frame.getByText('退出登陆', { exact: true }).click();
     await frame.locator('.adm-dialog').getByRole('button', { name: '确定' }).click();
-    await frame.getByText('退出登陆成功', { exact: true }).waitFor();
+    await frame.locator('.adm-toast-main').getByText('退出登陆成功', { exact: true }).waitFor();
     expect(
       await frame.locator('body').evaluate((_, key) => localStorage.getItem(key), `${prdid}_wechatName`),
     ).toBe('');
