@@ -58,6 +58,12 @@ export function Composer({ config }: { config: ComposerConfig }) {
     setHistory((current) => record(current, change(current.present), what));
     setPreviewed(undefined);
   }, []);
+  // Undo and redo show the record they step to, not a published page opened meanwhile.
+  const step = useCallback((move: typeof undo) => {
+    setHistory(move);
+    setPreviewed(undefined);
+  }, []);
+  const selection = typeof selected === 'number' && selected >= page.configs.length ? 'page' : selected;
 
   const findings = useMemo(() => validatePage(page), [page]);
   const blocked = hasErrors(findings);
@@ -68,7 +74,7 @@ export function Composer({ config }: { config: ComposerConfig }) {
       ),
     [findings],
   );
-  const here = findingsOf(findings, selected);
+  const here = findingsOf(findings, selection);
   const listFindings = findings.filter((f) => f.place.at === 'list');
 
   const refreshSaved = useCallback(() => {
@@ -85,13 +91,12 @@ export function Composer({ config }: { config: ComposerConfig }) {
       // Inputs keep their own undo of the text being typed.
       if (target?.closest('input, textarea, select')) return;
       event.preventDefault();
-      setHistory((current) => (event.shiftKey ? redo(current) : undo(current)));
+      step(event.shiftKey ? redo : undo);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  }, [step]);
 
-  const selection = typeof selected === 'number' && selected >= page.configs.length ? 'page' : selected;
   const module = typeof selection === 'number' ? moduleOf(page.configs[selection]?.name) : undefined;
 
   const publish = async () => {
@@ -137,10 +142,10 @@ export function Composer({ config }: { config: ComposerConfig }) {
         <h1>Page composer</h1>
         <a href="/">Host simulator</a>
         <span className="toolbar">
-          <button type="button" onClick={() => setHistory(undo)} disabled={history.past.length === 0}>
+          <button type="button" onClick={() => step(undo)} disabled={history.past.length === 0}>
             Undo
           </button>
-          <button type="button" onClick={() => setHistory(redo)} disabled={history.future.length === 0}>
+          <button type="button" onClick={() => step(redo)} disabled={history.future.length === 0}>
             Redo
           </button>
         </span>

@@ -34,7 +34,16 @@ describe('module fields', () => {
         bridgeInfo: '{"type":"launchTesselSdkPage","parmas":{"param":{"htmlUrl":"javascript:alert(1)"}}}',
       },
       'bridgeInfo',
-      /"javascript:alert\(1\)" is not a safe address/,
+      /"javascript:alert\(1\)" \(htmlUrl\) is not a safe address/,
+    ],
+    [
+      'an address in the query of an app address',
+      {
+        name: 'module289',
+        bridgeInfo: '{"type":"x","parmas":{"appUrl":"app://open?htmlUrl=javascript%3Ax"}}',
+      },
+      'bridgeInfo',
+      /is not a safe address/,
     ],
     [
       'an image address with a script scheme',
@@ -85,6 +94,10 @@ describe('module fields', () => {
     ['empty texts', { name: 'header15', headerBackground: '', personIcon: '', textColor: '' }],
     ['colour forms', { name: 'module11', bgColor1: 'rgba(0, 0, 0, 0.5)', bgColor2: 'transparent' }],
     ['a relative address', { name: 'module3', iconPath: '/img/book.png' }],
+    [
+      'a native call whose texts only look like schemes',
+      { name: 'module289', bridgeInfo: '{"type":"x","parmas":{"note":"time:10"}}' },
+    ],
     [
       'the steps page call',
       { name: 'module289', isWeb: 0, bridgeInfo: ' {"type":"requestStepCountPermission","parmas":{}}' },

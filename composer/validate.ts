@@ -10,6 +10,7 @@ import {
   type SettingsDescription,
   type TextSetting,
 } from '@/utils/moduleSettings';
+import { refusedAddresses } from '@/utils/outgoingAddresses';
 import { isSafeNavigation } from '@/utils/safeUrl';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
 import { moduleOf, pageSettings } from './modules';
@@ -36,18 +37,6 @@ function addressProblem(value: string): string | undefined {
   return `"${value}" is not a safe address: use an http(s) address or a path`;
 }
 
-/** Addresses anywhere in a parsed JSON value that a native call would open. */
-function unsafeAddressIn(value: unknown): string | undefined {
-  if (isText(value))
-    return /^\s*[a-z][a-z0-9+.-]*:/i.test(value) && !isSafeNavigation(value, SERVED_PAGE) ? value : undefined;
-  if (Array.isArray(value)) return value.map(unsafeAddressIn).find((found) => found !== undefined);
-  if (isRecord(value))
-    return Object.values(value)
-      .map(unsafeAddressIn)
-      .find((found) => found !== undefined);
-  return undefined;
-}
-
 function jsonProblem(value: string): string | undefined {
   if (value.trim() === '') return undefined;
   let parsed: unknown;
@@ -57,10 +46,11 @@ function jsonProblem(value: string): string | undefined {
     return `Not valid JSON: ${(error as Error).message}`;
   }
   if (!isRecord(parsed)) return 'Must be a JSON object such as {"type":"…","parmas":{}}';
-  const unsafe = unsafeAddressIn(parsed);
-  return unsafe === undefined
-    ? undefined
-    : `"${unsafe}" is not a safe address: use an http(s) address or a path`;
+  // What the bridge would refuse to send for this call.
+  const [refused] = refusedAddresses(readText(parsed.type), parsed.parmas, SERVED_PAGE);
+  if (!refused) return undefined;
+  if (refused.reason === 'too deep') return "The call's arguments are nested too deeply to be checked";
+  return `"${String(refused.address)}" (${refused.name}) is not a safe address: use an http(s) address or a path`;
 }
 
 function textProblem(setting: TextSetting, value: unknown): string | undefined {
@@ -84,7 +74,7 @@ function textProblem(setting: TextSetting, value: unknown): string | undefined {
 export function fieldProblem(setting: Setting, value: unknown): string | undefined {
   switch (setting.kind) {
     case 'number': {
-      if (setting.fromText === false && !(typeof value === 'number')) return 'Must be a number, not a text';
+      if (setting.fromText === false && typeof value !== 'number') return 'Must be a number, not a text';
       const n = readNumber(value, setting.fromText ?? true);
       if (n === undefined) return `${JSON.stringify(value)} is not a number`;
       if (setting.min !== undefined && n < setting.min) return `Must be at least ${setting.min}`;
