@@ -7,7 +7,7 @@ import type { RunningPageServer } from '@/server/pageServer';
 import { createToolApi, startToolApiServer, type ToolApiHandler } from '@/server/toolApi';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { launchBrowser, watchPage } from './support/browser';
-import { answerNotFound } from './support/hosts';
+import { answerNotFound, startScratchToolApi } from './support/hosts';
 
 const PAGE_ID = '3824ea33e33c4253a8ac68fb9a89fb0d';
 
@@ -134,3 +134,50 @@ it('answers 400 with the error page for a stored page record nested too deep', a
     await stored.close();
   }
 });
+
+it('takes the page configuration of the route id when the address names no page itself', async () => {
+  const scratch = await startScratchToolApi('page-server-route-');
+  const internal = process.env.TOOL_API_INTERNAL_HOST;
+  process.env.TOOL_API_INTERNAL_HOST = scratch.api.url;
+  const page = await context.newPage();
+  try {
+    scratch.api.handler.store.setPageConfig({
+      infoId: PAGE_ID,
+      pageConfig: '{"bgColor":"#000000"}',
+      urlInfo: '[{"name":"module11","height":40}]',
+    });
+    await page.goto(`${pages.origin}/tool-pages/indexBuildLocal/${PAGE_ID}`);
+    await page.waitForSelector('[data-module="module11"]');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
+  } finally {
+    await page.close();
+    if (internal === undefined) delete process.env.TOOL_API_INTERNAL_HOST;
+    else process.env.TOOL_API_INTERNAL_HOST = internal;
+    await scratch.close();
+  }
+});
+
+it.each(['/tool-pages/no-such-page', '/tool-pages/a/b/c', `/tool-pages/indexBuildLocal/${PAGE_ID}/more`])(
+  'loads the page scripts of the not-found page at %s from the script folder',
+  async (address) => {
+    const page = await context.newPage();
+    const scripts: [string, number][] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js') && !response.url().includes('/_next/'))
+        scripts.push([new URL(response.url()).pathname, response.status()]);
+    });
+    const answer = await page.goto(`${pages.origin}${address}`);
+    expect(answer?.status()).toBe(404);
+    expect(await page.evaluate(() => typeof (window as unknown as { showToast?: unknown }).showToast)).toBe(
+      'function',
+    );
+    expect(scripts).toEqual(
+      expect.arrayContaining([
+        ['/tool-pages/js/rem.js', 200],
+        ['/tool-pages/js/packet.js', 200],
+      ]),
+    );
+    expect(scripts.every(([, status]) => status === 200)).toBe(true);
+    await page.close();
+  },
+);

@@ -3,17 +3,18 @@ import { PageHost } from '@/components/pageHost/PageHost';
 import ErrorPage from '@/pages/_error.page';
 import { statusErrorText } from '@/utils/errorReport';
 import type { PageData } from '@/utils/types';
-import { buildPageData, PageDataError, pageQuery, requestedUrl } from './utils/pageDataBuilder';
+import { buildPageData, PageDataError, pageQuery, requestedUrl, withRouteId } from './utils/pageDataBuilder';
 
-// The page server: every request gets a record made from its own query and headers. A request that
-// cannot give a page is answered 400 with the error page; any other failure throws, and the toolkit
-// logs it and answers with the error page (status 500).
+// The page server: every request gets a record made from its own query, its route's id and its headers.
+// A request that cannot give a page is answered 400 with the error page; any other failure throws, and
+// the toolkit logs it and answers with the error page (status 500).
 
 type ServedProps = PageData | { statusError: string };
 
-export const getServerSideProps: GetServerSideProps<ServedProps> = async ({ req, res }) => {
+export const getServerSideProps: GetServerSideProps<ServedProps> = async ({ req, res, params }) => {
   try {
-    return { props: await buildPageData(pageQuery(requestedUrl(req)), req.headers) };
+    const query = withRouteId(pageQuery(requestedUrl(req)), params?.infoId);
+    return { props: await buildPageData(query, req.headers) };
   } catch (error) {
     if (!(error instanceof PageDataError)) throw error;
     console.error('页面请求无法生成页面', error);

@@ -2,7 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
-import { adjustQueryParams, buildPageData, getPosition, PageDataError, pageQuery } from './pageDataBuilder';
+import {
+  adjustQueryParams,
+  buildPageData,
+  getPosition,
+  PageDataError,
+  pageQuery,
+  withRouteId,
+} from './pageDataBuilder';
 
 vi.mock('@/utils/request', () => ({ request: vi.fn() }));
 const requestMock = vi.mocked(request);
@@ -212,5 +219,20 @@ describe('pageQuery', () => {
   it('refuses an address that cannot be read with a PageDataError, not a bare TypeError', () => {
     expect(() => pageQuery('//[')).toThrow(PageDataError);
     expect(pageQuery('/indexBuildLocal/x?infoId=a&other=1')).toEqual({ infoId: ['a'] });
+  });
+});
+
+describe('withRouteId', () => {
+  it.each([
+    ['no query', {}, { infoId: ['route'] }],
+    ['only page settings', { pageConfig: ['{}'] }, { pageConfig: ['{}'], infoId: ['route'] }],
+    ['its own infoId', { infoId: ['asked'] }, { infoId: ['asked'] }],
+    ['its own module list', { infos: ['[]'] }, { infos: ['[]'] }],
+  ])('a query with %s', (_label, query, expected) => {
+    expect(withRouteId(query, 'route')).toEqual(expected);
+  });
+
+  it.each([undefined, '', ['a', 'b']])('leaves the query alone for the route id %j', (routeId) => {
+    expect(withRouteId({}, routeId)).toEqual({});
   });
 });

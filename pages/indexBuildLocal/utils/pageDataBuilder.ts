@@ -171,6 +171,15 @@ export function pageQuery(url: string | undefined): Record<string, string[]> {
   return query;
 }
 
+/**
+ * The query of a page at /indexBuildLocal/<id>: the route's id is the page's `infoId` unless the query
+ * names one itself or brings its own module list.
+ */
+export function withRouteId(query: Record<string, string[]>, routeId: unknown): Record<string, string[]> {
+  if (query.infoId || query.infos || typeof routeId !== 'string' || routeId === '') return query;
+  return { ...query, infoId: [routeId] };
+}
+
 /** The first value of a query parameter; a repeated one is refused rather than guessed at. */
 function queryText(query: Record<string, unknown>, name: string, fallback: string): string {
   const value = query[name];
