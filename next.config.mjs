@@ -15,6 +15,11 @@ for (const name of ['SERV_ENV', 'LOCAL', 'server']) {
   }
 }
 
+// Where a page finds the files of public/ (page scripts, pictures): one folder up in the package, whose
+// pages sit in indexBuildLocal/; from the page server's path on the page server, so that a page at any
+// depth (the not-found page at an unknown deeper address too) finds them.
+const pageFilesPrefix = target === 'server' ? `/${pageServicePath}` : '..';
+
 /** @type {import('next').NextConfig} */
 const nextConfig = {
   reactStrictMode: false,
@@ -25,6 +30,7 @@ const nextConfig = {
   // the dialog kit ships untranspiled modules that import their own CSS
   transpilePackages: ['antd-mobile'],
   images: { unoptimized: true },
+  env: { PAGE_FILES_PREFIX: pageFilesPrefix },
   // Biome is the linter (`npm run lint`); Next's ESLint step has no configuration to run. Type errors
   // do stop the build, so `npm start` never serves code that `npm test` rejects.
   eslint: { ignoreDuringBuilds: true },

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DynamicComponents } from '@/pages/indexBuildLocal/utils/dynamicComponents';
@@ -150,4 +151,29 @@ it('uses one build identifier for every packaged page', () => {
     return /"buildId":"([^"]+)"/.exec(html)?.[1];
   });
   expect(new Set(ids).size).toBe(1);
+});
+
+it('opens the not-found page at the package root from its file address with all its files', async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  const page = await context.newPage();
+  const seen = watchPage(page);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (!request.url().startsWith(MONITOR_HOST)) failed.push(request.url());
+  });
+  try {
+    await page.goto(pathToFileURL(path.join(OUT, '404.html')).href);
+    await expect.poll(() => page.evaluate(() => document.body.innerText.trim())).toBe('404 - 页面不存在');
+    const loaded = await page.evaluate(() => ({
+      toast: typeof (window as unknown as { showToast?: unknown }).showToast,
+      font: getComputedStyle(document.body).fontFamily,
+      hydrated: Boolean((window as unknown as { next?: { router?: unknown } }).next?.router),
+    }));
+    expect(loaded).toMatchObject({ toast: 'function', hydrated: true });
+    expect(loaded.font).toContain('PingFang SC');
+    expect(failed).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });

@@ -1,6 +1,6 @@
 // Builds the package: a static export in out/, every page file addressed relative with "..".
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -15,3 +15,8 @@ copyFileSync(
   path.join(root, 'node_modules', 'vconsole', 'dist', 'vconsole.min.js'),
   path.join(root, 'out', 'js', 'vconsole.min.js'),
 );
+// The not-found page is the one page file at the package root, where ".." leads out of the package: its
+// addresses (page scripts, pictures, the toolkit's files and the prefix its runtime loads them with) are
+// made to start from its own folder. The other page files stay exactly as built.
+const notFound = path.join(root, 'out', '404.html');
+writeFileSync(notFound, readFileSync(notFound, 'utf8').replace(/"\.\.(?=[/"])/g, '".'));

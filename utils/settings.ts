@@ -53,12 +53,21 @@ export const AES_VI = text(process.env.NEXT_PUBLIC_AES_VI, 'e0C4b82dF6a1390B');
 export const SIGN_KEY = text(process.env.NEXT_PUBLIC_SIGN_KEY, 'Hw7tQ2mZ9cX4vB6n');
 
 /**
+ * How a page addresses the files of public/: ".." in the package (pages sit one folder below its root),
+ * the page service path on the page server. Set by the build configuration, not a setting of its own.
+ */
+export const PAGE_FILES_PREFIX = text(process.env.PAGE_FILES_PREFIX, '..');
+
+/**
  * Default pictures of the loading overlay and the loading notice, files of the pages' own host. The
  * default is the package's own copy, addressed from the page's folder, so it also shows when the app
  * opens a page by its file address; a deployment may name absolute addresses instead.
  */
-export const LOADING_ICON = text(process.env.NEXT_PUBLIC_LOADING_ICON, '../img/loading.png');
-export const NOTICE_ICON = text(process.env.NEXT_PUBLIC_NOTICE_ICON, '../img/notice.png');
+export const LOADING_ICON = text(
+  process.env.NEXT_PUBLIC_LOADING_ICON,
+  `${PAGE_FILES_PREFIX}/img/loading.png`,
+);
+export const NOTICE_ICON = text(process.env.NEXT_PUBLIC_NOTICE_ICON, `${PAGE_FILES_PREFIX}/img/notice.png`);
 
 /** Page-making environment: "test", "release" or unset. */
 export const SERV_ENV = text(process.env.NEXT_PUBLIC_SERV_ENV, '');

@@ -1,4 +1,5 @@
 import { isRecord } from './isRecord';
+import { PAGE_FILES_PREFIX } from './settings';
 import type { PlainRecord } from './types';
 
 type Listener = (...args: unknown[]) => unknown;
@@ -41,9 +42,12 @@ export class utils {
     return `rgba(${r},${g},${b},${opacity})`;
   }
 
-  /** Asset path resolved from the page's own folder, one below the package root: /js/x → ../js/x. */
+  /**
+   * Address of a file of public/: resolved from the page's own folder, one below the package root, in
+   * the package (/js/x → ../js/x); under the page service path on the page server (/tool-pages/js/x).
+   */
   static getPrefixPath(path: string): string {
-    return `..${path}`;
+    return `${PAGE_FILES_PREFIX}${path}`;
   }
 
   /** Identity record from the `authorization` header, else the `phead` header; throws on bad JSON. */
