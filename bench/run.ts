@@ -176,6 +176,7 @@ async function main() {
           'server CPU µs / request': row.cpuUsPerRequest,
         }),
         '× bare': `${row.ratioToBare}${row.ratioNoisy ? ' (noisy)' : ''}`,
+        'capacity × bare (by CPU)': row.capacityToBare,
         failures: row.failures,
       })),
     );

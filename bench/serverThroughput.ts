@@ -203,6 +203,11 @@ export interface ServerRow {
   ratioToBare: number;
   /** The ratio rests on a figure too noisy to judge. */
   ratioNoisy: boolean;
+  /**
+   * Requests per second it could hold against the bare server's once the server alone is the limit:
+   * the bare server's CPU time per request over its own.
+   */
+  capacityToBare: number;
 }
 
 export interface ServerOptions {
@@ -259,16 +264,18 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
         }
       }
       const figures = samples.map((list) => figure(list, 0));
+      const cpuFigures = cpu.map((list) => figure(list, 1));
       for (const [i, { server }] of measures.entries()) {
         const { ratio, noisy } = figureRatio(figures[i], figures[0]);
         rows.push({
           clients,
           server,
           requestsPerSecond: figures[i],
-          cpuUsPerRequest: figure(cpu[i], 1),
+          cpuUsPerRequest: cpuFigures[i],
           failures: failures[i],
           ratioToBare: ratio,
           ratioNoisy: noisy,
+          capacityToBare: figureRatio(cpuFigures[0], cpuFigures[i]).ratio,
         });
       }
     }
