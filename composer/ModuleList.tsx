@@ -14,10 +14,13 @@ export function Palette({ onAdd }: PaletteProps) {
     <ul className="palette" aria-label="Modules">
       {Object.entries(MODULES).map(([name, module]) => (
         <li key={name}>
-          <button type="button" onClick={() => onAdd(name)} aria-label={`Add ${module.label}`}>
-            <strong>{module.label}</strong> <code>{name}</code>
-            <span className="description">{module.description}</span>
-          </button>
+          <button type="button" onClick={() => onAdd(name)} aria-describedby={`about-${name}`}>
+            Add <strong>{module.label}</strong>
+          </button>{' '}
+          <code>{name}</code>
+          <span className="description" id={`about-${name}`}>
+            {module.description}
+          </span>
         </li>
       ))}
     </ul>
@@ -134,7 +137,7 @@ export function ModuleList({
             >
               ↓
             </button>
-            <button type="button" aria-label={`Duplicate ${index + 1}`} onClick={() => onDuplicate(index)}>
+            <button type="button" aria-label={`Copy ${index + 1}`} onClick={() => onDuplicate(index)}>
               Copy
             </button>
             <button type="button" aria-label={`Remove ${index + 1}`} onClick={() => onRemove(index)}>

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
 import { launchBrowser, watchPage } from './support/browser';
 import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
 
@@ -56,7 +57,7 @@ describe('composing a page', () => {
   it('offers the nine modules with what they are for', async () => {
     const palette = page.getByRole('list', { name: 'Modules', exact: true }).getByRole('button');
     await expect.poll(() => palette.count()).toBe(9);
-    await expect.poll(() => palette.first().textContent()).toContain('opens space between modules');
+    await page.locator('#about-module11', { hasText: 'opens space between modules' }).waitFor();
   });
 
   it('shows a spacer, a guide card and the weekly steps card in the simulator', async () => {
@@ -71,6 +72,10 @@ describe('composing a page', () => {
     ]);
     // The simulator plays the native side for the preview: the identity went out over the bridge.
     await simulator().locator('#call-log li[data-method="getPheadString"]').first().waitFor();
+  });
+
+  it('meets WCAG 2.1 AA with a module selected', async () => {
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   it('reorders by keyboard and by drag', async () => {
