@@ -179,7 +179,7 @@ export default function TaskCalendar({ configs }: ModuleProps) {
               >
                 {cell.sd}
                 {look === 'checked' && <img className={styles.checkMark} src={images.check} alt="已打卡" />}
-                {cell.hasFinish && look !== 'checked' && <span className={styles.readerOnly}>已打卡</span>}
+                {cell.hasFinish && look !== 'checked' && <span className="reader-only">已打卡</span>}
               </div>
             );
           })}

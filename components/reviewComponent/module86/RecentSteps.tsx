@@ -52,6 +52,7 @@ export function RecentSteps({
           className={styles.recentDay}
           key={day.key}
           onClick={() => setSelected(index)}
+          aria-pressed={selected === index}
           data-testid="recent-day"
         >
           <span className={styles.recentCount} style={{ color: textColor }} data-pending={pending}>

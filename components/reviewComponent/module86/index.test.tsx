@@ -42,6 +42,16 @@ it('shows the Monday-first week from the store with its range, total and the wee
   expect(tabSteps()).toEqual([1000, 0, 12000, 0, 0, 0, 0]);
   expect(total()).toBe('13000');
   expect(fillHeights('week-fill')[1]).toBe('0%');
+  // A screen reader hears each bar as its count.
+  expect(screen.getAllByTestId('week-tab').map((tab) => tab.textContent)).toEqual([
+    '4周一1000步',
+    '5周二0步',
+    '6周三12000步',
+    '7周四0步',
+    '8周五0步',
+    '9周六0步',
+    '10周日0步',
+  ]);
   await elapse();
 });
 
@@ -188,6 +198,7 @@ describe('layout 3', () => {
     expect(fills()[5]).toBe(colours.finishColor);
     fireEvent.click(days[0]);
     expect(fills()[0]).toBe(colours.checkColor);
+    expect(days.map((d) => d.getAttribute('aria-pressed'))).toEqual(['true', ...Array(6).fill('false')]);
     fireEvent.click(days[5]);
     expect(fills()[5]).toBe(colours.finishColor);
     expect(fills()[0]).toBe(colours.defaultColor);

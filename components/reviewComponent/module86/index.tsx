@@ -57,6 +57,10 @@ function TabRow({ tabs, target, track, barColor, lengthColor, pending }: TabRowP
             />
           </div>
           <div className={styles.tabName}>{tab.name}</div>
+          {/* The bar's height, in words. */}
+          <span className="reader-only" data-pending={pending}>
+            {tab.step}步
+          </span>
         </div>
       ))}
     </div>
