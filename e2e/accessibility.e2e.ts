@@ -4,7 +4,6 @@ import { STORE_KEY as MEALS_KEY } from '@/components/reviewComponent/module91/me
 import {
   DIET_PAGE_ID,
   packagedPages,
-  SETTINGS_PAGE_ID,
   STEPS_PAGE_ID,
   TASK_PAGE_ID,
 } from '@/pages/indexBuildLocal/utils/moduleData';
@@ -15,6 +14,7 @@ import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
 import { type AxeFinding, axeViolations, isBlocking } from './support/axe';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
 import { answerNotFound, answerToolApi, installFakeNativeEnd } from './support/hosts';
+import { PACKAGED_PAGES } from './support/packagedPageList';
 
 /**
  * Kept on purpose: the page file's viewport setting locks zoom, and the packaged page records have
@@ -132,18 +132,11 @@ async function expectOnlyKept(page: Page) {
   for (const f of blocking) expect(Object.keys(KEPT)).toContain(f.rule);
 }
 
-const PAGES = [
-  ['settings', SETTINGS_PAGE_ID],
-  ['task check-in', TASK_PAGE_ID],
-  ['steps', STEPS_PAGE_ID],
-  ['diet', DIET_PAGE_ID],
-] as const;
-
 describe.each([
   ['empty', false],
   ['filled', true],
 ])('axe-core on the packaged pages with %s storage', (_, filled) => {
-  it.each(PAGES)(
+  it.each(PACKAGED_PAGES)(
     `the %s page has no critical or serious violation beyond ${Object.keys(KEPT).join(' and ')}`,
     async (_name, infoId) => {
       const context = await openContext(filled);

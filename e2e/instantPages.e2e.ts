@@ -21,16 +21,11 @@ import {
   watchPage,
 } from './support/browser';
 import { answerNotFound, answerToolApi, installFakeNativeEnd } from './support/hosts';
+import { PACKAGED_PAGES } from './support/packagedPageList';
 
 // The packaged page files carry every module's first view, and the running page takes them over
 // without React finding anything to correct, whatever the store holds.
 
-const PAGES = [
-  ['settings', SETTINGS_PAGE_ID],
-  ['task check-in', TASK_PAGE_ID],
-  ['steps', STEPS_PAGE_ID],
-  ['diet', DIET_PAGE_ID],
-] as const;
 const registered = new Set(Object.keys(DynamicComponents));
 const SERVER_STEPS = 1234;
 
@@ -67,7 +62,7 @@ function headingsOf(config: ModuleConfig): string[] {
 /** Modules that take room in the page flow (the spacer may be 0 high, the ball floats). */
 const takesRoom = (name: unknown) => name !== 'module11' && name !== 'module289';
 
-describe.each(PAGES)('the packaged %s page with JavaScript disabled', (_, infoId) => {
+describe.each(PACKAGED_PAGES)('the packaged %s page with JavaScript disabled', (_, infoId) => {
   it("shows every module's first view, in order", async () => {
     const context = await browser.newContext({
       viewport: { width: 360, height: 780 },
@@ -170,7 +165,7 @@ const EXPECTED: Record<
 const HYDRATION_TROUBLE =
   /hydrat|did not match|server rendered|Minified React error #(418|419|421|422|423|425)/i;
 
-describe.each(PAGES)('the packaged %s page', (_, infoId) => {
+describe.each(PACKAGED_PAGES)('the packaged %s page', (_, infoId) => {
   it.each(['empty', 'filled'] as const)(
     'with %s storage hydrates without a warning and shows its values',
     async (storage) => {

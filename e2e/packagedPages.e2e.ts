@@ -4,24 +4,13 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DynamicComponents } from '@/pages/indexBuildLocal/utils/dynamicComponents';
-import {
-  DIET_PAGE_ID,
-  packagedPages,
-  SETTINGS_PAGE_ID,
-  STEPS_PAGE_ID,
-  TASK_PAGE_ID,
-} from '@/pages/indexBuildLocal/utils/moduleData';
+import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { MONITOR_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import type { ModuleConfig } from '@/utils/types';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
+import { PACKAGED_PAGES } from './support/packagedPageList';
 
 const OUT = path.resolve(__dirname, '..', 'out');
-const PAGES = [
-  ['settings', SETTINGS_PAGE_ID],
-  ['task check-in', TASK_PAGE_ID],
-  ['steps', STEPS_PAGE_ID],
-  ['diet', DIET_PAGE_ID],
-] as const;
 
 // Keys registered at the time the test runs: later modules join the registry without this test changing.
 const registered = new Set(Object.keys(DynamicComponents));
@@ -37,7 +26,7 @@ afterAll(() => browser?.close());
 const simpleModules = (configs: ModuleConfig[]) =>
   configs.filter((c) => c.name === 'module11' || c.name === 'module3');
 
-describe.each(PAGES)('the packaged %s page opened from its file address', (_, infoId) => {
+describe.each(PACKAGED_PAGES)('the packaged %s page opened from its file address', (_, infoId) => {
   const record = packagedPages[infoId];
 
   it('shows its background, top image, spacers and guide cards, without errors', async () => {
@@ -146,7 +135,7 @@ describe.each(PAGES)('the packaged %s page opened from its file address', (_, in
 });
 
 it('uses one build identifier for every packaged page', () => {
-  const ids = PAGES.map(([, infoId]) => {
+  const ids = PACKAGED_PAGES.map(([, infoId]) => {
     const html = readFileSync(path.join(OUT, 'indexBuildLocal', `${infoId}.html`), 'utf8');
     return /"buildId":"([^"]+)"/.exec(html)?.[1];
   });
