@@ -33,6 +33,14 @@ describe('batched writes', () => {
     expect(store.getSteps('d', '20240101')).toBe(5);
   });
 
+  it('lets a read see the writes asked for before it in the same turn', async () => {
+    const [, read] = await Promise.all([
+      store.batched(() => store.setSteps('d', '20240103', 9)),
+      store.batched(() => store.getSteps('d', '20240103')),
+    ]);
+    expect(read).toBe(9);
+  });
+
   it('writes nothing before the turn ends, then everything', async () => {
     const written = store.batched(() => store.addErrorReport('later', '/p', 1));
     expect(store.listErrorReports()).toEqual([]);

@@ -45,8 +45,9 @@ CREATE TABLE IF NOT EXISTS error_reports (
 );
 `;
 
-interface PendingWrite {
-  write: () => unknown;
+/** A read or write waiting for the turn's shared transaction. */
+interface PendingWork {
+  work: () => unknown;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -55,7 +56,7 @@ interface PendingWrite {
 export class ToolApiStore {
   private readonly db: Database.Database;
   private readonly statements;
-  private pending: PendingWrite[] = [];
+  private pending: PendingWork[] = [];
 
   constructor(file: string) {
     mkdirSync(path.dirname(file), { recursive: true });
@@ -142,10 +143,10 @@ export class ToolApiStore {
    * is committed. When the shared transaction fails, each is tried again on its own, so one bad write
    * fails alone.
    */
-  batched<T>(write: () => T): Promise<T> {
+  batched<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => this.commit());
-      this.pending.push({ write, resolve: resolve as (value: unknown) => void, reject });
+      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
     });
   }
 
@@ -155,11 +156,11 @@ export class ToolApiStore {
     if (batch.length === 0) return;
     let results: unknown[];
     try {
-      results = this.db.transaction(() => batch.map((item) => item.write()))();
+      results = this.db.transaction(() => batch.map((item) => item.work()))();
     } catch {
       for (const item of batch) {
         try {
-          item.resolve(this.db.transaction(item.write)());
+          item.resolve(this.db.transaction(item.work)());
         } catch (error) {
           item.reject(error);
         }
