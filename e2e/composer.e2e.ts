@@ -74,6 +74,26 @@ describe('composing a page', () => {
     await simulator().locator('#call-log li[data-method="getPheadString"]').first().waitFor();
   });
 
+  it('previews at every device size the simulator offers', async () => {
+    const sizes = await simulator()
+      .locator('#device-size option')
+      .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+    expect(sizes.length).toBeGreaterThan(1);
+    for (const size of sizes) {
+      await simulator().locator('#device-size').selectOption(size);
+      const width = Number(size.split('x')[0]);
+      await expect
+        .poll(() =>
+          tool()
+            .locator('body')
+            .evaluate(() => window.innerWidth),
+        )
+        .toBe(width);
+      await tool().locator('[data-module="module86"]').waitFor();
+    }
+    await simulator().locator('#device-size').selectOption(sizes[0]);
+  });
+
   it('meets WCAG 2.1 AA with a module selected', async () => {
     expect(await axeViolations(page)).toEqual([]);
   });
