@@ -1,6 +1,7 @@
 import { isRecord } from '@/utils/isRecord';
 import { ADMIN_TOKEN_HEADER, PAGE_CONFIG_PATH, type PageConfigData } from '@/utils/toolApiContract';
 import { type PageRecord, parsePageRecord } from './pageRecord';
+import { builderTexts } from './validate';
 
 /** What the local environment tells the composer: where the tool API and the page server are. */
 export interface ComposerConfig {
@@ -42,20 +43,23 @@ export async function publishPage(config: ComposerConfig, infoId: string, page: 
     await fetch(config.pageConfigAdminUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...adminHeaders(config) },
+      // Percent-encoded, as the builder first decodes the stored texts: a plain "%41" in a text would
+      // otherwise come back as "A".
       body: JSON.stringify({
         infoId,
-        pageConfig: JSON.stringify(page.pageInfo),
-        urlInfo: JSON.stringify(page.configs),
+        pageConfig: encodeURIComponent(JSON.stringify(page.pageInfo)),
+        urlInfo: encodeURIComponent(JSON.stringify(page.configs)),
       }),
     }),
   );
 }
 
+// As the builder does: percent-decoded first, as stored when that fails.
 const decoded = (text: string) => {
   try {
-    return JSON.parse(text);
-  } catch {
     return JSON.parse(decodeURIComponent(text));
+  } catch {
+    return JSON.parse(text);
   }
 };
 
@@ -72,10 +76,8 @@ export async function readSavedPage(config: ComposerConfig, infoId: string): Pro
 
 /** The page server's address of a page built from its record in the query. */
 export function previewAddress(config: ComposerConfig, page: PageRecord): string {
-  const infos = encodeURIComponent(JSON.stringify(page.configs));
-  // The builder percent-decodes pageConfig once more after the query itself is decoded.
-  const pageConfig = encodeURIComponent(encodeURIComponent(JSON.stringify(page.pageInfo)));
-  return `/${config.pageServicePath}/indexBuildLocal/preview?infos=${infos}&pageConfig=${pageConfig}`;
+  const { infos, pageConfig } = builderTexts(page);
+  return `/${config.pageServicePath}/indexBuildLocal/preview?infos=${encodeURIComponent(infos)}&pageConfig=${encodeURIComponent(pageConfig)}`;
 }
 
 /** The page server's address of a saved page. */

@@ -126,12 +126,7 @@ function contrastFindings(
     if (setting.kind !== 'colour' || !setting.drawnOn) continue;
     const { drawnOn } = setting;
     if ('page' in drawnOn && drawnOn.overImage && readText(settings[drawnOn.overImage]) !== '') continue;
-    const ground =
-      'page' in drawnOn
-        ? pageColour
-        : 'colour' in drawnOn
-          ? drawnOn.colour
-          : readText(settings[drawnOn.field]);
+    const ground = 'page' in drawnOn ? pageColour : drawnOn.colour;
     const text = colourChannels(readText(settings[field]));
     const back = colourChannels(ground);
     if (!text || !back) continue;
@@ -146,11 +141,14 @@ function contrastFindings(
   return findings;
 }
 
-/** The texts the page server's builder receives for this record, and their sizes. */
+/**
+ * The texts the page server's builder receives for this record, after the query is decoded: it
+ * percent-decodes pageConfig twice more before reading it as JSON, so it is encoded twice.
+ */
 export function builderTexts(page: PageRecord) {
   return {
     infos: JSON.stringify(page.configs),
-    pageConfig: encodeURIComponent(JSON.stringify(page.pageInfo)),
+    pageConfig: encodeURIComponent(encodeURIComponent(JSON.stringify(page.pageInfo))),
   };
 }
 

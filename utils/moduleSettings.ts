@@ -20,10 +20,10 @@ export interface TextSetting extends Described {
   /** The values an editor offers; the page still reads any text. */
   choices?: readonly string[];
   /**
-   * For a text colour, what the text is drawn on: a fixed colour, another colour field, or the page's
-   * background unless the image field `overImage` is set (then it lies on a picture).
+   * For a text colour, what the text is drawn on: a fixed colour, or the page's background unless the
+   * image field `overImage` is set (then it lies on a picture).
    */
-  drawnOn?: { colour: string } | { field: string } | { page: true; overImage?: string };
+  drawnOn?: { colour: string } | { page: true; overImage?: string };
 }
 
 export interface NumberSetting extends Described {
@@ -50,7 +50,6 @@ export interface ListSetting<Item extends SettingsDescription = SettingsDescript
 }
 
 export type Setting = TextSetting | NumberSetting | FlagSetting | ListSetting;
-export type SettingKind = Setting['kind'];
 
 export type SettingsDescription = { readonly [field: string]: Setting };
 
