@@ -279,6 +279,7 @@ describe('addresses handed to the native side for opening', () => {
       'launch',
       { param: `app://open?cfg=${encodeURIComponent(JSON.stringify({ url: 'data:text/html,x' }))}` },
     ],
+    ['launch', { param: 'app://open?cfg={"url":"javascript:x"}' }],
     ['launchTesselSdkPage', { type: 'webview', param: JSON.stringify({ htmlUrl: 'javascript:x' }) }],
     ['launchTesselSdkPage', { type: 'webview', param: { HtmlUrl: 'javascript:x' } }],
     ['launchTesselSdkPage', { a: { b: { c: { d: { param: { htmlUrl: 'javascript:x' } } } } } }],

@@ -21,7 +21,7 @@ const METHOD_ADDRESS_NAMES: Record<string, Record<string, AddressRule>> = {
 };
 
 /** Records, JSON texts and query texts inside each other; deeper is refused as a whole. */
-export const MAX_ADDRESS_DEPTH = 16;
+const MAX_ADDRESS_DEPTH = 16;
 /** Percent-decodings tried on an address, in case the native side decodes it again. */
 const MAX_DECODINGS = 4;
 
@@ -96,7 +96,7 @@ function scanText(walk: Walk, text: string, depth: number): void {
       continue;
     }
     if (rule) checkAddress(walk, name, rule, value);
-    if (value !== rawValue || rule) scanText(walk, value, depth + 1);
+    scanText(walk, value, depth + 1);
   }
 }
 
