@@ -24,8 +24,12 @@ let loads: Record<string, unknown>[];
 
 const page = (position: number | null): PageData => ({ pageInfo: {}, configs: [], isDebug: true, position });
 
-function showPage(position: number | null) {
+async function showPage(position: number | null) {
   render(<PageHost pageData={page(position)} registry={{}} />);
+  // The page fetches the identity code when it starts; once this import settles, so has the page's.
+  await act(async () => {
+    await import('@/utils/appInfo');
+  });
 }
 
 const adArea = () => screen.queryByTestId('bottom-ad');
@@ -58,21 +62,21 @@ describe('the bottom ad area', () => {
   it.each([
     [40024, 'tall'],
     [70039, 'short'],
-  ])('position %i gives the %s area and the identifier line', (position, size) => {
-    showPage(position);
+  ])('position %i gives the %s area and the identifier line', async (position, size) => {
+    await showPage(position);
     expect(adArea()?.className).toMatch(new RegExp(size));
     expect(adArea()?.id).toBe('viewId');
     expect(identifierLine()?.textContent).toBe('23456789');
   });
 
-  it('no position gives neither element', () => {
-    showPage(null);
+  it('no position gives neither element', async () => {
+    await showPage(null);
     expect(adArea()).toBeNull();
     expect(identifierLine()).toBeNull();
   });
 
   it('loads the slot 600 ms after the element is found, and shows it on success', async () => {
-    showPage(70039);
+    await showPage(70039);
     await act(() => vi.advanceTimersByTimeAsync(200 + 599));
     expect(loads).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(1));
@@ -84,7 +88,7 @@ describe('the bottom ad area', () => {
   });
 
   it.each([2, '2', 6])('a status %s report hides both elements for good', async (status) => {
-    showPage(70039);
+    await showPage(70039);
     await act(() => vi.advanceTimersByTimeAsync(800));
     nativeReport({ position: '70039', status });
     expect(adArea()).toBeNull();
@@ -94,7 +98,7 @@ describe('the bottom ad area', () => {
   });
 
   it('a status 4 report leaves them shown', async () => {
-    showPage(70039);
+    await showPage(70039);
     await act(() => vi.advanceTimersByTimeAsync(800));
     nativeReport({ position: '70039', status: 4 });
     expect(adArea()).not.toBeNull();
@@ -103,7 +107,7 @@ describe('the bottom ad area', () => {
 
   it('gives up and hides the area after 31 looks without the element', async () => {
     vi.spyOn(document, 'getElementById').mockReturnValue(null);
-    showPage(40024);
+    await showPage(40024);
     await act(() => vi.advanceTimersByTimeAsync(200 * 30));
     expect(adArea()).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(200));
@@ -119,36 +123,36 @@ describe('the device-identifier line', () => {
     ['channel 17', { prdId: '150109', activityChannel: '17' }, {}],
     ['channel 1', { prdId: '150109', activityChannel: 1 }, {}],
     ['a listed product in the ad head only', { activityChannel: 331000 }, { prdId: '166172' }],
-  ])('is shown without an ad area for %s', (_label, phead, adHead) => {
+  ])('is shown without an ad area for %s', async (_label, phead, adHead) => {
     identity.phead = phead;
     identity.adHead = adHead;
-    showPage(null);
+    await showPage(null);
     expect(adArea()).toBeNull();
     expect(identifierLine()?.textContent).toBe('23456789');
   });
 
-  it('the phead wins over the ad head', () => {
+  it('the phead wins over the ad head', async () => {
     identity.phead = { prdId: '150109', activityChannel: '331000' };
     identity.adHead = { prdId: '150296', activityChannel: '17' };
-    showPage(null);
+    await showPage(null);
     expect(identifierLine()).toBeNull();
   });
 
   it('stays when the rule holds and the ad area goes', async () => {
     identity.phead = { prdId: '150296' };
-    showPage(70039);
+    await showPage(70039);
     await act(() => vi.advanceTimersByTimeAsync(800));
     nativeReport({ position: '70039', status: 2 });
     expect(adArea()).toBeNull();
     expect(identifierLine()).not.toBeNull();
   });
 
-  it('an identifier that cannot be read leaves the line empty', () => {
+  it('an identifier that cannot be read leaves the line empty', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.mocked(AppInfo.getIns().getDecryptAndroId).mockImplementationOnce(() => {
       throw new Error('bad cipher');
     });
-    showPage(70039);
+    await showPage(70039);
     expect(identifierLine()?.textContent).toBe('');
   });
 

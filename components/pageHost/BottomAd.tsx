@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AdViewStatus, AdViewUitl } from '@/utils/adViewUtil';
-import { AppInfo } from '@/utils/appInfo';
+import type { AppInfo } from '@/utils/appInfo';
 import styles from './bottomAd.module.css';
 
 // The bottom ad area (a rectangle over which the native side draws an advertising view) and the line
@@ -30,9 +30,9 @@ export function identifierRuleHolds(adHead: unknown, phead: unknown): boolean {
   return LISTED_PRODUCTS.has(Number(merged.prdId)) || LISTED_CHANNELS.has(Number(merged.activityChannel));
 }
 
-function readIdentifier(): string {
+function readIdentifier(info: AppInfo): string {
   try {
-    const id = AppInfo.getIns().getDecryptAndroId();
+    const id = info.getDecryptAndroId();
     return typeof id === 'string' ? identifierTail(id) : '';
   } catch (error) {
     console.error('获取设备号失败', error);
@@ -58,6 +58,7 @@ export function useBottomAd(position: number | null) {
     identifier: '',
     ruleHolds: false,
   });
+  const live = useRef(true);
   const timers = useRef<{ look?: ReturnType<typeof setInterval>; load?: ReturnType<typeof setTimeout> }>({});
 
   const start = useCallback(() => {
@@ -92,24 +93,32 @@ export function useBottomAd(position: number | null) {
           hide();
         }
       }, LOOK_INTERVAL);
-      const identifier = readIdentifier();
-      setState((s) => ({ ...s, identifier }));
     }
-    let holds = false;
-    try {
-      const info = AppInfo.getIns();
-      holds = identifierRuleHolds(info.getAdHead(), info.getPhead());
-    } catch (error) {
-      console.error('读取应用身份信息失败', error);
-    }
-    if (holds) {
-      const identifier = readIdentifier();
-      setState((s) => ({ ...s, ruleHolds: true, identifier }));
-    }
+    // The identity code, with the cipher of the identifier, is fetched only now that the page runs.
+    import('@/utils/appInfo')
+      .then(({ AppInfo }) => {
+        if (!live.current) return;
+        let info: AppInfo;
+        let holds = false;
+        try {
+          info = AppInfo.getIns();
+          holds = identifierRuleHolds(info.getAdHead(), info.getPhead());
+        } catch (error) {
+          console.error('读取应用身份信息失败', error);
+          return;
+        }
+        const shown = position !== null && position !== undefined;
+        if (shown || holds) {
+          const identifier = readIdentifier(info);
+          setState((s) => ({ ...s, ruleHolds: holds, identifier }));
+        }
+      })
+      .catch((error: unknown) => console.error('读取应用身份信息失败', error));
   }, [position]);
 
   useEffect(
     () => () => {
+      live.current = false;
       clearInterval(timers.current.look);
       clearTimeout(timers.current.load);
     },
