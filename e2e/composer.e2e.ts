@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
@@ -193,4 +195,19 @@ describe('publishing', () => {
     expect(await exported()).toBe(record);
     expect(seen.errors).toEqual([]);
   });
+});
+
+it('is in neither the package nor the page server', () => {
+  const root = path.resolve(__dirname, '..');
+  const shipped = [
+    path.join(root, 'out'),
+    path.join(root, '.next-server', 'server'),
+    path.join(root, '.next-server', 'static'),
+  ]
+    .flatMap((folder) =>
+      readdirSync(folder, { recursive: true, encoding: 'utf8' }).map((file) => path.join(folder, file)),
+    )
+    .filter((file) => /\.(js|html)$/.test(file));
+  expect(shipped.length).toBeGreaterThan(0);
+  expect(shipped.filter((file) => readFileSync(file, 'utf8').includes('Page composer'))).toEqual([]);
 });
