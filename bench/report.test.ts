@@ -23,7 +23,7 @@ const serverRow = (clients: number, server: string, rate: number, noisy = false)
   failures: 0,
   ratioToBare: Number.NaN,
   ratioNoisy: noisy,
-  capacityToBare: Number.NaN,
+  capacityToBare: 0.5,
 });
 
 describe('table', () => {
@@ -125,8 +125,8 @@ describe('targets', () => {
       ],
     });
     expect(goals.map(({ figure, met, noisy }) => ({ figure, met, noisy }))).toEqual([
-      { figure: '0.47× (by server CPU per request: 1×)', met: false, noisy: true },
-      { figure: '0.53× (by server CPU per request: 1×)', met: true, noisy: false },
+      { figure: '0.47× (by server CPU per request at 4 clients: 0.5×)', met: false, noisy: true },
+      { figure: '0.53× (by server CPU per request at 4 clients: 0.5×)', met: true, noisy: false },
     ]);
     expect(goals[1].target).toBe('write ≥ 0.5× bare server (peaks: 4 and 4 clients)');
   });

@@ -159,7 +159,7 @@ function serverTargets(rows: ServerRow[]): Target[] {
     const { ratio, noisy } = figureRatio(row.requestsPerSecond, bare.requestsPerSecond);
     return {
       target: `${row.server} ≥ 0.5× bare server (peaks: ${row.clients} and ${bare.clients} clients)`,
-      figure: `${ratio}× (by server CPU per request: ${figureRatio(bare.cpuUsPerRequest, row.cpuUsPerRequest).ratio}×)`,
+      figure: `${ratio}× (by server CPU per request at ${row.clients} clients: ${row.capacityToBare}×)`,
       met: ratio >= 0.5,
       noisy,
     };
