@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { Dialog as KitDialog, Toast as KitToast } from 'antd-mobile';
 import { LIVE_REGION_ID } from './announce';
 import { Dialog, Toast } from './antdMobile';
 
@@ -11,7 +12,14 @@ beforeEach(() => {
   opener.focus();
 });
 
-afterEach(() => {
+// The kit unmounts a dialog or toast only after its closing animation; emptying the page before that
+// leaves work that runs once the test environment is gone.
+afterEach(async () => {
+  KitDialog.clear();
+  KitToast.clear();
+  await waitFor(() => expect(document.querySelector('.adm-dialog, .adm-toast-mask')).toBeNull(), {
+    timeout: 10_000,
+  });
   document.body.innerHTML = '';
 });
 
