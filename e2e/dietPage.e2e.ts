@@ -3,7 +3,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DIET_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_HOST } from '@/utils/settings';
 import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
-import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
+import {
+  launchBrowser,
+  packagedPageUrl,
+  serveStaticAssets,
+  waitForModulesReady,
+  watchPage,
+} from './support/browser';
 import { answerNotFound, answerToolApi } from './support/hosts';
 
 let browser: Browser;
@@ -29,6 +35,8 @@ it('adds a lunch entry through the dialog, shows it everywhere, deletes it and k
   const seen = watchPage(page);
   try {
     await page.goto(packagedPageUrl(DIET_PAGE_ID));
+    // The page file shows the modules before they answer taps; wait until they do.
+    await waitForModulesReady(page);
     await section(page, 3).getByText('还没有记录哦～').waitFor();
     await page.getByTestId('burnt').filter({ hasText: '400.0' }).waitFor();
 

@@ -3,7 +3,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STEPS_PAGE_ID, TASK_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_HOST } from '@/utils/settings';
 import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
-import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
+import {
+  launchBrowser,
+  packagedPageUrl,
+  serveStaticAssets,
+  waitForModulesReady,
+  watchPage,
+} from './support/browser';
 import { answerNotFound, answerToolApi, installFakeNativeEnd, nativeCalls } from './support/hosts';
 
 // A screen-reader user finds everything by its role and name and acts with the keyboard's Enter and
@@ -25,6 +31,8 @@ it('signs in on the steps page, hears the toast, and reads the ring', async () =
   const page = await context.newPage();
   const seen = watchPage(page);
   await page.goto(packagedPageUrl(STEPS_PAGE_ID));
+  // The page file shows the modules before they answer taps; wait until they do.
+  await waitForModulesReady(page);
 
   await expect
     .poll(() => page.getByRole('img', { name: /^步数进度/ }).getAttribute('aria-label'))
@@ -51,6 +59,8 @@ it('ticks off a task, finds it among the done ones, and names the new planned on
   const page = await context.newPage();
   const seen = watchPage(page);
   await page.goto(packagedPageUrl(TASK_PAGE_ID));
+  // The page file shows the modules before they answer taps; wait until they do.
+  await waitForModulesReady(page);
 
   const planned = page.getByRole('list', { name: '计划中' });
   const done = page.getByRole('list', { name: '已完成' });

@@ -2,7 +2,13 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SETTINGS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_HOST } from '@/utils/settings';
-import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
+import {
+  launchBrowser,
+  packagedPageUrl,
+  serveStaticAssets,
+  waitForModulesReady,
+  watchPage,
+} from './support/browser';
 import { answerNotFound, answerToolApi, installFakeNativeEnd, nativeCalls } from './support/hosts';
 
 let browser: Browser;
@@ -21,6 +27,8 @@ it('shows the packaged entries and opens the native privacy page', async () => {
     const page = await context.newPage();
     const seen = watchPage(page);
     await page.goto(packagedPageUrl(SETTINGS_PAGE_ID));
+    // The page file shows the modules before they answer taps; wait until they do.
+    await waitForModulesReady(page);
 
     const settings = page.locator('[data-module="module46"]');
     const rows = settings.locator('button');

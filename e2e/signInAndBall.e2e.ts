@@ -3,7 +3,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_HOST } from '@/utils/settings';
 import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
-import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
+import {
+  launchBrowser,
+  packagedPageUrl,
+  serveStaticAssets,
+  waitForModulesReady,
+  watchPage,
+} from './support/browser';
 import { answerNotFound, answerToolApi, installFakeNativeEnd, nativeCalls } from './support/hosts';
 
 let browser: Browser;
@@ -27,6 +33,8 @@ async function openStepsPage() {
   const page = await context.newPage();
   const seen = watchPage(page);
   await page.goto(packagedPageUrl(STEPS_PAGE_ID));
+  // The page file shows the modules before they answer taps; wait until they do.
+  await waitForModulesReady(page);
   return { context, page, seen, missing };
 }
 
@@ -50,6 +58,7 @@ it('signing in shows the toast and the run, and the run survives a reload', asyn
     expect(stored).toMatchObject({ countDay: 1, continuouDay: 1 });
 
     await page.reload();
+    await waitForModulesReady(page);
     await expect.poll(() => button.textContent(), { timeout: 15_000 }).toBe('已连续签到1天');
     expect(await cells.first().getAttribute('data-status')).toBe('1');
     expect(await cells.nth(1).locator('img').getAttribute('src')).toMatch(

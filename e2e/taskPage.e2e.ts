@@ -2,7 +2,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TASK_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_HOST, TOOL_API_HOST } from '@/utils/settings';
-import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
+import {
+  launchBrowser,
+  packagedPageUrl,
+  serveStaticAssets,
+  waitForModulesReady,
+  watchPage,
+} from './support/browser';
 import { answerNotFound } from './support/hosts';
 
 let browser: Browser;
@@ -34,6 +40,8 @@ it('keeps tasks and check-ins of the packaged task page across a reload', async 
   const page = await context.newPage();
   const seen = watchPage(page);
   await page.goto(packagedPageUrl(TASK_PAGE_ID));
+  // The page file shows the modules before they answer taps; wait until they do.
+  await waitForModulesReady(page);
 
   // First start: the default task alone.
   await page.waitForSelector('[data-testid="planned"] input');
@@ -89,6 +97,8 @@ it('titles every month of the year with its calendar name', async () => {
   // From a fixed January, twelve steps forward pass every month once.
   await page.clock.setFixedTime(new Date(2026, 0, 15, 10));
   await page.goto(packagedPageUrl(TASK_PAGE_ID));
+  // The page file shows the modules before they answer taps; wait until they do.
+  await waitForModulesReady(page);
   const title = page.getByTestId('month-title');
   const titles = [await title.textContent()];
   for (let month = 1; month < 12; month++) {
