@@ -65,20 +65,20 @@ function brokenValue(key: string, value: unknown): void {
 }
 
 /**
- * A record read member by member: `undefined` members when nothing readable is stored (then every
- * member is its default), the unreadable members otherwise.
+ * A stored record read member by member, with the record as stored (`whole` says whether there was
+ * one). Nothing stored, or something that is not a record, reads as the defaults.
  */
 function readRecord<T extends Record<string, unknown>>(
   key: string,
   jsonText: boolean,
   defaults: T,
   readers: MemberReaders<T>,
-): MemberRead<T> & { whole: StoredRecord['state'] } {
+): MemberRead<T> & { whole: StoredRecord['state']; stored: Record<string, unknown> } {
   const stored = storedRecord(Storage.get(key), jsonText);
   if (stored.state === 'record')
-    return { ...readMembers(key, stored.record, defaults, readers), whole: 'record' };
+    return { ...readMembers(key, stored.record, defaults, readers), whole: 'record', stored: stored.record };
   if (stored.state === 'unreadable') brokenValue(key, stored.stored);
-  return { record: { ...defaults }, unreadable: [], whole: stored.state };
+  return { record: { ...defaults }, unreadable: [], whole: stored.state, stored: {} };
 }
 
 export class DataStorage {
@@ -96,20 +96,19 @@ export class DataStorage {
       console.error(`签到记录无法读取，未签到，以免覆盖已有记录【${SIGN_IN_KEY}】`);
       return false;
     }
-    const stored = Storage.get(SIGN_IN_KEY);
-    const { record, unreadable, whole } = readRecord(SIGN_IN_KEY, false, SIGN_IN_DEFAULT, SIGN_IN_READERS);
-    if (whole === 'unreadable' || unreadable.includes('time')) {
-      console.error(`签到记录无法读取，未签到，以免覆盖已有记录【${SIGN_IN_KEY}】`, stored);
+    const read = readRecord(SIGN_IN_KEY, false, SIGN_IN_DEFAULT, SIGN_IN_READERS);
+    const { record, unreadable, stored } = read;
+    if (read.whole === 'unreadable' || unreadable.includes('time')) {
+      console.error(`签到记录无法读取，未签到，以免覆盖已有记录【${SIGN_IN_KEY}】`);
       return false;
     }
-    const kept = (member: keyof SignInRecord) => (stored as Record<string, unknown>)[member];
     const { countDay, continuouDay, time, ...rest } = record;
     const now = new Date();
     const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
     return Storage.set(SIGN_IN_KEY, {
-      countDay: unreadable.includes('countDay') ? kept('countDay') : countDay + 1,
+      countDay: unreadable.includes('countDay') ? stored.countDay : countDay + 1,
       continuouDay: unreadable.includes('continuouDay')
-        ? kept('continuouDay')
+        ? stored.continuouDay
         : time === dayKey(yesterday)
           ? continuouDay + 1
           : 1,

@@ -210,39 +210,28 @@ describe('parseMealList', () => {
 });
 
 describe('changes over records that cannot be read', () => {
-  const stored = [
-    'old',
-    {
-      date: TODAY,
-      type: 2,
-      list: [
-        { eatType: 1, value: 'lots' },
-        { eatType: 1, value: 5 },
-      ],
-      note: 'kept',
-    },
-    { date: TODAY, type: 3 },
-  ];
+  const kept = {
+    date: TODAY,
+    type: 2,
+    list: [
+      { eatType: 1, value: 'lots' },
+      { eatType: 1, value: 5 },
+    ],
+    note: 'kept',
+  };
+  const noList = { date: TODAY, type: 3 };
+  const stored = ['old', kept, noList];
 
   it('adds to a record and keeps its unreadable entries and members, and unreadable items, as stored', () => {
     expect(addEntry(stored, TODAY, 2, { eatType: 2, value: 10 })).toEqual([
       'old',
-      {
-        date: TODAY,
-        type: 2,
-        list: [
-          { eatType: 1, value: 'lots' },
-          { eatType: 1, value: 5 },
-          { eatType: 2, value: 10 },
-        ],
-        note: 'kept',
-      },
-      { date: TODAY, type: 3 },
+      { ...kept, list: [...kept.list, { eatType: 2, value: 10 }] },
+      noList,
     ]);
   });
 
   it('deletes a shown record and keeps the items that cannot be read', () => {
-    expect(deleteRecord(stored, TODAY, 2)).toEqual(['old', { date: TODAY, type: 3 }]);
+    expect(deleteRecord(stored, TODAY, 2)).toEqual(['old', noList]);
     expect(deleteRecord(stored, TODAY, 3)).toEqual(stored);
   });
 });
