@@ -60,6 +60,23 @@ it('serves a page built from infos and pageConfig, its record escaped inside the
   await page.close();
 });
 
+it('answers with every configured module rendered into the page, in order', async () => {
+  const page = await context.newPage();
+  const infos = [
+    { name: 'module11', height: 40 },
+    { name: 'module3', title: '走路的好处' },
+    { name: 'module4' },
+  ];
+  const html = await (await page.request.get(pageAddress({ infos: JSON.stringify(infos) }))).text();
+  expect([...html.matchAll(/data-module="(\w+)"/g)].map((m) => m[1])).toEqual([
+    'module11',
+    'module3',
+    'module4',
+  ]);
+  expect(html).toContain('走路的好处');
+  await page.close();
+});
+
 it('shows the not-found page for an unknown route', async () => {
   const page = await context.newPage();
   const answer = await page.goto(`${pages.origin}/tool-pages/no-such-page`);
