@@ -27,8 +27,10 @@ const nextConfig = {
   pageExtensions: target === 'server' ? ['page.tsx', 'server.tsx'] : ['page.tsx', 'static.tsx'],
   distDir: target === 'server' ? '.next-server' : '.next',
   ...(target === 'export' ? { output: 'export', assetPrefix: '..' } : { basePath: `/${pageServicePath}` }),
-  // the dialog kit ships untranspiled modules that import their own CSS
-  transpilePackages: ['antd-mobile'],
+  // The dialog kit ships untranspiled modules that import their own CSS. The list windowing library
+  // ships ES modules only: left outside the server bundle it would be loaded asynchronously, too late
+  // for the module that uses it to be in the page file.
+  transpilePackages: ['antd-mobile', '@tanstack/react-virtual', '@tanstack/virtual-core'],
   images: { unoptimized: true },
   env: { PAGE_FILES_PREFIX: pageFilesPrefix },
   // Biome is the linter (`npm run lint`); Next's ESLint step has no configuration to run. Type errors

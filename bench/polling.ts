@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { mealListOfSize, seedMealList } from '@/e2e/support/storedData';
 import { DIET_PAGE_ID, STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { routeHosts } from './pageRoutes';
 import { median, ratio, round } from './stats';
@@ -8,23 +9,6 @@ import { median, ratio, round } from './stats';
 const ROOT = path.resolve(__dirname, '..');
 const pageUrl = (infoId: string) =>
   pathToFileURL(path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`)).href;
-
-/** A stored meal list of about `bytes` characters, all on earlier days so today's totals stay small. */
-export function mealListOfSize(bytes: number): string {
-  const records: unknown[] = [];
-  let size = 2;
-  for (let day = 0; size < bytes; day++) {
-    const date = new Date(2000, 0, 1 + Math.floor(day / 4));
-    const record = {
-      date: `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`,
-      type: (day % 4) + 1,
-      list: Array.from({ length: 8 }, (_, i) => ({ eatType: (i % 4) + 1, value: 100 + i })),
-    };
-    size += JSON.stringify(record).length + 1;
-    records.push(record);
-  }
-  return JSON.stringify(records);
-}
 
 interface TraceEvent {
   name: string;
@@ -94,14 +78,7 @@ async function minuteCost(browser: Browser, url: string, stored?: string): Promi
   await routeHosts(context);
   const page = await context.newPage();
   await page.clock.install();
-  if (stored !== undefined) {
-    await page.addInitScript((text) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('module91_data', text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, stored);
-  }
+  if (stored !== undefined) await seedMealList(context, stored);
   await page.goto(url);
   await page.clock.runFor(5_000);
   await settle(page);

@@ -1,6 +1,7 @@
 // @vitest-environment node
+import { mealListOfSize } from '@/e2e/support/storedData';
 import { BARE_PAGE } from './bareNext';
-import { mainThreadMs, mealListOfSize } from './polling';
+import { mainThreadMs } from './polling';
 import { figureCells, noisyRows, table, targets, verdict } from './report';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';

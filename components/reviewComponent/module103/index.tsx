@@ -1,4 +1,4 @@
-import { type CSSProperties, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
 import { LIGHT_TEXT, readableText } from '@/utils/contrast';
 import { StoreNameList, TaskIDB } from '@/utils/db/taskIDB';
 import { cssUrl, readSettings } from '@/utils/moduleSettings';
@@ -7,16 +7,14 @@ import { useHydrated } from '@/utils/useHydrated';
 import { type CalendarCell, cellLook, getMonthName, markCheckIns, monthCells, stepMonth } from './calendar';
 import { images, taskCalendar } from './defaults';
 import styles from './module103.module.css';
+import { TaskRows } from './TaskRows';
 import { TaskList, type TaskRow } from './taskList';
-import { countTasks, isDone } from './tasks';
+import { countTasks } from './tasks';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const GRID_DELAY = 100;
 // Stands in for the month of the pre-rendered page, which cannot know the date it is opened on.
 const PLACEHOLDER_MONTH = new Date(2000, 0, 1);
-
-// A row still being typed may be empty; its controls still need a name.
-const taskName = (row: TaskRow) => row.text.trim() || '空白任务';
 
 function background(bgImg: string, transparent: boolean): CSSProperties {
   if (bgImg) {
@@ -65,9 +63,8 @@ export default function TaskCalendar({ configs }: ModuleProps) {
   const [rows, setRows] = useState<TaskRow[]>([]);
   const [isEdit, setIsEdit] = useState(false);
   const plannedHead = useId();
-  const doneHead = useId();
-  const inputs = useRef(new Map<string, HTMLInputElement>());
-  const [list] = useState(() => new TaskList(setRows, (key) => inputs.current.get(key)?.focus()));
+  const focusRow = useRef<(key: string) => void>(() => {});
+  const [list] = useState(() => new TaskList(setRows, (key) => focusRow.current(key)));
   const build = useRef(0);
   const started = useRef(false);
   // The month (the clock) and the counts (the task store) are unknown in the pre-rendered page.
@@ -104,32 +101,8 @@ export default function TaskCalendar({ configs }: ModuleProps) {
     initCale(next);
   };
 
-  const onKeyDown = (key: string, event: KeyboardEvent<HTMLInputElement>) => {
-    // Enter that confirms an input-method composition is not a new row.
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
-    event.preventDefault();
-    list.keyDown(key);
-  };
-
-  const bindInput = (key: string) => (element: HTMLInputElement | null) => {
-    if (element) inputs.current.set(key, element);
-    else inputs.current.delete(key);
-  };
-
   const now = Date.now();
   const { done, left } = countTasks(rows);
-  const planned = rows.filter((r) => !isDone(r));
-  const finished = rows.filter(isDone);
-  const removeButton = (row: TaskRow) =>
-    isEdit && (
-      <button
-        type="button"
-        className={styles.remove}
-        aria-label={`删除：${taskName(row)}`}
-        onClick={() => void list.remove(row.key)}
-      />
-    );
-
   const moduleStyle = {
     ...background(config.bgImg, config.shouldBgTransparent),
     '--circle': config.circleCol,
@@ -210,40 +183,7 @@ export default function TaskCalendar({ configs }: ModuleProps) {
             )}
           </button>
         </div>
-        <ul className={styles.rows} data-testid="planned" aria-labelledby={plannedHead}>
-          {planned.map((row, index) => (
-            <li key={row.key} className={styles.row}>
-              <button
-                type="button"
-                className={styles.checkCircle}
-                aria-label={`完成：${taskName(row)}`}
-                onClick={() => void list.finish(row.key)}
-              />
-              <input
-                ref={bindInput(row.key)}
-                className={styles.input}
-                type="text"
-                aria-label={`任务${index + 1}`}
-                value={row.text}
-                onChange={(event) => list.changeTask(row.key, event.target.value)}
-                onKeyDown={(event) => onKeyDown(row.key, event)}
-              />
-              {removeButton(row)}
-            </li>
-          ))}
-        </ul>
-        <div className={styles.doneHead} id={doneHead}>
-          已完成
-        </div>
-        <ul className={styles.rows} data-testid="done" aria-labelledby={doneHead}>
-          {finished.map((row) => (
-            <li key={row.key} className={styles.row}>
-              <img className={styles.tick} src={images.checked} alt="已完成" />
-              <span className={styles.doneText}>{row.text}</span>
-              {removeButton(row)}
-            </li>
-          ))}
-        </ul>
+        <TaskRows rows={rows} isEdit={isEdit} list={list} focusRow={focusRow} labelledBy={plannedHead} />
       </div>
     </div>
   );

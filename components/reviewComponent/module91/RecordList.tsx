@@ -1,19 +1,30 @@
-import { LIGHT_TEXT, readableText } from '@/utils/contrast';
+import { useCallback } from 'react';
 import { confirmDialog, kitToast } from '@/utils/dialogKit';
+import { useWindowList } from '@/utils/useWindowList';
 import type { DietConfig } from './defaults';
 import { images } from './defaults';
-import { deleteRecord, type MealRecord, mealName, mealSlot, nutrientOf, recordKcal } from './meals';
+import { deleteRecord, type MealRecord } from './meals';
 import styles from './module91.module.css';
+import { RecordCard } from './RecordCard';
 import { useMealList } from './useMealList';
 
-/** Section 3: every meal record with its entries and total, each deletable. */
+// Heights in layout units, as the style sheet draws a card, until a card is measured.
+const GAP_REM = 1;
+const cardRem = (entries: number) => 8.2 + 2.2 * entries;
+
+/** Section 3: every meal record with its entries and total, each deletable; drawn only near the viewport. */
 export function RecordList({ config }: { config: DietConfig }) {
   const { list, change, known } = useMealList();
-  // White on the operator's meal colour unless that is too light to read.
-  const labelColours = (record: MealRecord) => {
-    const background = config[`typeColor${mealSlot(record.type)}`];
-    return { background, color: readableText([background], LIGHT_TEXT) };
-  };
+  // Records carry no id; date and meal are unique, the position covers stored duplicates.
+  const getItemKey = useCallback(
+    (index: number) => `${list[index].date}-${list[index].type}-${index}`,
+    [list],
+  );
+  const { virtualizer, boxRef } = useWindowList({
+    count: list.length,
+    estimateRem: (index) => cardRem(list[index].list.length) + (index > 0 ? GAP_REM : 0),
+    getItemKey,
+  });
 
   const del = async (record: MealRecord) => {
     let yes = false;
@@ -45,44 +56,19 @@ export function RecordList({ config }: { config: DietConfig }) {
 
   return (
     <div className={styles.records} data-module="module91" data-section="3">
-      {list.map((record, index) => (
-        // records carry no id; date and meal are unique, the index covers stored duplicates
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <div className={styles.record} key={`${record.date}-${record.type}-${index}`} data-testid="record">
-          <div className={styles.recordTop}>
-            <span className={styles.recordType} style={labelColours(record)}>
-              {mealName(record.type)}
-            </span>
-            <span className={styles.recordDate}>{record.date}</span>
-            <button
-              type="button"
-              className={styles.recordDelete}
-              onClick={() => void del(record)}
-              aria-label={`删除${record.date}${mealName(record.type)}记录`}
-            >
-              <img src={images.remove} alt="" />
-            </button>
+      <div ref={boxRef} className={styles.recordsBox} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className={`${styles.recordSlot} ${item.index > 0 ? styles.recordGap : ''}`}
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            <RecordCard record={list[item.index]} config={config} onDelete={(record) => void del(record)} />
           </div>
-          {record.list.map((entry, i) => {
-            const nutrient = nutrientOf(entry.eatType);
-            return (
-              // entries have no id and never move, so their position identifies them
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              <div className={styles.recordLine} key={i}>
-                <span>
-                  +{nutrient.name}
-                  {entry.food ? `(${entry.food})` : ''}({nutrient.unit})
-                </span>
-                <span>{entry.value.toFixed(2)}</span>
-              </div>
-            );
-          })}
-          <div className={styles.recordTotal}>
-            <span>合计热量</span>
-            <span>{recordKcal(record).toFixed(2)}kcal</span>
-          </div>
-        </div>
-      ))}
+        ))}
+      </div>
     </div>
   );
 }
