@@ -1,5 +1,5 @@
 import { Head, Html, Main, NextScript } from 'next/document';
-import { LIVE_REGION_ID, LIVE_REGION_STYLE } from '@/utils/announce';
+import { LIVE_REGION_ID, READER_ONLY } from '@/utils/announce';
 import { LOADING_ICON, NOTICE_ICON } from '@/utils/settings';
 import { utils } from '@/utils/utils';
 
@@ -25,7 +25,7 @@ export default function Document() {
         ))}
       </Head>
       <body>
-        <div id={LIVE_REGION_ID} role="status" aria-live="polite" style={LIVE_REGION_STYLE} />
+        <div id={LIVE_REGION_ID} role="status" aria-live="polite" className={READER_ONLY} />
         <Main />
         <NextScript />
         <script src={utils.getPrefixPath('/js/packet.js')} />

@@ -22,7 +22,7 @@ describe('announce', () => {
     expect(document.querySelectorAll(`#${LIVE_REGION_ID}`)).toHaveLength(1);
     expect(region()?.getAttribute('role')).toBe('status');
     expect(region()?.getAttribute('aria-live')).toBe('polite');
-    expect(region()?.style.clipPath).toBe('inset(50%)');
+    expect(region()?.className).toBe('reader-only');
     expect(region()?.textContent).toBe('二');
   });
 

@@ -4,18 +4,8 @@
 
 export const LIVE_REGION_ID = 'only_toast_live';
 
-/** Out of sight but read: the usual visually hidden box. */
-export const LIVE_REGION_STYLE = {
-  position: 'fixed',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: '0',
-  border: '0',
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
+/** The shared reader-only style of styles/global.css: out of sight, but read. */
+export const READER_ONLY = 'reader-only';
 
 function liveRegion(): HTMLElement {
   const found = document.getElementById(LIVE_REGION_ID);
@@ -24,7 +14,7 @@ function liveRegion(): HTMLElement {
   region.id = LIVE_REGION_ID;
   region.setAttribute('role', 'status');
   region.setAttribute('aria-live', 'polite');
-  Object.assign(region.style, LIVE_REGION_STYLE);
+  region.className = READER_ONLY;
   document.body.appendChild(region);
   return region;
 }

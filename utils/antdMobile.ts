@@ -7,6 +7,7 @@ import { Dialog as KitDialog, Toast as KitToast, unstableSetRender } from 'antd-
 import { createElement, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { announce } from './announce';
+import { FOCUSABLE } from './focus';
 
 unstableSetRender((node, container) => {
   const root = createRoot(container);
@@ -15,8 +16,6 @@ unstableSetRender((node, container) => {
     root.unmount();
   };
 });
-
-const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
 
 /** The dialog's text; once drawn it marks its dialog modal and moves the focus to the first button. */
 function DialogText({ text }: { text: string }) {

@@ -1,4 +1,4 @@
-import { holdFocus } from './focus';
+import { holdFocus, keepTabInside } from './focus';
 
 let opener: HTMLButtonElement;
 let dialog: HTMLDivElement;
@@ -38,6 +38,44 @@ describe('holdFocus', () => {
     const release = holdFocus(dialog);
     opener.remove();
     release();
+    expect(document.activeElement).toBe(dialog);
+  });
+});
+
+describe('keepTabInside', () => {
+  const tab = (shiftKey = false) => new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true });
+
+  beforeEach(() => {
+    dialog.innerHTML = '<button id="a">a</button><input id="b"><button id="c" disabled>c</button>';
+  });
+
+  it.each([
+    ['Tab on the last control', 'b', false, 'a'],
+    ['Shift+Tab on the first control', 'a', true, 'b'],
+    ['Shift+Tab on the dialog box itself', 'dialog', true, 'b'],
+  ])('%s goes round', (_, from, shift, to) => {
+    document.getElementById(from)?.focus();
+    const event = tab(shift);
+    keepTabInside(event, dialog);
+    expect(event.defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe(to);
+  });
+
+  it('leaves a Tab between controls and other keys to the browser', () => {
+    document.getElementById('a')?.focus();
+    const event = tab();
+    keepTabInside(event, dialog);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    keepTabInside(enter, dialog);
+    expect([event.defaultPrevented, enter.defaultPrevented]).toEqual([false, false]);
+  });
+
+  it('keeps the focus on a dialog without controls', () => {
+    dialog.innerHTML = '<p>text</p>';
+    dialog.focus();
+    const event = tab();
+    keepTabInside(event, dialog);
+    expect(event.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(dialog);
   });
 });

@@ -12,3 +12,27 @@ export function holdFocus(target: HTMLElement): () => void {
     if (before?.isConnected && !movedAway) before.focus({ preventScroll: true });
   };
 }
+
+/** What can take the focus from the keyboard. */
+export const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the controls of `box` (a modal dialog) instead of leaving it. */
+export function keepTabInside(event: KeyboardEvent, box: HTMLElement): void {
+  if (event.key !== 'Tab') return;
+  const controls = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const current = document.activeElement;
+  if (event.shiftKey && (current === first || current === box)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && current === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}

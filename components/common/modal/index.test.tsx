@@ -72,4 +72,17 @@ describe('Modal', () => {
     rerender(<Page open={false} />);
     expect(document.activeElement).toBe(opener);
   });
+
+  it('keeps Tab among its own controls', () => {
+    render(
+      <Modal visible>
+        <button type="button">first</button>
+        <button type="button">last</button>
+      </Modal>,
+    );
+    const last = screen.getByRole('button', { name: 'last' });
+    last.focus();
+    fireEvent.keyDown(last, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'first' }));
+  });
 });

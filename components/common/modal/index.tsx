@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { holdFocus } from '@/utils/focus';
+import { holdFocus, keepTabInside } from '@/utils/focus';
 import styles from './modal.module.css';
 
 export interface ModalProps {
@@ -75,6 +75,7 @@ export function Modal({ visible, children, className, labelledBy }: ModalProps) 
         aria-modal="true"
         aria-labelledby={labelledBy}
         tabIndex={-1}
+        onKeyDown={(event) => box && keepTabInside(event.nativeEvent, box)}
       >
         {children}
       </div>

@@ -313,6 +313,7 @@ describe('for a screen reader', () => {
     const tabs = screen.getByRole('tablist', { name: '餐次' });
     fireEvent.click(within(tabs).getByRole('tab', { name: '晚餐' }));
     expect(within(tabs).getByRole('tab', { selected: true }).textContent).toBe('晚餐');
+    expect(screen.getByRole('tabpanel', { name: '晚餐' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '+蛋白质' }));
     const dialog = screen.getByRole('dialog', { name: '晚餐' });
     expect(document.activeElement).toBe(dialog);
@@ -351,5 +352,28 @@ describe('for a screen reader', () => {
     expect(within(section(3)).getByText('早餐').style.color).toBe(labelText);
     fireEvent.click(screen.getByRole('button', { name: '+热量' }));
     expect(screen.getByRole('button', { name: '确定' }).style.color).toBe(labelText);
+  });
+});
+
+describe('meal tabs from the keyboard', () => {
+  it.each([
+    ['ArrowRight', '午餐'],
+    ['ArrowLeft', '零食'],
+  ])('%s moves the choice and the focus, round the ends', (key, meal) => {
+    render(<Diet configs={{ modular: 2 }} />);
+    const first = screen.getByRole('tab', { name: '早餐' });
+    expect(screen.getAllByRole('tab').map((tab) => tab.tabIndex)).toEqual([0, -1, -1, -1]);
+    first.focus();
+    fireEvent.keyDown(first, { key });
+    const chosen = screen.getByRole('tab', { selected: true });
+    expect(chosen.textContent).toBe(meal);
+    expect(document.activeElement).toBe(chosen);
+    expect(chosen.tabIndex).toBe(0);
+  });
+
+  it('ignores other keys', () => {
+    render(<Diet configs={{ modular: 2 }} />);
+    fireEvent.keyDown(screen.getByRole('tab', { name: '早餐' }), { key: 'a' });
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('早餐');
   });
 });
