@@ -4,6 +4,7 @@ import { internalToolApiHost, TOOL_API_HOST } from './settings';
 import { isSuccessAnswer } from './toolApiContract';
 import type { PlainRecord } from './types';
 import type { IncomingHeaders } from './utils';
+import { pageStarted } from './whenIdle';
 
 export const MethodType = { POST: 'POST', GET: 'GET' } as const;
 export type MethodType = (typeof MethodType)[keyof typeof MethodType];
@@ -42,8 +43,9 @@ const DEFAULT_TIMEOUT = 10000;
 type IdentityCode = typeof import('./appInfo');
 
 // The identity code (with the cipher and hash of the identity header) is fetched with the first
-// request rather than with the page: no first view needs it.
-const identityCode = (): Promise<IdentityCode> => import('./appInfo');
+// request, once the page has started, rather than with the page: no first view needs it, and fetching
+// and running it would hold up the modules still hydrating. Until the answer the modules show 0 steps.
+const identityCode = (): Promise<IdentityCode> => pageStarted().then(() => import('./appInfo'));
 
 function identityHeader(code: IdentityCode, authorization: PlainRecord | undefined): string | undefined {
   if (authorization) return asciiJson(JSON.stringify(authorization));

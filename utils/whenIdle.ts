@@ -19,3 +19,16 @@ export function whenIdle(task: () => void): void {
   if (document.readyState === 'complete') onIdle(task);
   else window.addEventListener('load', () => onIdle(task), { once: true });
 }
+
+let started: Promise<void> | undefined;
+
+/**
+ * Settles once the page has loaded and then had a quiet moment (its modules hydrated); at once where
+ * that cannot be told (on the server, or without idle callbacks as in tests).
+ */
+export function pageStarted(): Promise<void> {
+  if (typeof window === 'undefined' || typeof (window as IdleWindow).requestIdleCallback !== 'function')
+    return Promise.resolve();
+  started ??= new Promise((resolve) => whenIdle(resolve));
+  return started;
+}
