@@ -7,7 +7,7 @@ import { routeHosts } from './pageRoutes';
 import { median, ratio, round } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
-const pageUrl = (infoId: string) =>
+export const pageUrl = (infoId: string) =>
   pathToFileURL(path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`)).href;
 
 interface TraceEvent {
@@ -50,7 +50,7 @@ export function mainThreadMs(events: TraceEvent[]): number {
  * Steps the clock a second at a time until a step costs no layout and little main-thread time, so
  * the first render of a large stored list is not counted as polling.
  */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const sample = async () => {
@@ -82,12 +82,25 @@ async function minuteCost(browser: Browser, url: string, stored?: string): Promi
   await page.goto(url);
   await page.clock.runFor(5_000);
   await settle(page);
+  const ms = await tracedMinute(browser, page);
+  await context.close();
+  return ms;
+}
+
+/** Main-thread milliseconds of `steps` seconds of the page's (installed) clock, a second at a time. */
+export async function tracedMinute(browser: Browser, page: Page, steps = 60): Promise<number> {
   await browser.startTracing(page, { categories: ['toplevel'] });
-  for (let second = 0; second < 60; second++) await page.clock.runFor(1_000);
+  for (let second = 0; second < steps; second++) await page.clock.runFor(1_000);
   await page.waitForTimeout(200);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  await context.close();
   return mainThreadMs(trace.traceEvents);
+}
+
+/** What a simulated minute costs the idle page (the clock's own stepping), the floor of polling figures. */
+export async function idleMinute(browser: Browser, runs: number): Promise<number> {
+  const figures: number[] = [];
+  for (let i = 0; i < runs; i++) figures.push(await minuteCost(browser, 'about:blank'));
+  return median(figures);
 }
 
 export interface PollingRow {
@@ -105,7 +118,7 @@ export async function measurePolling(browser: Browser, runs = 3): Promise<Pollin
     for (let i = 0; i < runs; i++) figures.push(await minuteCost(browser, url, stored));
     return median(figures);
   };
-  const idle = await cost('about:blank');
+  const idle = await idleMinute(browser, runs);
   const rows: PollingRow[] = [
     { page: 'idle page', stored: '-', msPerMinute: round(idle), netMsPerMinute: 0, ratioToIdle: 1 },
   ];

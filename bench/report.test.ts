@@ -102,16 +102,35 @@ describe('targets', () => {
     expect(goals[4].met).toBe(met);
   });
 
-  it('judges the diet, task and server figures', () => {
+  it('judges the steps, growth and server figures', () => {
+    const grown = (page: 'task' | 'diet', stored: string, render: number, minute: number, polling = 0) => ({
+      page,
+      stored,
+      firstRenderMs: quiet(render),
+      firstMinuteMs: quiet(minute),
+      heapMb: quiet(10),
+      netPollingMs: quiet(polling),
+    });
     const goals = targets({
-      polling: [{ page: 'diet', stored: '4 MB', msPerMinute: 80, netMsPerMinute: 19.9, ratioToIdle: 1.3 }],
-      tasks: [
-        { store: 'empty', firstRenderMs: 100, ratioToEmpty: 1 },
-        { store: 'full', firstRenderMs: 301, ratioToEmpty: 3.01 },
+      polling: [{ page: 'steps', stored: '-', msPerMinute: 80, netMsPerMinute: 9.9, ratioToIdle: 1.3 }],
+      growth: [
+        grown('task', 'empty', 100, 50),
+        grown('task', '10,000 tasks', 131, 50),
+        grown('task', '50,000 tasks', 200, 50),
+        grown('diet', 'empty', 100, 100),
+        grown('diet', '4 MB', 130, 201, 10),
       ],
       server: [serverRow(1, 'bare', 100), serverRow(1, 'tool API', 50)],
     });
-    expect(goals.map((g) => g.met)).toEqual([true, false, true]);
+    expect(goals.map((g) => [g.target, g.met])).toEqual([
+      ['steps page: < 10 ms main thread per minute (beyond the idle page)', true],
+      ['task page, 10,000 tasks: first render ≤ 1.3× nothing stored', false],
+      ['task page, 50,000 tasks: first render ≤ 2× nothing stored', true],
+      ['diet page, 4 MB: first render ≤ 1.3× nothing stored', true],
+      ['diet page, 4 MB: main thread in the first minute ≤ 2× nothing stored', false],
+      ['diet page, 4 MB: steady polling < 10 ms main thread per minute (beyond the idle page)', false],
+      ['tool API ≥ 0.5× bare server (peaks: 1 and 1 clients)', true],
+    ]);
   });
 
   it('sets each operation at its peak against the bare server at its peak', () => {

@@ -1,10 +1,10 @@
 import { BARE_PAGE } from './bareNext';
 import type { ComposerRow } from './composerPreview';
+import type { GrowthRow } from './growth';
 import type { PollingRow } from './polling';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';
 import { type Figure, figureRatio, ratio } from './stats';
-import type { TaskRow } from './taskStore';
 
 export type Row = Record<string, string | number | boolean>;
 
@@ -105,29 +105,22 @@ export function targets(
   results: {
     startup?: StartupRow[];
     polling?: PollingRow[];
-    tasks?: TaskRow[];
+    growth?: GrowthRow[];
     server?: ServerRow[];
     composer?: ComposerRow;
   },
   pageNames: Record<string, string> = {},
 ): Target[] {
   const list: Target[] = startupTargets(results.startup ?? [], pageNames);
-  const diet4 = results.polling?.find((row) => row.page === 'diet' && row.stored === '4 MB');
-  if (diet4) {
+  const steps = results.polling?.find((row) => row.page === 'steps');
+  if (steps) {
     list.push({
-      target: 'diet at 4 MB: < 20 ms main thread per minute (beyond the idle page)',
-      figure: `${diet4.netMsPerMinute} ms`,
-      met: diet4.netMsPerMinute < 20,
+      target: 'steps page: < 10 ms main thread per minute (beyond the idle page)',
+      figure: `${steps.netMsPerMinute} ms`,
+      met: steps.netMsPerMinute < 10,
     });
   }
-  const fullStore = results.tasks?.[1];
-  if (fullStore) {
-    list.push({
-      target: 'task page, 10,000 tasks: first render ≤ 3× empty store',
-      figure: `${fullStore.ratioToEmpty}×`,
-      met: fullStore.ratioToEmpty <= 3,
-    });
-  }
+  list.push(...growthTargets(results.growth ?? []));
   list.push(...serverTargets(results.server ?? []));
   if (results.composer) {
     const { editToPreviewMs } = results.composer;
@@ -136,6 +129,45 @@ export function targets(
       figure: `${editToPreviewMs.median} ms`,
       met: editToPreviewMs.median <= 500,
       noisy: editToPreviewMs.noisy,
+    });
+  }
+  return list;
+}
+
+/** Larger stored data against the same page with nothing stored. */
+function growthTargets(rows: GrowthRow[]): Target[] {
+  const find = (page: GrowthRow['page'], stored: string) =>
+    rows.find((row) => row.page === page && row.stored === stored);
+  const list: Target[] = [];
+  const against = (
+    page: GrowthRow['page'],
+    stored: string,
+    measure: 'firstRenderMs' | 'firstMinuteMs',
+    limit: number,
+    what: string,
+  ) => {
+    const row = find(page, stored);
+    const empty = find(page, 'empty');
+    if (!row || !empty) return;
+    const { ratio, noisy } = figureRatio(row[measure], empty[measure]);
+    list.push({
+      target: `${page} page, ${stored}: ${what} ≤ ${limit}× nothing stored`,
+      figure: `${row[measure].median} ms against ${empty[measure].median} ms, ${ratio}×`,
+      met: ratio <= limit,
+      noisy,
+    });
+  };
+  against('task', '10,000 tasks', 'firstRenderMs', 1.3, 'first render');
+  against('task', '50,000 tasks', 'firstRenderMs', 2, 'first render');
+  against('diet', '4 MB', 'firstRenderMs', 1.3, 'first render');
+  against('diet', '4 MB', 'firstMinuteMs', 2, 'main thread in the first minute');
+  const diet4 = find('diet', '4 MB');
+  if (diet4) {
+    list.push({
+      target: 'diet page, 4 MB: steady polling < 10 ms main thread per minute (beyond the idle page)',
+      figure: `${diet4.netPollingMs.median} ms`,
+      met: diet4.netPollingMs.median < 10,
+      noisy: diet4.netPollingMs.noisy,
     });
   }
   return list;

@@ -1,6 +1,6 @@
 // Runs the benchmarks and prints one table per measure; writes the figures to bench/results/ and,
 // for a full run, the committed copies bench/latest.json and bench/RESULTS.md.
-//   npm run bench [-- --quick] [-- server polling …] [-- --only=startup,polling,tasks,server,composer] [-- --no-build]
+//   npm run bench [-- --quick] [-- growth polling …] [-- --only=startup,polling,growth,server,composer] [-- --no-build]
 // Named measures (or --only) run just those. BENCH_CPU_PROF=<folder> makes the servers under load write
 // CPU profiles there.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -10,15 +10,15 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '@/e2e/support/browser';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { type ComposerRow, measureComposerPreview } from './composerPreview';
+import { type GrowthRow, measureGrowth } from './growth';
 import { measurePolling, type PollingRow } from './polling';
 import { figureCells, noisyRows, type Row, table, targets, verdict } from './report';
 import { measureServer, SERVER_IN_FLIGHT, type ServerRow } from './serverThroughput';
 import { measureStartup, type StartupRow } from './startup';
 import { CORES, loadAverage, NOISE_RULE } from './stats';
-import { measureTaskStore, type TaskRow } from './taskStore';
 
 const ROOT = path.resolve(__dirname, '..');
-const MEASURES = ['startup', 'polling', 'tasks', 'server', 'composer'] as const;
+const MEASURES = ['startup', 'polling', 'growth', 'server', 'composer'] as const;
 type Measure = (typeof MEASURES)[number];
 
 const args = process.argv.slice(2);
@@ -78,7 +78,7 @@ async function main() {
   const results: {
     startup?: StartupRow[];
     polling?: PollingRow[];
-    tasks?: TaskRow[];
+    growth?: GrowthRow[];
     server?: ServerRow[];
     composer?: ComposerRow;
   } = {};
@@ -136,14 +136,21 @@ async function main() {
         })),
       );
     }
-    if (browser && only.includes('tasks')) {
-      results.tasks = await measureTaskStore(browser, quick ? 3 : 5);
+    if (browser && only.includes('growth')) {
+      const runs = quick ? 1 : 3;
+      results.growth = await measureGrowth(browser, runs);
       show(
-        'Task page first render at 4× CPU throttling',
-        results.tasks.map((row) => ({
-          store: row.store,
-          'first render ms': row.firstRenderMs,
-          '× empty': row.ratioToEmpty,
+        `Growth with stored data, median of ${runs}: first render (frame after the last change) and the ` +
+          `first minute at 4× CPU throttling; heap after that minute; steady polling unthrottled, beyond the idle page`,
+        results.growth.map((row) => ({
+          page: row.page,
+          stored: row.stored,
+          ...figureCells({
+            'first render ms': row.firstRenderMs,
+            'first minute main-thread ms': row.firstMinuteMs,
+            'JS heap MB': row.heapMb,
+            'polling ms / minute': row.netPollingMs,
+          }),
         })),
       );
     }
