@@ -216,6 +216,26 @@ describe('showBigToast', () => {
   });
 });
 
+describe('toasts for a screen reader', () => {
+  beforeEach(() => openPage());
+
+  it.each([
+    ['showToast', ['第一行', '第二行'], '第一行 第二行'],
+    ['showBigToast', '领取成功', '领取成功'],
+  ] as const)(
+    '%s writes its text into the page live region, which outlives the box',
+    async (name, text, heard) => {
+      await page.evaluate(([fn, t]) => window[fn]({ text: t }), [name, text] as const);
+      const region = page.getByRole('status');
+      expect(await region.getAttribute('aria-live')).toBe('polite');
+      expect(await region.textContent()).toBe(heard);
+      await page.clock.runFor(3000);
+      expect(await toasts()).toEqual([]);
+      expect(await region.count()).toBe(1);
+    },
+  );
+});
+
 const overlay = () =>
   page.evaluate(() => {
     const element = document.getElementById('only_loading_element');
