@@ -35,6 +35,8 @@ export interface Connection {
 export type StoredRecord = Record<string, unknown>;
 
 const OPEN_FAILED = 'open数据库报错';
+/** Records a long write issues at a time. */
+const WRITE_BATCH = 500;
 
 function report<T>(response: DBResponse<T>): DBResponse<T> {
   if (response.code === 0) console.info('结果:', response);
@@ -175,17 +177,33 @@ export class IndexDb {
         const transaction = db.transaction(storeName, 'readwrite');
         const store = transaction.objectStore(storeName);
         const keys: IDBValidKey[] = [];
-        for (const record of records) {
-          const request = store.put({ ...record });
-          request.onsuccess = () => keys.push(request.result);
-          request.onerror = (event) => {
-            // Handled here, and the whole list is given up rather than the rest committed.
-            event.preventDefault();
-            event.stopPropagation();
-            answer(fail(request.error, '修改失败'));
+        // Issued a batch at a time, the next from the answer to the last: the transaction stays open,
+        // and the page can draw and run its timers between batches of a long list.
+        let next = 0;
+        const putBatch = () => {
+          try {
+            const end = Math.min(next + WRITE_BATCH, records.length);
+            for (; next < end; next++) {
+              const request = store.put({ ...records[next] });
+              const last = next === end - 1;
+              request.onsuccess = () => {
+                keys.push(request.result);
+                if (last && next < records.length) putBatch();
+              };
+              request.onerror = (event) => {
+                // Handled here, and the whole list is given up rather than the rest committed.
+                event.preventDefault();
+                event.stopPropagation();
+                answer(fail(request.error, '修改失败'));
+                transaction.abort();
+              };
+            }
+          } catch (error) {
+            answer(fail(error, '修改失败'));
             transaction.abort();
-          };
-        }
+          }
+        };
+        putBatch();
         transaction.oncomplete = () => answer(succeed(keys, '修改成功'));
         transaction.onabort = () => answer(fail(transaction.error, '修改失败'));
       } catch (error) {

@@ -370,6 +370,29 @@ describe('updating a list in one step', () => {
     expect(await ins.queryRecord('task', 'taskId')).toMatchObject([{ id: 1, text: 'a', finish: false }]);
   });
 
+  it.each([
+    ['a list longer than one batch', 1234, undefined],
+    ['a clash in a later batch', 1234, 1100],
+  ])('stores all or none of %s', async (_case, count, clashAt) => {
+    const ins = await mod.TaskIDB.getIns();
+    const records = Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      text: `t${i}`,
+      time: 1,
+      finish: false,
+      taskId: clashAt !== undefined && i === clashAt ? 1 : i + 1,
+    }));
+    const response = await ins.updateList('task', records);
+    const stored = await ins.queryRecord<TaskRecord>('task', 'taskId');
+    if (clashAt === undefined) {
+      expect(response).toMatchObject({ code: 0, data: records.map((r) => r.id) });
+      expect(stored).toEqual(records);
+    } else {
+      expect(response).toMatchObject({ code: 1, msg: '修改失败' });
+      expect(stored).toEqual([]);
+    }
+  });
+
   it('answers 数据库未初始化 without an open database', async () => {
     vi.stubGlobal('indexedDB', undefined);
     await freshModule();

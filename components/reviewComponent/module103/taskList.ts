@@ -65,6 +65,8 @@ export class TaskList {
         return;
       }
       const next = replanAtStart(tasks, Date.now());
+      // Shown first, then written: the list is drawn while the store takes the write.
+      this.show(next);
       // One write for the whole list: a long list written record by record keeps the page busy for seconds.
       if (db.updateList)
         void db.updateList(
@@ -72,7 +74,6 @@ export class TaskList {
           next.map((task) => ({ ...task })),
         );
       else for (const task of next) void db.updateData(TASK, { ...task });
-      this.show(next);
     });
   }
 
