@@ -88,4 +88,22 @@ describe('shared rereads', () => {
     expect(renders).toBe(afterMount);
     unmount();
   });
+
+  it('parses a stored text once for all sections', () => {
+    // a text no other test stores, so no earlier reading of it is at hand
+    const text = JSON.stringify([record(4), record(1)]);
+    localStorage.setItem(STORE_KEY, text);
+    const parse = vi.spyOn(JSON, 'parse');
+    const { unmount } = render(
+      <>
+        <Count id="a" />
+        <Count id="b" />
+        <Count id="c" />
+      </>,
+    );
+    act(() => vi.advanceTimersByTime(REREAD_MS * 3));
+    expect(['a', 'b', 'c'].map((id) => screen.getByTestId(id).textContent)).toEqual(['2', '2', '2']);
+    expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toHaveLength(1);
+    unmount();
+  });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { visibleInterval } from '@/utils/visibleInterval';
-import { changeMeals, interpret, readRaw } from './mealStore';
+import { changeMeals, interpret, readRaw, type StoreRead } from './mealStore';
 import { dayText, type MealRecord, type StoredMeals } from './meals';
 
 export const REREAD_MS = 1000;
@@ -25,6 +25,15 @@ let stopTimer: (() => void) | undefined;
 function readForAll() {
   const raw = readRaw();
   for (const reader of [...readers]) reader(raw);
+}
+
+// One reading of a stored text serves every section: parsing megabytes once per section would
+// multiply the page's start-up.
+let lastRead: { raw: string | null; read: StoreRead } | undefined;
+
+function interpretOnce(raw: string | null): StoreRead {
+  if (!lastRead || lastRead.raw !== raw) lastRead = { raw, read: interpret(raw) };
+  return lastRead.read;
 }
 
 function shareReads(reader: (raw: RawRead) => void): () => void {
@@ -63,7 +72,7 @@ export function useMealList() {
     if (raw === lastRaw.current && today === lastDay.current) return;
     lastRaw.current = raw;
     lastDay.current = today;
-    const read = interpret(raw);
+    const read = interpretOnce(raw);
     setView({ list: read.state === 'ok' ? read.list : EMPTY, today, known: true });
   }, []);
 
