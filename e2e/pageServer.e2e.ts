@@ -131,12 +131,21 @@ it('lines the short last row of the settings tiles up with the columns above', a
   await page.close();
 });
 
+/** Sends the page server's page-configuration reads to `url`; the returned function undoes it. */
+function pointPageServerAt(url: string): () => void {
+  const before = process.env.TOOL_API_INTERNAL_HOST;
+  process.env.TOOL_API_INTERNAL_HOST = url;
+  return () => {
+    if (before === undefined) delete process.env.TOOL_API_INTERNAL_HOST;
+    else process.env.TOOL_API_INTERNAL_HOST = before;
+  };
+}
+
 it('answers 400 with the error page for a stored page record nested too deep', async () => {
   const stored = await startToolApiServer({
     config: { port: 0, dbPath: path.join(dataDir, 'stored.sqlite') },
   });
-  const before = process.env.TOOL_API_INTERNAL_HOST;
-  process.env.TOOL_API_INTERNAL_HOST = stored.url;
+  const restoreHost = pointPageServerAt(stored.url);
   // Stored before the tool API refused such records; the page server must still not fail on it.
   const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
   stored.handler.store.setPageConfig({ infoId: 'deep', pageConfig: deep, urlInfo: '[]' });
@@ -147,15 +156,14 @@ it('answers 400 with the error page for a stored page record nested too deep', a
     await page.waitForSelector('text=重试');
   } finally {
     await page.close();
-    process.env.TOOL_API_INTERNAL_HOST = before;
+    restoreHost();
     await stored.close();
   }
 });
 
 it('takes the page configuration of the route id when the address names no page itself', async () => {
   const scratch = await startScratchToolApi('page-server-route-');
-  const internal = process.env.TOOL_API_INTERNAL_HOST;
-  process.env.TOOL_API_INTERNAL_HOST = scratch.api.url;
+  const restoreHost = pointPageServerAt(scratch.api.url);
   const page = await context.newPage();
   try {
     scratch.api.handler.store.setPageConfig({
@@ -168,8 +176,7 @@ it('takes the page configuration of the route id when the address names no page 
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
   } finally {
     await page.close();
-    if (internal === undefined) delete process.env.TOOL_API_INTERNAL_HOST;
-    else process.env.TOOL_API_INTERNAL_HOST = internal;
+    restoreHost();
     await scratch.close();
   }
 });
