@@ -15,8 +15,9 @@ const PLACEHOLDER_DAYS: RecentDay[] = Array.from({ length: 7 }, (_, i) => ({
 
 interface Props {
   stepTarget: number;
-  /** Only a change signal: the days are reread from the store whenever it changes. */
+  /** Only change signals: the days are reread from the store whenever one of them changes. */
   todayStep: number;
+  today: string;
   checkColor: string;
   finishColor: string;
   defaultColor: string;
@@ -27,6 +28,7 @@ interface Props {
 export function RecentSteps({
   stepTarget,
   todayStep,
+  today,
   checkColor,
   finishColor,
   defaultColor,
@@ -38,10 +40,10 @@ export function RecentSteps({
   const pending = hydrated ? undefined : true;
   const shown = hydrated ? days : PLACEHOLDER_DAYS;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: todayStep is the signal to reread the store
+  // biome-ignore lint/correctness/useExhaustiveDependencies: todayStep and today are the signals to reread the store
   useEffect(() => {
     setDays(recentDays(new Date(), readWeekMap()));
-  }, [todayStep]);
+  }, [todayStep, today]);
 
   const colours = { checkColor, finishColor, defaultColor };
   return (

@@ -205,6 +205,18 @@ describe('layout 3', () => {
     await elapse();
   });
 
+  it('moves on to the next day at midnight, also when the count stays the same', async () => {
+    vi.setSystemTime(new Date(2024, 2, 6, 23, 59, 58));
+    putStored('WEEK_LIST_STEP', { '20240305': 100, '20240306': 2000 });
+    fetchMock.mockResolvedValue(undefined);
+    render(<WeekSteps configs={{ styleType: 3 }} />);
+    await elapse();
+    const labels = () => screen.getAllByTestId('recent-day').map((d) => d.textContent);
+    expect(labels()).toEqual(['029', '01', '02', '03', '04', '1005', '2000今日']);
+    await elapse(3000);
+    expect(labels()).toEqual(['01', '02', '03', '04', '1005', '20006', '0今日']);
+  });
+
   it("rereads the store when today's count changes", async () => {
     fetchMock.mockResolvedValue(2500);
     render(<WeekSteps configs={{ styleType: 3 }} />);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { readSettings } from '@/utils/moduleSettings';
 import { DEFAULT_STEP_GOAL, readStepGoal } from '@/utils/stepGoal';
 import { fetchUserStep } from '@/utils/stepSummary';
+import { dayKey } from '@/utils/dayKey';
 import type { ModuleProps } from '@/utils/types';
 import { useHydrated } from '@/utils/useHydrated';
 import { utils } from '@/utils/utils';
@@ -77,6 +78,9 @@ export default function WeekSteps({ configs }: ModuleProps) {
   const pending = hydrated ? undefined : true;
   const shownWeek = useRef(week);
   shownWeek.current = week;
+  // The last-seven-days layout moves on every day, not only with the week.
+  const [today, setToday] = useState(() => dayKey());
+  const shownToday = useRef(today);
 
   // A change that leaves the week as it is asks for no render at all.
   const changeWeek = useCallback((change: (shown: ShownWeek) => ShownWeek) => {
@@ -84,8 +88,13 @@ export default function WeekSteps({ configs }: ModuleProps) {
   }, []);
 
   const refresh = useCallback(() => {
-    // Every refresh first moves on to a new week, also when the request fails.
+    // Every refresh first moves on to a new week and day, also when the request fails.
     changeWeek((shown) => currentWeek(shown, new Date(), readWeekMap));
+    const key = dayKey();
+    if (key !== shownToday.current) {
+      shownToday.current = key;
+      setToday(key);
+    }
     fetchUserStep()
       .then((count) => {
         if (count === undefined) return;
@@ -169,6 +178,7 @@ export default function WeekSteps({ configs }: ModuleProps) {
         <RecentSteps
           stepTarget={shownTarget}
           todayStep={totalStep}
+          today={today}
           checkColor={config.checkColor}
           finishColor={config.finishColor}
           defaultColor={config.defaultColor}
