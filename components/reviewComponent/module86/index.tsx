@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { dayKey } from '@/utils/dayKey';
 import { readSettings } from '@/utils/moduleSettings';
 import { DEFAULT_STEP_GOAL, readStepGoal } from '@/utils/stepGoal';
 import { fetchUserStep } from '@/utils/stepSummary';
-import { dayKey } from '@/utils/dayKey';
 import type { ModuleProps } from '@/utils/types';
 import { useHydrated } from '@/utils/useHydrated';
 import { utils } from '@/utils/utils';
