@@ -150,8 +150,9 @@ export async function measureGrowth(browser: Browser, runs: number): Promise<Gro
     const minutes: Sample[] = [];
     const heaps: Sample[] = [];
     const polls: Sample[] = [];
+    // Every first render before any first minute: the fake clock, once installed, is the whole context's.
+    for (let i = 0; i < runs; i++) renders.push(await measured(() => firstRender(context, item.url)));
     for (let i = 0; i < runs; i++) {
-      renders.push(await measured(() => firstRender(context, item.url)));
       const load = loadAverage();
       const minute = await firstMinute(browser, context, item.url);
       minutes.push({ value: minute.firstMinuteMs, load });
