@@ -1,10 +1,10 @@
 import { isTest } from '@/utils/hostUtils';
 import { asciiJson } from './asciiJson';
+import { type IdentityCode, identityCode } from './identityCode';
 import { internalToolApiHost, TOOL_API_HOST } from './settings';
 import { isSuccessAnswer } from './toolApiContract';
 import type { PlainRecord } from './types';
 import type { IncomingHeaders } from './utils';
-import { pageStarted } from './whenIdle';
 
 export const MethodType = { POST: 'POST', GET: 'GET' } as const;
 export type MethodType = (typeof MethodType)[keyof typeof MethodType];
@@ -39,13 +39,6 @@ export interface RequestOptions {
 }
 
 const DEFAULT_TIMEOUT = 10000;
-
-type IdentityCode = typeof import('./appInfo');
-
-// The identity code (with the cipher and hash of the identity header) is fetched with the first
-// request, once the page has started, rather than with the page: no first view needs it, and fetching
-// and running it would hold up the modules still hydrating. Until the answer the modules show 0 steps.
-const identityCode = (): Promise<IdentityCode> => pageStarted().then(() => import('./appInfo'));
 
 function identityHeader(code: IdentityCode, authorization: PlainRecord | undefined): string | undefined {
   if (authorization) return asciiJson(JSON.stringify(authorization));

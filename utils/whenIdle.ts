@@ -1,7 +1,10 @@
-// Work the first view does not need (monitoring, the debugging console) waits until the page has
-// loaded and the main thread has a quiet moment, so it never delays showing or hydrating the modules.
+// Work the first view does not need (monitoring, the debugging console, the identity code) waits until
+// the page has loaded, every module slot has hydrated and the main thread has a quiet moment, so it
+// never delays showing or hydrating the modules.
 
 const IDLE_TIMEOUT_MS = 3000;
+/** How long idle work waits for slots that never report (a module whose code never arrives). */
+export const SLOT_WAIT_MS = 5000;
 
 type IdleWindow = Window & {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
@@ -13,18 +16,55 @@ function onIdle(task: () => void): void {
   else setTimeout(task, 1);
 }
 
-/** Runs `task` once, after the page's load event, when the main thread is idle. */
+let expectedSlots: number | undefined;
+let settledSlots = 0;
+const waiting: (() => void)[] = [];
+
+function checkSlots(): void {
+  if (expectedSlots !== undefined && settledSlots >= expectedSlots) for (const go of waiting.splice(0)) go();
+}
+
+/** The page host tells how many module slots the page has; idle work waits for each to settle. */
+export function expectSlots(count: number): void {
+  expectedSlots = count;
+  checkSlots();
+}
+
+/** A module slot has hydrated, or failed and gone empty. */
+export function slotSettled(): void {
+  settledSlots += 1;
+  checkSlots();
+}
+
+function loaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+// A page without a host (the error pages) has no slots to wait for; one whose slots never all report
+// starts its idle work after SLOT_WAIT_MS all the same.
+function slotsDone(): Promise<void> {
+  if (expectedSlots === undefined || settledSlots >= expectedSlots) return Promise.resolve();
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    setTimeout(resolve, SLOT_WAIT_MS);
+  });
+}
+
+/**
+ * Runs `task` once, when the page has loaded, its module slots have settled and the main thread is
+ * idle. Called from an effect of the page shell, after the page host has named its slots.
+ */
 export function whenIdle(task: () => void): void {
   if (typeof window === 'undefined') return;
-  if (document.readyState === 'complete') onIdle(task);
-  else window.addEventListener('load', () => onIdle(task), { once: true });
+  void Promise.all([loaded(), slotsDone()]).then(() => onIdle(task));
 }
 
 let started: Promise<void> | undefined;
 
 /**
- * Settles once the page has loaded and then had a quiet moment (its modules hydrated); at once where
- * that cannot be told (on the server, or without idle callbacks as in tests).
+ * Settles once the page has started (see `whenIdle`); at once where that cannot be told (on the server,
+ * or without idle callbacks as in tests).
  */
 export function pageStarted(): Promise<void> {
   if (typeof window === 'undefined' || typeof (window as IdleWindow).requestIdleCallback !== 'function')

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AdViewStatus, AdViewUitl } from '@/utils/adViewUtil';
 import type { AppInfo } from '@/utils/appInfo';
+import { identityCode } from '@/utils/identityCode';
 import styles from './bottomAd.module.css';
 
 // The bottom ad area (a rectangle over which the native side draws an advertising view) and the line
@@ -94,8 +95,8 @@ export function useBottomAd(position: number | null) {
         }
       }, LOOK_INTERVAL);
     }
-    // The identity code, with the cipher of the identifier, is fetched only now that the page runs.
-    import('@/utils/appInfo')
+    // The identity code, with the cipher of the identifier, is fetched only once the page has started.
+    identityCode()
       .then(({ AppInfo }) => {
         if (!live.current) return;
         let info: AppInfo;

@@ -1,11 +1,12 @@
 import Head from 'next/head';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DynamicComponents } from '@/pages/indexBuildLocal/utils/dynamicComponents';
 import { buildModuleList, type ModuleRegistry } from '@/pages/indexBuildLocal/utils/moduleList';
 import { isSuited, pageBackground } from '@/pages/indexBuildLocal/utils/pageStyle';
 import { Subscription } from '@/pages/indexBuildLocal/utils/subscription';
 import type { PageData } from '@/utils/types';
 import { utils } from '@/utils/utils';
+import { expectSlots } from '@/utils/whenIdle';
 import { BottomAd, useBottomAd } from './BottomAd';
 import { ModuleSlot } from './ModuleSlot';
 import styles from './pageHost.module.css';
@@ -34,12 +35,13 @@ export function PageHost({ pageData, registry = DynamicComponents }: Props) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    expectSlots(modules.length);
     window.isDebug = pageData?.isDebug;
     const relay = () => Subscription.init().executeEvent();
     utils.addWindowEvent('onResume', relay);
     utils.addWindowEvent('onRefresh', relay);
     bottomAd.start();
-  }, [pageData, bottomAd.start]);
+  }, [pageData, modules.length, bottomAd.start]);
 
   const title = typeof pageInfo.title === 'string' ? pageInfo.title : '';
   const topImage = typeof pageInfo.bgTopImg === 'string' ? pageInfo.bgTopImg : '';
@@ -59,12 +61,9 @@ export function PageHost({ pageData, registry = DynamicComponents }: Props) {
           />
         )}
         <div className={styles.content} data-testid="page-content">
-          {/* A boundary per module: each is hydrated on its own, so no single task hydrates the page. */}
           {modules.map(({ index, Module, config }) => (
             <ModuleSlot key={index} name={String(config.name)}>
-              <Suspense fallback={null}>
-                <Module configs={config} />
-              </Suspense>
+              <Module configs={config} />
             </ModuleSlot>
           ))}
         </div>

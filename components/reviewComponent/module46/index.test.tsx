@@ -27,8 +27,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mount(configs: Record<string, unknown> = {}) {
-  const view = render(<SettingsModule configs={{ name: 'module46', ...configs }} />);
+// The identity is read once the identity code has arrived, a few turns after the first render.
+async function mount(configs: Record<string, unknown> = {}) {
+  const view = await act(async () => render(<SettingsModule configs={{ name: 'module46', ...configs }} />));
   const entries = () => [...view.container.querySelectorAll('button')];
   return {
     view,
@@ -41,8 +42,8 @@ function mount(configs: Record<string, unknown> = {}) {
 const packaged = packagedPages[SETTINGS_PAGE_ID].configs.find((c) => c.name === 'module46') ?? {};
 
 describe('drawing', () => {
-  it('defaults: eight entries in a three-column card, the version and the push switch in the labels', () => {
-    const page = mount();
+  it('defaults: eight entries in a three-column card, the version and the push switch in the labels', async () => {
+    const page = await mount();
     expect(page.view.container.querySelector('[data-layout]')?.getAttribute('data-layout')).toBe('1');
     expect(page.labels()).toEqual([
       '推送:关',
@@ -57,8 +58,8 @@ describe('drawing', () => {
     expect(page.entries()[4].querySelector('img')?.getAttribute('src')).toMatch(/setting_icon1\.png$/);
   });
 
-  it('layout 2 with the packaged entries: the version on the right, arrows elsewhere', () => {
-    const page = mount(packaged);
+  it('layout 2 with the packaged entries: the version on the right, arrows elsewhere', async () => {
+    const page = await mount(packaged);
     expect(page.labels()).toEqual(['版本', '隐私政策', '用户反馈', '用户协议']);
     const version = page.tool(5);
     expect(version.textContent).toBe('版本v2.3.1');
@@ -70,14 +71,14 @@ describe('drawing', () => {
     expect(page.tool(2).querySelector('img')?.getAttribute('src')).toMatch(/-327\.png$/);
   });
 
-  it('layout 3 uses the black arrow and shows the switch on the right', () => {
-    const page = mount({ style: 3 });
+  it('layout 3 uses the black arrow and shows the switch on the right', async () => {
+    const page = await mount({ style: 3 });
     expect(page.tool(2).querySelectorAll('img')[1].getAttribute('src')).toMatch(/back_black\.png$/);
     expect(page.tool(1).textContent).toBe('推送关');
   });
 
-  it('layout 5 with the default list shows one card with the version below', () => {
-    const page = mount({ style: 5 });
+  it('layout 5 with the default list shows one card with the version below', async () => {
+    const page = await mount({ style: 5 });
     expect(page.entries()).toHaveLength(1);
     expect(page.entries()[0].textContent).toBe('当前版本v2.3.1');
     expect(page.entries()[0].querySelector('span span')?.textContent).toBe('v2.3.1');
@@ -86,31 +87,31 @@ describe('drawing', () => {
   it.each([
     [4, '推送:关'],
     [6, '推送：关'],
-  ])('layout %i folds the switch into the label', (style, label) => {
-    expect(mount({ style }).labels()[0]).toBe(label);
+  ])('layout %i folds the switch into the label', async (style, label) => {
+    expect((await mount({ style })).labels()[0]).toBe(label);
   });
 
-  it.each([['2'], [0], [7], [null]])('style %j draws an empty container', (style) => {
-    const page = mount({ style });
+  it.each([['2'], [0], [7], [null]])('style %j draws an empty container', async (style) => {
+    const page = await mount({ style });
     expect(page.view.container.firstElementChild?.childElementCount).toBe(0);
   });
 
-  it('isTop moves the module down in tenths of a layout unit', () => {
-    const root = mount({ isTop: 20 }).view.container.firstElementChild as HTMLElement;
+  it('isTop moves the module down in tenths of a layout unit', async () => {
+    const root = (await mount({ isTop: 20 })).view.container.firstElementChild as HTMLElement;
     expect(root.style.marginTop).toBe('2rem');
   });
 
-  it('without a version name the label reads 版本v', () => {
+  it('without a version name the label reads 版本v', async () => {
     header.mockReturnValueOnce({ Authorization: JSON.stringify({ prdid: '150109' }) });
-    expect(mount().labels()[4]).toBe('版本v');
+    expect((await mount()).labels()[4]).toBe('版本v');
   });
 
-  it('an identity header that cannot be read leaves the entries usable', () => {
+  it('an identity header that cannot be read leaves the entries usable', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     header.mockImplementationOnce(() => {
       throw new Error('no identity');
     });
-    const page = mount();
+    const page = await mount();
     expect(page.labels()[4]).toBe('版本v');
     fireEvent.click(page.tool(1));
     expect(localStorage.getItem('_notice')).toBe('1');
@@ -118,9 +119,28 @@ describe('drawing', () => {
   });
 });
 
+describe('before the identity is read', () => {
+  it('holds the version and the switch in place, unseen, and a tap on the switch waits', () => {
+    const view = render(<SettingsModule configs={{ name: 'module46' }} />);
+    const entry = (tool: number) => view.container.querySelector(`button[data-tool="${tool}"]`);
+    const label = (tool: number) => entry(tool)?.querySelector('span');
+    expect(label(5)?.textContent).toBe('版本v0.0.0');
+    expect([label(1), label(5)].map((l) => l?.hasAttribute('data-pending'))).toEqual([true, true]);
+    expect(label(2)?.hasAttribute('data-pending')).toBe(false);
+    fireEvent.click(entry(1) as HTMLButtonElement);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('shows them once it is read', async () => {
+    const page = await mount();
+    expect(page.view.container.querySelector('[data-pending]')).toBeNull();
+    expect(page.tool(5).textContent).toBe('版本v2.3.1');
+  });
+});
+
 describe('push switch', () => {
-  it('flips and stores "1" then "0" under <prdid>_notice, with no native call', () => {
-    const page = mount();
+  it('flips and stores "1" then "0" under <prdid>_notice, with no native call', async () => {
+    const page = await mount();
     fireEvent.click(page.tool(1));
     expect(page.labels()[0]).toBe('推送:开');
     expect(localStorage.getItem('150109_notice')).toBe('1');
@@ -135,9 +155,9 @@ describe('push switch', () => {
     ['true', '推送:开'],
     ['0', '推送:关'],
     ['', '推送:关'],
-  ])('stored %j reads as %s', (stored, label) => {
+  ])('stored %j reads as %s', async (stored, label) => {
     localStorage.setItem('150109_notice', stored);
-    expect(mount().labels()[0]).toBe(label);
+    expect((await mount()).labels()[0]).toBe(label);
   });
 });
 
@@ -148,14 +168,14 @@ it.each([
   [6, 'userFeedback'],
   [7, 'deactivatingAccount'],
   [9, 'openAboutUs'],
-])('tool %i calls %s with an empty record and no callback', (tool, method) => {
-  const page = mount({ toolsList: [{ text: 'x', tool }] });
+])('tool %i calls %s with an empty record and no callback', async (tool, method) => {
+  const page = await mount({ toolsList: [{ text: 'x', tool }] });
   fireEvent.click(page.entries()[0]);
   expect(Bridge.call).toHaveBeenCalledExactlyOnceWith(method, {});
 });
 
-it.each([[5], ['2'], [10]])('tool %j does nothing', (tool) => {
-  fireEvent.click(mount({ toolsList: [{ text: 'x', tool }] }).entries()[0]);
+it.each([[5], ['2'], [10]])('tool %j does nothing', async (tool) => {
+  fireEvent.click((await mount({ toolsList: [{ text: 'x', tool }] })).entries()[0]);
   expect(Bridge.call).not.toHaveBeenCalled();
   expect(confirm).not.toHaveBeenCalled();
 });
@@ -163,7 +183,7 @@ it.each([[5], ['2'], [10]])('tool %j does nothing', (tool) => {
 describe('logout', () => {
   const tapLogout = async (answer: boolean) => {
     confirm.mockResolvedValueOnce(answer);
-    const page = mount();
+    const page = await mount();
     await act(async () => {
       fireEvent.click(page.tool(8));
     });
@@ -220,8 +240,8 @@ describe('logout', () => {
 describe('for a screen reader', () => {
   it.each([1, 2, 6])(
     'layout %i: the push entry is a switch named by its label, its state in aria-checked',
-    (style) => {
-      mount({ style });
+    async (style) => {
+      await mount({ style });
       const push = screen.getByRole('switch', { name: '推送' });
       expect(push.getAttribute('aria-checked')).toBe('false');
       fireEvent.click(push);
@@ -229,8 +249,8 @@ describe('for a screen reader', () => {
     },
   );
 
-  it('names the other entries by their text and marks the logout as opening a dialog', () => {
-    mount();
+  it('names the other entries by their text and marks the logout as opening a dialog', async () => {
+    await mount();
     expect(screen.getByRole('button', { name: '隐私政策' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '版本v2.3.1' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '退出登陆' }).getAttribute('aria-haspopup')).toBe('dialog');

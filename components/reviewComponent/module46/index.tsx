@@ -1,10 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Bridge } from '@/utils/bridge';
 import { readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
-import { useHydrated } from '@/utils/useHydrated';
 import { ARROW, ARROW_BLACK, settingsCentre, type ToolsListEntry } from './defaults';
-import { keyValue, readIdentity } from './identity';
+import { keyValue, loadIdentity, type SettingsIdentity } from './identity';
 import { logout } from './logout';
 import styles from './module46.module.css';
 import {
@@ -30,20 +29,21 @@ const LAYOUT_CLASS: Record<Layout, string> = {
   6: styles.tiles,
 };
 
-const NO_IDENTITY = { prdid: '', appVersion: '' };
+// Holds the version's place, unseen, until the app's own is known: about as wide as a real one.
+const PLACEHOLDER_VERSION = '0.0.0';
 
 interface EntryProps {
   entry: ToolsListEntry;
   layout: Layout;
   state: EntryState;
   onTap: (entry: ToolsListEntry) => void;
-  /** The version and the push switch come from the app and the store: unknown in the pre-rendered page. */
-  hydrated: boolean;
+  /** The version and the push switch come from the app and the store: unknown until the identity is read. */
+  known: boolean;
 }
 
-function Entry({ entry, layout, state, onTap, hydrated }: EntryProps) {
+function Entry({ entry, layout, state, onTap, known }: EntryProps) {
   const right = rightPartOf(entry, layout, state);
-  const pending = hydrated || !showsAppState(entry) ? undefined : true;
+  const pending = known || !showsAppState(entry) ? undefined : true;
   const action = actionOf(entry.tool).kind;
   // The push entry is a switch: its name is the bare label, its state is told by aria-checked.
   const role =
@@ -81,30 +81,44 @@ function Entry({ entry, layout, state, onTap, hydrated }: EntryProps) {
 export default function SettingsModule({ configs }: ModuleProps) {
   const config = readSettings(settingsCentre.settings, configs);
   const layout = layoutOf(config.style);
-  const hydrated = useHydrated();
-  // Asked of the app once, after hydration: the pre-rendered page has no app to ask.
-  const identity = useMemo(() => (hydrated ? readIdentity() : NO_IDENTITY), [hydrated]);
-  const noticeKey = `${identity.prdid}_notice`;
+  // Asked of the app once the page has started: the pre-rendered page has no app to ask, and the
+  // identity code is not worth loading before every module is on screen.
+  const [identity, setIdentity] = useState<SettingsIdentity>();
+  const identityLoad = useRef<Promise<SettingsIdentity>>(undefined);
+  useEffect(() => {
+    let live = true;
+    identityLoad.current = loadIdentity();
+    void identityLoad.current.then((read) => live && setIdentity(read));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const noticeKey = `${identity?.prdid}_notice`;
   const [switched, setNotice] = useState<boolean>();
-  const notice = switched ?? (hydrated && noticeOn(keyValue.get(noticeKey)));
+  const notice = switched ?? (identity !== undefined && noticeOn(keyValue.get(noticeKey)));
 
   const onTap = (entry: ToolsListEntry) => {
     const action = actionOf(entry.tool);
     try {
       if (action.kind === 'push') {
+        // Unseen until the identity is read, so there is no state to switch yet.
+        if (identity === undefined) return;
         const next = !notice;
         if (keyValue.set(noticeKey, noticeValue(next))) setNotice(next);
       } else if (action.kind === 'native') {
         Bridge.call(action.method, {});
       } else if (action.kind === 'logout') {
-        logout(identity.prdid).catch((error: unknown) => console.error('退出登陆失败', error));
+        const prdid = identity
+          ? Promise.resolve(identity.prdid)
+          : identityLoad.current?.then((read) => read.prdid);
+        prdid?.then(logout).catch((error: unknown) => console.error('退出登陆失败', error));
       }
     } catch (error) {
       console.error('设置项处理失败', entry.tool, error);
     }
   };
 
-  const state: EntryState = { notice, version: identity.appVersion };
+  const state: EntryState = { notice, version: identity?.appVersion ?? PLACEHOLDER_VERSION };
   return (
     <div className={styles.container} style={{ marginTop: `${config.isTop / 10}rem` }} data-module="module46">
       {layout !== undefined && (
@@ -118,7 +132,7 @@ export default function SettingsModule({ configs }: ModuleProps) {
               layout={layout}
               state={state}
               onTap={onTap}
-              hydrated={hydrated}
+              known={identity !== undefined}
             />
           ))}
         </div>
