@@ -1,7 +1,8 @@
 // Builds the package: a static export in out/, every page file addressed relative with "..".
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { inlineStyles } from './inline-styles.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const result = spawnSync('npx', ['next', 'build'], {
@@ -17,6 +18,15 @@ copyFileSync(
 );
 // The not-found page is the one page file at the package root, where ".." leads out of the package: its
 // addresses (page scripts, pictures, the toolkit's files and the prefix its runtime loads them with) are
-// made to start from its own folder. The other page files stay exactly as built.
+// made to start from its own folder. The other page files keep their addresses as built.
 const notFound = path.join(root, 'out', '404.html');
 writeFileSync(notFound, readFileSync(notFound, 'utf8').replace(/"\.\.(?=[/"])/g, '".'));
+// Every page file carries its style sheets inline: its first paint then waits for no style file.
+const pageFiles = [
+  notFound,
+  ...readdirSync(path.join(root, 'out', 'indexBuildLocal'))
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => path.join(root, 'out', 'indexBuildLocal', name)),
+];
+for (const file of pageFiles)
+  writeFileSync(file, inlineStyles(readFileSync(file, 'utf8'), path.dirname(file)));
