@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { cssUrl } from '@/utils/moduleSettings';
 import { fetchUserStep } from '@/utils/stepSummary';
 import type { DietConfig } from './defaults';
@@ -16,7 +16,8 @@ export function CalorieSummary({ config }: { config: DietConfig }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [decoration, setDecoration] = useState<HTMLImageElement | undefined>(undefined);
 
-  const intake = todayIntake(list, today);
+  // the step count and the gauge image redraw the section; the records stay the same
+  const intake = useMemo(() => todayIntake(list, today), [list, today]);
   const v = gaugeValue(intake);
 
   useEffect(() => {

@@ -94,14 +94,15 @@ function readEntry(value: unknown): IntakeEntry | undefined {
   return entry;
 }
 
-/** A stored record with a readable date, meal and list; its list as stored. */
-function storedMeal(
-  value: unknown,
-): (Record<string, unknown> & { date: string; type: number; list: unknown[] }) | undefined {
+/**
+ * A stored record's readable date, meal and list; its list as stored. No copy of its other members:
+ * every stored record passes through here when the page starts.
+ */
+function storedMeal(value: unknown): { date: string; type: number; list: unknown[] } | undefined {
   if (!isPlainObject(value)) return undefined;
   const { date, type, list } = value;
   if (typeof date !== 'string' || !isFiniteNumber(type) || !Array.isArray(list)) return undefined;
-  return { ...value, date, type, list };
+  return { date, type, list };
 }
 
 export interface ReadMeals {
