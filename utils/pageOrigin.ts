@@ -3,6 +3,16 @@
 let fixedOrigin: string | undefined;
 let fixedAddress: string | undefined;
 
+/** One part of the browser's own address; the empty text where there is no page (server side). */
+function fromLocation(part: 'origin' | 'href'): string {
+  try {
+    if (typeof window === 'undefined') return '';
+    return window.location[part] ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** Sets the origin that every environment test sees; `undefined` returns to the browser's own. */
 export function setPageOrigin(origin: string | undefined): void {
   fixedOrigin = origin;
@@ -10,13 +20,7 @@ export function setPageOrigin(origin: string | undefined): void {
 
 /** Scheme, host and port of the running page; the empty text where there is no page (server side). */
 export function getPageOrigin(): string {
-  if (fixedOrigin !== undefined) return fixedOrigin;
-  try {
-    if (typeof window === 'undefined') return '';
-    return window.location.origin ?? '';
-  } catch {
-    return '';
-  }
+  return fixedOrigin ?? fromLocation('origin');
 }
 
 /** Host name with port of the running page ("localhost:3000"); empty for file addresses. */
@@ -37,11 +41,5 @@ export function setPageAddress(address: string | undefined): void {
 
 /** The running page's full address; the empty text where there is no page (server side). */
 export function getPageAddress(): string {
-  if (fixedAddress !== undefined) return fixedAddress;
-  try {
-    if (typeof window === 'undefined') return '';
-    return window.location.href ?? '';
-  } catch {
-    return '';
-  }
+  return fixedAddress ?? fromLocation('href');
 }
