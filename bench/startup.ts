@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { DynamicComponents } from '@/pages/indexBuildLocal/utils/dynamicComponents';
+import { DynamicComponents } from '@/components/pageHost/dynamicComponents';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { BARE_PAGE, buildBareNext } from './bareNext';
 import { routeHosts } from './pageRoutes';

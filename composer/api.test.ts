@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildPageData, pageQuery } from '@/pages/indexBuildLocal/utils/pageDataBuilder';
+import { buildPageData, pageQuery } from '@/utils/pageDataBuilder/pageDataBuilder';
 import { type ComposerConfig, previewAddress, publishPage, readSavedPage, savedPageAddress } from './api';
 
 const config: ComposerConfig = {

@@ -1,3 +1,4 @@
+import { DefaultPageConfig } from '@/components/pageHost/pageStyle';
 import { stepHeader } from '@/components/reviewComponent/header15/defaults';
 import { guideCard } from '@/components/reviewComponent/module3/defaults';
 import { signInCard } from '@/components/reviewComponent/module4/defaults';
@@ -7,7 +8,6 @@ import { weekSteps } from '@/components/reviewComponent/module86/defaults';
 import { diet } from '@/components/reviewComponent/module91/defaults';
 import { taskCalendar } from '@/components/reviewComponent/module103/defaults';
 import { floatingBall } from '@/components/reviewComponent/module289/defaults';
-import { DefaultPageConfig } from '@/pages/indexBuildLocal/utils/pageStyle';
 import { describeModule, type ModuleDescription } from '@/utils/moduleSettings';
 
 /** Every module a page may name, by its key, in the order the palette offers them. */

@@ -1,4 +1,4 @@
-import { pageBackground } from '@/pages/indexBuildLocal/utils/pageStyle';
+import { pageBackground } from '@/components/pageHost/pageStyle';
 import { contrastRatio, meetsAA } from '@/utils/contrast';
 import { colourChannels, isCssColour } from '@/utils/cssColour';
 import { isRecord } from '@/utils/isRecord';

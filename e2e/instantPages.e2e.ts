@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DynamicComponents } from '@/components/pageHost/dynamicComponents';
 import { dayText as mealDay } from '@/components/reviewComponent/module91/meals';
-import { DynamicComponents } from '@/pages/indexBuildLocal/utils/dynamicComponents';
 import {
   DIET_PAGE_ID,
   packagedPages,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DynamicComponents } from '@/pages/indexBuildLocal/utils/dynamicComponents';
+import { DynamicComponents } from '@/components/pageHost/dynamicComponents';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { MONITOR_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import type { ModuleConfig } from '@/utils/types';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import next from 'next';
-import { REQUESTED_URL } from '@/pages/indexBuildLocal/utils/pageDataBuilder';
+import { REQUESTED_URL } from '@/utils/pageDataBuilder/pageDataBuilder';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { errorReportPaths } from '@/utils/toolApiContract';
 import { listen } from './listen';

@@ -6,7 +6,7 @@ import { fakeContext } from '@/components/pageHost/testSupport/realModules';
 import Header15 from '@/components/reviewComponent/header15';
 import Module86 from '@/components/reviewComponent/module86';
 import Module91 from '@/components/reviewComponent/module91';
-import { buildPageData, PageDataError } from '@/pages/indexBuildLocal/utils/pageDataBuilder';
+import { buildPageData, PageDataError } from '@/utils/pageDataBuilder/pageDataBuilder';
 import { AppInfo } from './appInfo';
 import { request } from './request';
 import { fetchUserStep } from './stepSummary';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Subscription } from '@/pages/indexBuildLocal/utils/subscription';
 import type { ModuleConfig, ModuleProps, PageData } from '@/utils/types';
 import { PageHost } from './PageHost';
+import { Subscription } from './subscription';
 
 // The document head belongs to the page toolkit; here its content is drawn in place so it can be read.
 vi.mock('next/head', () => ({ default: ({ children }: { children: ReactNode }) => <>{children}</> }));

@@ -1,15 +1,15 @@
 import Head from 'next/head';
 import { useEffect, useRef, useState } from 'react';
-import { DynamicComponents } from '@/pages/indexBuildLocal/utils/dynamicComponents';
-import { buildModuleList, type ModuleRegistry } from '@/pages/indexBuildLocal/utils/moduleList';
-import { isSuited, pageBackground } from '@/pages/indexBuildLocal/utils/pageStyle';
-import { Subscription } from '@/pages/indexBuildLocal/utils/subscription';
 import type { PageData } from '@/utils/types';
 import { utils } from '@/utils/utils';
 import { expectSlots } from '@/utils/whenIdle';
 import { BottomAd, useBottomAd } from './BottomAd';
+import { DynamicComponents } from './dynamicComponents';
 import { ModuleSlot } from './ModuleSlot';
+import { buildModuleList, type ModuleRegistry } from './moduleList';
 import styles from './pageHost.module.css';
+import { isSuited, pageBackground } from './pageStyle';
+import { Subscription } from './subscription';
 
 interface Props {
   pageData: PageData;

@@ -2,8 +2,14 @@ import type { GetServerSideProps } from 'next';
 import { PageHost } from '@/components/pageHost/PageHost';
 import ErrorPage from '@/pages/_error.page';
 import { statusErrorText } from '@/utils/errorReport';
+import {
+  buildPageData,
+  PageDataError,
+  pageQuery,
+  requestedUrl,
+  withRouteId,
+} from '@/utils/pageDataBuilder/pageDataBuilder';
 import type { PageData } from '@/utils/types';
-import { buildPageData, PageDataError, pageQuery, requestedUrl, withRouteId } from './utils/pageDataBuilder';
 
 // The page server: every request gets a record made from its own query, its route's id and its headers.
 // A request that cannot give a page is answered 400 with the error page; any other failure throws, and

@@ -16,7 +16,7 @@ import Module103 from '@/components/reviewComponent/module103';
 import { baseConfig as module103Defaults } from '@/components/reviewComponent/module103/defaults';
 import Module289 from '@/components/reviewComponent/module289';
 import { DefaultConfig as module289Defaults } from '@/components/reviewComponent/module289/defaults';
-import type { ModuleRegistry } from '@/pages/indexBuildLocal/utils/moduleList';
+import type { ModuleRegistry } from '../moduleList';
 
 // The page's real modules for tests that render whole pages, and what they need from a browser that
 // jsdom lacks.
