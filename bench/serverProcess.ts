@@ -5,7 +5,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
-import { startToolApiServer } from '@/server/toolApi';
+import { startToolApiServer } from '@/server/toolApi/server';
 
 const [kind, dbPath] = process.argv.slice(2);
 const BARE_BODY = JSON.stringify({ success: true, code: 0, data: { userStep: 8000 } });

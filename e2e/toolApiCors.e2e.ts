@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { signedAuthorization } from '@/server/testSupport/signedAuthorization';
-import type { RunningToolApi } from '@/server/toolApi';
+import type { RunningToolApi } from '@/server/toolApi/server';
 import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
 import { launchBrowser, packagedPageUrl } from './support/browser';
 import { type ScratchToolApi, startScratchToolApi } from './support/hosts';

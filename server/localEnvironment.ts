@@ -21,7 +21,7 @@ import { configuredPorts, type LocalPorts } from './localPorts';
 import { type RunningPageServer, startPageServer } from './pageServer';
 import { createSimulator, SIMULATOR_DIR } from './simulator';
 import { serveStatic } from './staticFiles';
-import { startToolApiServer } from './toolApi';
+import { startToolApiServer } from './toolApi/server';
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -1,5 +1,5 @@
 // Runs the tool API server on its own: `npx tsx server/toolApiServer.ts` (settings in server/config.ts).
-import { startToolApiServer } from './toolApi';
+import { startToolApiServer } from './toolApi/server';
 
 startToolApiServer()
   .then((running) => {

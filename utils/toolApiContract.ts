@@ -17,14 +17,14 @@ export const ADMIN_ERROR_REPORTS_PATH = `${ADMIN_PATH}/error-reports`;
 /** Request header that carries the admin token; every admin operation needs it. */
 export const ADMIN_TOKEN_HEADER = 'X-Admin-Token';
 
-const ERROR_REPORT_OPERATION = 'api/pushErrorMessage';
+const ERROR_REPORT_OPERATION = '/api/pushErrorMessage';
 
 /**
  * GET `?error=<report>` on the page host, answered by `ErrorReportAnswer`: under the page service path,
  * or at the root when the page is served locally without one.
  */
 export function errorReportPath(pageServicePath?: string): string {
-  return pageServicePath ? `/${pageServicePath}/${ERROR_REPORT_OPERATION}` : `/${ERROR_REPORT_OPERATION}`;
+  return pageServicePath ? `/${pageServicePath}${ERROR_REPORT_OPERATION}` : ERROR_REPORT_OPERATION;
 }
 
 /** Every path an error report may arrive at. */
@@ -64,6 +64,27 @@ export interface FailureAnswer {
   message: string;
 }
 
+/** A stored page configuration; its texts are kept as given. */
+export interface PageConfigRecord extends PageConfigData {
+  infoId: string;
+}
+
+/** A device's step count of one day as the reference server holds it; null when none is stored. */
+export interface StoredSteps {
+  deviceId: string;
+  /** Calendar day written YYYYMMDD. */
+  day: string;
+  userStep: number | null;
+}
+
+export interface StoredErrorReport {
+  id: number;
+  error: string;
+  /** The path the report arrived at. */
+  path: string;
+  receivedAt: number;
+}
+
 export interface ErrorReportAnswer {
   /** 0 when the report was accepted. */
   errcode: number;
@@ -92,3 +113,46 @@ export function isSuccessAnswer(answer: unknown): answer is Record<string, unkno
 /** Whether an error report answer says the report was accepted. */
 export const reportAccepted = (answer: unknown): boolean =>
   isRecord(answer) && String(answer.errcode) === '0';
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** Where an operation is answered and how it is asked. */
+export interface OperationAddress {
+  method: HttpMethod;
+  path: string;
+  /** Answered on the page host too, under the page service path as well as at the root. */
+  onPageHost?: true;
+}
+
+/** What each operation answers with when it succeeds. */
+export interface ToolApiAnswers {
+  stepSummary: FlagAnswer<StepSummaryData>;
+  pageConfig: FlagAnswer<PageConfigData>;
+  errorReport: ErrorReportAnswer;
+  setSteps: FlagAnswer<StoredSteps & { userStep: number }>;
+  getSteps: FlagAnswer<StoredSteps>;
+  savePageConfig: FlagAnswer<PageConfigRecord>;
+  listPageConfigs: FlagAnswer<{ infoId: string }[]>;
+  listErrorReports: FlagAnswer<StoredErrorReport[]>;
+}
+
+export type ToolApiOperation = keyof ToolApiAnswers;
+
+/** Every operation of the tool API; an operation missing here or in `ToolApiAnswers` fails the type check. */
+export const TOOL_API = {
+  stepSummary: { method: 'POST', path: STEP_SUMMARY_PATH },
+  pageConfig: { method: 'GET', path: PAGE_CONFIG_PATH },
+  errorReport: { method: 'GET', path: errorReportPath(), onPageHost: true },
+  setSteps: { method: 'POST', path: ADMIN_STEPS_PATH },
+  getSteps: { method: 'GET', path: ADMIN_STEPS_PATH },
+  savePageConfig: { method: 'POST', path: ADMIN_PAGE_CONFIG_PATH },
+  listPageConfigs: { method: 'GET', path: ADMIN_PAGE_CONFIG_PATH },
+  listErrorReports: { method: 'GET', path: ADMIN_ERROR_REPORTS_PATH },
+} as const satisfies Record<ToolApiOperation, OperationAddress>;
+
+/** Every path an operation is answered at. */
+export const operationPaths = ({ path, onPageHost }: OperationAddress, pageServicePath: string): string[] =>
+  onPageHost && pageServicePath ? [`/${pageServicePath}${path}`, path] : [path];
+
+/** Local-use operations: they need the admin token and are never offered to the pages' origins. */
+export const isAdminPath = (path: string) => path === ADMIN_PATH || path.startsWith(`${ADMIN_PATH}/`);

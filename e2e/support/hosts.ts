@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { type RunningToolApi, startToolApiServer } from '@/server/toolApi';
+import { type RunningToolApi, startToolApiServer } from '@/server/toolApi/server';
 import { TOOL_API_HOST } from '@/utils/settings';
 
 /** What lets a packaged page (file address, Origin "null") call the tool API. */

@@ -19,9 +19,10 @@ import {
 import { AppInfo } from '@/utils/appInfo';
 import { fetchUserStep } from '@/utils/stepSummary';
 import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
-import { STAND_BY_DEVICE, signedAuthorization as signed } from './testSupport/signedAuthorization';
-import { createToolApi, type RunningToolApi, startToolApiServer } from './toolApi';
-import { dayKey } from './toolApiStore';
+import { STAND_BY_DEVICE, signedAuthorization as signed } from '../testSupport/signedAuthorization';
+import { createToolApi } from './handler';
+import { type RunningToolApi, startToolApiServer } from './server';
+import { dayKey } from './store';
 
 // The pages' request client goes to whichever server this test started.
 let base = '';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ToolApiStore } from './toolApiStore';
+import { ToolApiStore } from './store';
 
 let folder: string;
 let file: string;

@@ -2,21 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { dayKey as localDayKey } from '@/utils/dayKey';
-
-export interface PageConfigRecord {
-  infoId: string;
-  /** JSON text of a page record, plain or percent-encoded, stored as given. */
-  pageConfig: string;
-  /** JSON text of a module list, plain or percent-encoded, stored as given. */
-  urlInfo: string;
-}
-
-export interface ErrorReport {
-  id: number;
-  error: string;
-  path: string;
-  receivedAt: number;
-}
+import type { PageConfigRecord, StoredErrorReport } from '@/utils/toolApiContract';
 
 /** Day key of a time in the server's local time zone: YYYYMMDD. */
 export function dayKey(time: number): string {
@@ -131,7 +117,7 @@ export class ToolApiStore {
   }
 
   /** Up to `limit` reports (50 unless given), newest first, older than the id `before` when it is given. */
-  listErrorReports({ before, limit = 50 }: { before?: number; limit?: number } = {}): ErrorReport[] {
+  listErrorReports({ before, limit = 50 }: { before?: number; limit?: number } = {}): StoredErrorReport[] {
     return this.statements.listErrors
       .all(before ?? Number.MAX_SAFE_INTEGER, limit)
       .map((row) => ({ id: row.id, error: row.error, path: row.path, receivedAt: row.received_at }));

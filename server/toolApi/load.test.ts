@@ -7,10 +7,10 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
-import type { LoadOptions, LoadResult } from './testSupport/loadClient';
-import { type RunningToolApi, startToolApiServer } from './toolApi';
+import type { LoadOptions, LoadResult } from '../testSupport/loadClient';
+import { type RunningToolApi, startToolApiServer } from './server';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 const LOAD_CLIENT = path.join(root, 'server/testSupport/loadClient.ts');
 const SERVER = path.join(root, 'server/toolApiServer.ts');
 

@@ -1,0 +1,26 @@
+import type { IncomingMessage } from 'node:http';
+import type { ToolApiAnswers, ToolApiOperation } from '@/utils/toolApiContract';
+import type { ToolApiConfig } from '../config';
+import type { PerMinuteLimit } from '../perMinuteLimit';
+import type { ToolApiStore } from './store';
+
+/** What an operation may use: the settings, the data, the clock and the checks made once per server. */
+export interface ToolApiContext {
+  readonly config: ToolApiConfig;
+  readonly store: ToolApiStore;
+  readonly now: () => number;
+  /** Error reports taken per client address and minute. */
+  readonly reportLimit: PerMinuteLimit;
+  /** The device a request's signed `Authorization` record speaks for; refuses any other request. */
+  readonly verifiedDevice: (req: IncomingMessage) => string;
+}
+
+/**
+ * One operation: the answer to a request whose method and path matched. It refuses by throwing a
+ * `Refusal`.
+ */
+export type Operation<K extends ToolApiOperation = ToolApiOperation> = (
+  req: IncomingMessage,
+  url: URL,
+  context: ToolApiContext,
+) => ToolApiAnswers[K] | Promise<ToolApiAnswers[K]>;

@@ -1,0 +1,107 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { failureAnswer, type HttpMethod, isAdminPath } from '@/utils/toolApiContract';
+import { type ToolApiConfig, toolApiConfig } from '../config';
+import { isAllowedHost } from '../hostCheck';
+import { PerMinuteLimit } from '../perMinuteLimit';
+import { createAdminTokenCheck } from './adminToken';
+import { sendJson } from './answers';
+import type { Operation, ToolApiContext } from './context';
+import { beaconHeaders, corsHeaders } from './cors';
+import { Refusal } from './refusal';
+import { routeMap } from './routes';
+import { createSignatureCheck } from './signature';
+import { ToolApiStore } from './store';
+
+// The tool API the pages call, plus admin operations for local use (JSON bodies, flag-form answers).
+// Only the step summary is device data, so only it needs a valid signed Authorization record. Admin
+// operations need the run's admin token; every request must be addressed to an allowed host.
+
+export interface ToolApiOptions {
+  /** Overrides of the settings read from the environment. */
+  config?: Partial<ToolApiConfig>;
+  /** Clock, for the timestamp window and today's day key. */
+  now?: () => number;
+}
+
+export type ToolApiHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<boolean>) & {
+  readonly config: ToolApiConfig;
+  readonly store: ToolApiStore;
+  /** Closes the database. */
+  close(): void;
+};
+
+const isMonitorPath = (path: string) => path === '/monitor' || path.startsWith('/monitor/');
+
+/** The request handler of the tool API; it resolves to false for a path it does not own. */
+export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
+  const config: ToolApiConfig = { ...toolApiConfig(), ...options.config };
+  const now = options.now ?? Date.now;
+  const store = new ToolApiStore(config.dbPath);
+  const context: ToolApiContext = {
+    config,
+    store,
+    now,
+    reportLimit: new PerMinuteLimit(config.reportsPerMinute, now),
+    verifiedDevice: createSignatureCheck(config, now),
+  };
+  const checkAdminToken = createAdminTokenCheck(config.adminToken);
+  const routes = routeMap(config.pageServicePath);
+
+  /** The operation for a request; a page operation asked with another method names the one it takes. */
+  function operationFor(req: IncomingMessage, path: string): Operation {
+    const admin = isAdminPath(path);
+    // Local-use operations: all gone when the admin setting is off.
+    if (admin && !config.admin) throw new Refusal(404, 'not found');
+    if (admin) checkAdminToken(req);
+    const route = routes.get(path);
+    const operation = route?.[req.method as HttpMethod];
+    if (operation) return operation;
+    if (!route || admin) throw new Refusal(404, 'not found');
+    throw new Refusal(405, `${Object.keys(route).join(', ')} only`);
+  }
+
+  const handler = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const url = new URL(req.url ?? '/', 'http://tool-api.invalid');
+    const path = url.pathname;
+    const isAdmin = isAdminPath(path);
+    const isMonitor = isMonitorPath(path);
+    if (!routes.has(path) && !isAdmin && !isMonitor) return false;
+    if (!isAllowedHost(req.headers.host, config.allowedHosts)) {
+      console.warn(
+        `[tool-api] refused ${req.method} ${path}: Host ${JSON.stringify(req.headers.host)} not allowed`,
+      );
+      req.resume();
+      sendJson(res, 403, failureAnswer(403, 'Host not allowed'));
+      return true;
+    }
+
+    if (isMonitor) {
+      // Monitoring beacons are accepted and dropped.
+      req.resume();
+      res.writeHead(204, beaconHeaders(req));
+      res.end();
+      return true;
+    }
+
+    const cors = corsHeaders(req, isAdmin, config);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return true;
+    }
+    try {
+      sendJson(res, 200, await operationFor(req, path)(req, url, context), cors);
+    } catch (error) {
+      const refused = error instanceof Refusal ? error : new Refusal(500, 'server error');
+      if (!(error instanceof Refusal)) console.error('[tool-api]', req.method, path, error);
+      else console.warn(`[tool-api] refused ${req.method} ${path}: ${refused.message}`);
+      const close: Record<string, string> = refused.status === 413 ? { Connection: 'close' } : {};
+      if (refused.status === 413) req.resume();
+      const answer = refused.answer ?? failureAnswer(refused.status, refused.message);
+      if (!res.headersSent) sendJson(res, refused.status, answer, { ...cors, ...refused.headers, ...close });
+      else res.end();
+    }
+    return true;
+  };
+
+  return Object.assign(handler, { config, store, close: () => store.close() });
+}

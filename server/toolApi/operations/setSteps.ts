@@ -1,0 +1,22 @@
+import { isDayKey } from '@/utils/dayKey';
+import { isRecord } from '@/utils/isRecord';
+import { flagAnswer } from '@/utils/toolApiContract';
+import { readJson } from '../body';
+import type { Operation } from '../context';
+import { Refusal } from '../refusal';
+import { dayKey } from '../store';
+
+/** `{deviceId, userStep, day?}`: sets a device's count of a day, today's when the day is left out. */
+export const setSteps: Operation<'setSteps'> = async (req, _url, { config, store, now }) => {
+  const body = await readJson(req, config.maxBodyBytes);
+  if (!isRecord(body)) throw new Refusal(400, 'body is not a record');
+  const { deviceId, userStep } = body;
+  const day = body.day ?? dayKey(now());
+  if (typeof deviceId !== 'string' || !deviceId) throw new Refusal(400, 'deviceId must be a text');
+  if (typeof userStep !== 'number' || !Number.isSafeInteger(userStep) || userStep < 0) {
+    throw new Refusal(400, 'userStep must be a non-negative whole number');
+  }
+  if (!isDayKey(day)) throw new Refusal(400, 'day must be a calendar day as YYYYMMDD');
+  await store.batched(() => store.setSteps(deviceId, day, userStep));
+  return flagAnswer({ deviceId, day, userStep });
+};

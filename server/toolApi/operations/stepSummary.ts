@@ -1,0 +1,19 @@
+import { isRecord } from '@/utils/isRecord';
+import { flagAnswer } from '@/utils/toolApiContract';
+import { readJson } from '../body';
+import type { Operation } from '../context';
+import { Refusal } from '../refusal';
+import { dayKey } from '../store';
+
+/** Today's step count of the device that signed the request. */
+export const stepSummary: Operation<'stepSummary'> = async (
+  req,
+  _url,
+  { config, store, now, verifiedDevice },
+) => {
+  const body = await readJson(req, config.maxBodyBytes);
+  if (!isRecord(body) || !isRecord(body.data)) throw new Refusal(400, 'body is not a request envelope');
+  const deviceId = verifiedDevice(req);
+  const day = dayKey(now());
+  return flagAnswer({ userStep: (await store.batched(() => store.getSteps(deviceId, day))) ?? 0 });
+};

@@ -1,0 +1,51 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { failureAnswer } from '@/utils/toolApiContract';
+import { listen } from '../listen';
+import { sendJson } from './answers';
+import { createToolApi, type ToolApiHandler, type ToolApiOptions } from './handler';
+
+export interface RunningToolApi {
+  server: Server;
+  handler: ToolApiHandler;
+  /** Address such as http://127.0.0.1:7001. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts the tool API server on its own (loopback); `config.port` 0 picks a free port. */
+export async function startToolApiServer(options: ToolApiOptions = {}): Promise<RunningToolApi> {
+  const handler = createToolApi(options);
+  const server = createServer((req, res) => {
+    handler(req, res)
+      .then((handled) => {
+        if (!handled) sendJson(res, 404, failureAnswer(404, 'not found'));
+      })
+      .catch((error) => {
+        console.error('[tool-api]', error);
+        if (!res.headersSent) sendJson(res, 500, failureAnswer(500, 'server error'));
+      });
+  });
+  try {
+    await listen(server, handler.config.port, 'tool API');
+  } catch (error) {
+    handler.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  return {
+    server,
+    handler,
+    port,
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          handler.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

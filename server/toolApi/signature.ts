@@ -1,0 +1,60 @@
+import { hash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { isRecord } from '@/utils/isRecord';
+import { signatureText } from '@/utils/toolApiContract';
+import type { ToolApiConfig } from '../config';
+import { createDecipher } from './decipher';
+import { Refusal } from './refusal';
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * Checks a request's `Authorization` record: its timestamp within the window, its signature made with
+ * the signing key. Gives the device the record speaks for: its plain `deviceId`, else the deciphered
+ * `signatureD`, whichever the signature was made over.
+ */
+export function createSignatureCheck(
+  config: Pick<ToolApiConfig, 'signKey' | 'aesKey' | 'aesVi' | 'signatureWindowMs'>,
+  now: () => number,
+): (req: IncomingMessage) => string {
+  const decipher = createDecipher(config.aesKey, config.aesVi);
+  const sign = (prdid: string, deviceId: string, timestamp: number) =>
+    hash('md5', signatureText(prdid, deviceId, timestamp, config.signKey), 'buffer');
+
+  return (req) => {
+    const header = req.headers.authorization;
+    if (!header) throw new Refusal(401, 'missing Authorization');
+    let record: unknown;
+    try {
+      record = JSON.parse(header);
+    } catch {
+      throw new Refusal(401, 'Authorization is not JSON');
+    }
+    if (!isRecord(record)) throw new Refusal(401, 'Authorization is not a record');
+    const timestamp = typeof record.timestamp === 'string' ? Number(record.timestamp) : record.timestamp;
+    if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) {
+      throw new Refusal(401, 'missing timestamp');
+    }
+    if (Math.abs(now() - timestamp) > config.signatureWindowMs) throw new Refusal(401, 'stale timestamp');
+    if (typeof record.signature !== 'string' || !/^[0-9a-f]{32}$/.test(record.signature)) {
+      throw new Refusal(401, 'missing signature');
+    }
+    const candidates: string[] = [];
+    if (present(record.deviceId)) candidates.push(String(record.deviceId));
+    if (typeof record.signatureD === 'string' && record.signatureD) {
+      // an undecipherable signatureD just identifies nobody
+      const id = decipher(record.signatureD);
+      if (id !== undefined) candidates.push(id);
+    }
+    if (candidates.length === 0) throw new Refusal(401, 'no device identifier');
+    const prdid = present(record.prdid)
+      ? String(record.prdid)
+      : present(record.prdId)
+        ? String(record.prdId)
+        : '';
+    const given = Buffer.from(record.signature, 'hex');
+    const device = candidates.find((id) => timingSafeEqual(sign(prdid, id, timestamp), given));
+    if (device === undefined) throw new Refusal(401, 'bad signature');
+    return device;
+  };
+}
