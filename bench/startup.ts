@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { DynamicComponents } from '@/components/pageHost/dynamicComponents';
+import { isModuleKey } from '@/components/reviewComponent/catalogue';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { BARE_PAGE, buildBareNext } from './bareNext';
 import { routeHosts } from './pageRoutes';
@@ -53,7 +53,7 @@ function expectedModules(infoId: string): Expected {
   const expected: Expected = {};
   for (const config of packagedPages[infoId].configs) {
     const name = String(config.name);
-    if (Object.hasOwn(DynamicComponents, name)) expected[name] = (expected[name] ?? 0) + 1;
+    if (isModuleKey(name)) expected[name] = (expected[name] ?? 0) + 1;
   }
   return expected;
 }

@@ -8,7 +8,7 @@ interface PaletteProps {
   onAdd: (name: string) => void;
 }
 
-/** The nine modules a page can be made of, each with what it is for. */
+/** Every module of the catalogue, each with what it is for. */
 export function Palette({ onAdd }: PaletteProps) {
   return (
     <ul className="palette" aria-label="Modules">

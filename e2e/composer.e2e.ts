@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MODULE_CATALOGUE } from '@/components/reviewComponent/catalogue';
 import { axeViolations } from './support/axe';
 import { launchBrowser, watchPage } from './support/browser';
 import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
@@ -56,9 +57,9 @@ async function exported(): Promise<string> {
 }
 
 describe('composing a page', () => {
-  it('offers the nine modules with what they are for', async () => {
+  it('offers every module of the catalogue with what it is for', async () => {
     const palette = page.getByRole('list', { name: 'Modules', exact: true }).getByRole('button');
-    await expect.poll(() => palette.count()).toBe(9);
+    await expect.poll(() => palette.count()).toBe(Object.keys(MODULE_CATALOGUE).length);
     await page.locator('#about-module11', { hasText: 'opens space between modules' }).waitFor();
   });
 

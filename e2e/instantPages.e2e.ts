@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DynamicComponents } from '@/components/pageHost/dynamicComponents';
+import { isModuleKey } from '@/components/reviewComponent/catalogue';
 import { dayText as mealDay } from '@/components/reviewComponent/module91/meals';
 import {
   DIET_PAGE_ID,
@@ -26,7 +26,6 @@ import { PACKAGED_PAGES } from './support/packagedPageList';
 // The packaged page files carry every module's first view, and the running page takes them over
 // without React finding anything to correct, whatever the store holds.
 
-const registered = new Set(Object.keys(DynamicComponents));
 const SERVER_STEPS = 1234;
 
 let browser: Browser;
@@ -72,7 +71,7 @@ describe.each(PACKAGED_PAGES)('the packaged %s page with JavaScript disabled', (
     try {
       const page = await context.newPage();
       await page.goto(packagedPageUrl(infoId));
-      const configs = packagedPages[infoId].configs.filter((c) => registered.has(String(c.name)));
+      const configs = packagedPages[infoId].configs.filter((c) => isModuleKey(c.name));
       const modules = page.locator('[data-module]');
       expect(
         await modules.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.module)),

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DynamicComponents } from '@/components/pageHost/dynamicComponents';
+import { isModuleKey } from '@/components/reviewComponent/catalogue';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { MONITOR_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import type { ModuleConfig } from '@/utils/types';
@@ -12,8 +12,6 @@ import { PACKAGED_PAGES } from './support/packagedPageList';
 
 const OUT = path.resolve(__dirname, '..', 'out');
 
-// Keys registered at the time the test runs: later modules join the registry without this test changing.
-const registered = new Set(Object.keys(DynamicComponents));
 const UNKNOWN_MODULE = '配置了没有的模块';
 
 let browser: Browser;
@@ -90,7 +88,7 @@ describe.each(PACKAGED_PAGES)('the packaged %s page opened from its file address
       });
 
       // One line per entry whose key the registry lacks, and no other.
-      const unknown = record.configs.map((c) => String(c.name)).filter((name) => !registered.has(name));
+      const unknown = record.configs.map((c) => String(c.name)).filter((name) => !isModuleKey(name));
       const logged = seen.logs.filter((l) => l.text.includes(UNKNOWN_MODULE)).map((l) => l.text);
       expect(logged.sort()).toEqual(unknown.map((name) => `${UNKNOWN_MODULE}【${name}】，请检查!!!`).sort());
 
