@@ -63,7 +63,7 @@ beforeEach(async () => {
 describe('bridge in a browser', () => {
   it('sends through the prompt dialog and reads the synchronous reply', async () => {
     await page.addInitScript(() => {
-      (window as unknown as { _dswk: string })._dswk = 'ds:';
+      window._dswk = 'ds:';
     });
     await page.goto(`${ORIGIN}/start.html`);
     const dialogs: Array<{ type: string; message: string; input: string }> = [];

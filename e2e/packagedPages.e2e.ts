@@ -152,7 +152,7 @@ it('opens the not-found page at the package root from its file address with all 
     await page.goto(pathToFileURL(path.join(OUT, '404.html')).href);
     await expect.poll(() => page.locator('body').innerText()).toMatch(/^\s*404 - 页面不存在\s*$/);
     const loaded = await page.evaluate(() => ({
-      toast: typeof (window as unknown as { showToast?: unknown }).showToast,
+      toast: typeof window.showToast,
       font: getComputedStyle(document.body).fontFamily,
       hydrated: Boolean((window as unknown as { next?: { router?: unknown } }).next?.router),
     }));

@@ -6,16 +6,6 @@ import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './
 // The page scripts as the app meets them: a packaged page opened from its file address, with the
 // page's timers on Playwright's clock so durations are stepped, not waited for.
 
-declare global {
-  interface Window {
-    showToast: (options?: unknown) => void;
-    showBigToast: (options?: unknown) => void;
-    showLoading: (options?: unknown) => void;
-    hideLoading: () => void;
-    PacketHud: { loading: (options?: unknown) => void; hide: () => void };
-  }
-}
-
 const VIEWPORT = { width: 360, height: 640 };
 let browser: Browser;
 let context: BrowserContext;
@@ -89,7 +79,7 @@ describe('showToast', () => {
   beforeEach(() => openPage());
 
   it('shows a dark box centred on the viewport for 3 s', async () => {
-    await page.evaluate(() => window.showToast({ text: '签到成功' }));
+    await page.evaluate(() => window.showToast!({ text: '签到成功' }));
     const [box, ...others] = await toasts();
     expect(others).toEqual([]);
     expect(box).toMatchObject({
@@ -111,19 +101,19 @@ describe('showToast', () => {
   });
 
   it('shows a list of texts as the lines of one box', async () => {
-    await page.evaluate(() => window.showToast({ text: ['第一行', '第二行'] }));
+    await page.evaluate(() => window.showToast!({ text: ['第一行', '第二行'] }));
     expect((await toasts()).map((t) => t.lines)).toEqual([['第一行', '第二行']]);
   });
 
   it('shows an empty text as a box with an empty line', async () => {
-    await page.evaluate(() => window.showToast({}));
+    await page.evaluate(() => window.showToast!({}));
     expect((await toasts()).map((t) => t.lines)).toEqual([['']]);
   });
 
   it('covers the box already shown; the second stays its full 3 s', async () => {
-    await page.evaluate(() => window.showToast({ text: 'first' }));
+    await page.evaluate(() => window.showToast!({ text: 'first' }));
     await page.clock.runFor(800);
-    await page.evaluate(() => window.showToast({ text: 'second' }));
+    await page.evaluate(() => window.showToast!({ text: 'second' }));
     expect((await toasts()).map((t) => t.lines)).toEqual([['second']]);
     await page.clock.runFor(2999);
     expect((await toasts()).map((t) => t.lines)).toEqual([['second']]);
@@ -132,22 +122,22 @@ describe('showToast', () => {
   });
 
   it('with coverToast false shows both boxes, and both go when the first one is due', async () => {
-    await page.evaluate(() => window.showToast({ text: 'first' }));
+    await page.evaluate(() => window.showToast!({ text: 'first' }));
     await page.clock.runFor(1000);
-    await page.evaluate(() => window.showToast({ text: 'second', coverToast: false }));
+    await page.evaluate(() => window.showToast!({ text: 'second', coverToast: false }));
     expect((await toasts()).map((t) => t.lines)).toEqual([['first'], ['second']]);
     await page.clock.runFor(2000);
     expect(await toasts()).toEqual([]);
   });
 
   it('takes 3 s for a duration of 0, and honours its own duration and position', async () => {
-    await page.evaluate(() => window.showToast({ text: 'a', duration: 0 }));
+    await page.evaluate(() => window.showToast!({ text: 'a', duration: 0 }));
     await page.clock.runFor(2999);
     expect(await toasts()).toHaveLength(1);
     await page.clock.runFor(1);
     expect(await toasts()).toHaveLength(0);
     await page.evaluate(() =>
-      window.showToast({ text: 'b', duration: 500, top: '25%', borderRadius: '4px' }),
+      window.showToast!({ text: 'b', duration: 500, top: '25%', borderRadius: '4px' }),
     );
     const [box] = await toasts();
     expect(box.centre.y).toBeCloseTo(160, 0);
@@ -161,14 +151,14 @@ describe('showToast', () => {
       const foreign = document.createElement('div');
       foreign.className = 'only_toast_element';
       document.body.appendChild(foreign);
-      window.showBigToast({ text: 'big' });
-      window.showToast({ text: 'small' });
+      window.showBigToast!({ text: 'big' });
+      window.showToast!({ text: 'small' });
     });
     expect((await toasts()).map((t) => t.lines)).toEqual([['small']]);
   });
 
   it('keeps its text as text', async () => {
-    await page.evaluate(() => window.showToast({ text: '<img src=x onerror="window.hacked=1">' }));
+    await page.evaluate(() => window.showToast!({ text: '<img src=x onerror="window.hacked=1">' }));
     expect((await toasts())[0].lines).toEqual(['<img src=x onerror="window.hacked=1">']);
     expect(await page.locator('.only_toast_element img').count()).toBe(0);
   });
@@ -179,7 +169,7 @@ describe('showBigToast', () => {
 
   it('centres a 26.2-unit box at the given top, with its extra styles', async () => {
     await page.evaluate(() =>
-      window.showBigToast({
+      window.showBigToast!({
         text: ['大字', '提示'],
         top: '30%',
         className: 'color: red',
@@ -205,9 +195,9 @@ describe('showBigToast', () => {
   });
 
   it('keeps its own pending removal apart from showToast', async () => {
-    await page.evaluate(() => window.showBigToast({ text: 'big', duration: 5000 }));
+    await page.evaluate(() => window.showBigToast!({ text: 'big', duration: 5000 }));
     await page.clock.runFor(1000);
-    await page.evaluate(() => window.showToast({ text: 'small', coverToast: false, duration: 10_000 }));
+    await page.evaluate(() => window.showToast!({ text: 'small', coverToast: false, duration: 10_000 }));
     await page.clock.runFor(3999);
     expect(await toasts()).toHaveLength(2);
     // The big toast's removal takes every toast on screen with it.
@@ -225,7 +215,7 @@ describe('toasts for a screen reader', () => {
   ] as const)(
     '%s writes its text into the page live region, which outlives the box',
     async (name, text, heard) => {
-      await page.evaluate(([fn, t]) => window[fn]({ text: t }), [name, text] as const);
+      await page.evaluate(([fn, t]) => window[fn]!({ text: t }), [name, text] as const);
       const region = page.getByRole('status');
       expect(await region.getAttribute('aria-live')).toBe('polite');
       expect(await region.textContent()).toBe(heard);
@@ -323,7 +313,7 @@ describe('showLoading and hideLoading', () => {
   beforeEach(() => openPage());
 
   it('shows a transparent overlay with the dark box, the default picture turning and an empty line', async () => {
-    await page.evaluate(() => window.showLoading({}));
+    await page.evaluate(() => window.showLoading!({}));
     await expect.poll(async () => (await overlay())?.picture?.loaded).toBe(true);
     expect(await overlay()).toMatchObject({
       count: 1,
@@ -342,14 +332,14 @@ describe('showLoading and hideLoading', () => {
       text: { content: '', height: 17, below: true },
       hit: true,
     });
-    await page.evaluate(() => window.hideLoading());
+    await page.evaluate(() => window.hideLoading!());
     expect(await overlay()).toBeNull();
     expect(await page.locator('#only_loading_style_element').count()).toBe(0);
   });
 
   it('dims the page when asked and uses the given picture', async () => {
     await page.evaluate(() =>
-      window.showLoading({
+      window.showLoading!({
         isShowModal: true,
         icon: 'http://localhost:7002/filesrc-upload-1719823521034-274.png',
       }),
@@ -362,8 +352,8 @@ describe('showLoading and hideLoading', () => {
 
   it('shows at most one overlay: a second showLoading changes nothing', async () => {
     await page.evaluate(() => {
-      window.showLoading({ text: 'first' });
-      window.showLoading({ type: 'default', text: 'second', isShowModal: true });
+      window.showLoading!({ text: 'first' });
+      window.showLoading!({ type: 'default', text: 'second', isShowModal: true });
     });
     expect(await overlay()).toMatchObject({
       count: 1,
@@ -374,7 +364,7 @@ describe('showLoading and hideLoading', () => {
   });
 
   it('draws the dot spinner in the dark box for type "default", the text below it', async () => {
-    await page.evaluate(() => window.showLoading({ type: 'default', text: '正在加载' }));
+    await page.evaluate(() => window.showLoading!({ type: 'default', text: '正在加载' }));
     expect(await overlay()).toMatchObject({
       box: { width: 100, height: 100 },
       picture: null,
@@ -384,7 +374,7 @@ describe('showLoading and hideLoading', () => {
   });
 
   it('draws the dot spinner and the text on the overlay itself for any other type', async () => {
-    await page.evaluate(() => window.showLoading({ type: 'dots', text: '请稍候' }));
+    await page.evaluate(() => window.showLoading!({ type: 'dots', text: '请稍候' }));
     expect(await overlay()).toMatchObject({
       box: null,
       picture: null,
@@ -394,7 +384,7 @@ describe('showLoading and hideLoading', () => {
   });
 
   it('animates the eight dots exactly as designed', async () => {
-    await page.evaluate(() => window.showLoading({ type: 'default' }));
+    await page.evaluate(() => window.showLoading!({ type: 'default' }));
     const written = await page.locator('#only_loading_style_element').textContent();
     for (const [key, colours] of FRAME_TABLE) {
       const shadows = colours
@@ -422,8 +412,8 @@ describe('showLoading and hideLoading', () => {
 
   it('does nothing when hideLoading finds no overlay', async () => {
     await page.evaluate(() => {
-      window.hideLoading();
-      window.hideLoading();
+      window.hideLoading!();
+      window.hideLoading!();
     });
     expect(await overlay()).toBeNull();
     expect(seen.errors).toEqual([]);
@@ -455,7 +445,7 @@ describe('PacketHud', () => {
   beforeEach(() => openPage());
 
   it('shows the notice with its marks and the default picture, closing itself after 3 s', async () => {
-    await page.evaluate(() => window.PacketHud.loading({}));
+    await page.evaluate(() => window.PacketHud!.loading({}));
     await expect.poll(async () => (await notice())?.iconLoaded).toBe(true);
     expect(await notice()).toMatchObject({
       count: 1,
@@ -475,7 +465,7 @@ describe('PacketHud', () => {
   });
 
   it('steps the trailing dots every 300 ms with anim 1', async () => {
-    await page.evaluate(() => window.PacketHud.loading({ anim: 1, text: '加载中...' }));
+    await page.evaluate(() => window.PacketHud!.loading({ anim: 1, text: '加载中...' }));
     const texts = [(await notice())?.text];
     for (let i = 0; i < 4; i++) {
       await page.clock.runFor(300);
@@ -488,7 +478,7 @@ describe('PacketHud', () => {
 
   it('keeps the text still without anim, and honours delay (0 meaning 3 s)', async () => {
     await page.evaluate(() =>
-      window.PacketHud.loading({
+      window.PacketHud!.loading({
         text: '领取中...',
         delay: 1000,
         icon: 'http://localhost:7002/filesrc-upload-1719823521034-284.png',
@@ -501,7 +491,7 @@ describe('PacketHud', () => {
     });
     await page.clock.runFor(100);
     expect(await notice()).toBeNull();
-    await page.evaluate(() => window.PacketHud.loading({ delay: 0 }));
+    await page.evaluate(() => window.PacketHud!.loading({ delay: 0 }));
     await page.clock.runFor(2999);
     expect(await notice()).not.toBeNull();
     await page.clock.runFor(1);
@@ -510,11 +500,11 @@ describe('PacketHud', () => {
 
   it('hide removes the notice and stops its dots; without a notice it does nothing', async () => {
     await page.evaluate(() => {
-      window.PacketHud.hide();
-      window.PacketHud.loading({ anim: 1 });
+      window.PacketHud!.hide();
+      window.PacketHud!.loading({ anim: 1 });
     });
     await page.clock.runFor(300);
-    await page.evaluate(() => window.PacketHud.hide());
+    await page.evaluate(() => window.PacketHud!.hide());
     expect(await notice()).toBeNull();
     await page.clock.runFor(5000);
     expect(await notice()).toBeNull();
@@ -522,9 +512,9 @@ describe('PacketHud', () => {
   });
 
   it('replaces a notice still shown, so one notice and one timer remain', async () => {
-    await page.evaluate(() => window.PacketHud.loading({ text: 'first', delay: 1000 }));
+    await page.evaluate(() => window.PacketHud!.loading({ text: 'first', delay: 1000 }));
     await page.clock.runFor(500);
-    await page.evaluate(() => window.PacketHud.loading({ text: 'second' }));
+    await page.evaluate(() => window.PacketHud!.loading({ text: 'second' }));
     expect(await notice()).toMatchObject({ count: 1, text: 'second' });
     // The first notice's close time passes without taking the second with it.
     await page.clock.runFor(1000);

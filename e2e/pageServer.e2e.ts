@@ -193,9 +193,7 @@ it.each(['/tool-pages/no-such-page', '/tool-pages/a/b/c', `/tool-pages/indexBuil
     });
     const answer = await page.goto(`${pages.origin}${address}`);
     expect(answer?.status()).toBe(404);
-    expect(await page.evaluate(() => typeof (window as unknown as { showToast?: unknown }).showToast)).toBe(
-      'function',
-    );
+    expect(await page.evaluate(() => typeof window.showToast)).toBe('function');
     expect(scripts).toEqual(
       expect.arrayContaining([
         ['/tool-pages/js/rem.js', 200],

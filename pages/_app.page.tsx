@@ -5,12 +5,6 @@ import '@/styles/global.css';
 import { VIEWPORT } from '@/utils/viewport';
 import { whenIdle } from '@/utils/whenIdle';
 
-declare global {
-  interface Window {
-    __ININIAL_STATE__?: unknown;
-  }
-}
-
 export default function App({ Component, pageProps }: AppProps) {
   useEffect(() => {
     // Fetched then too: neither belongs in the script the page needs to start.

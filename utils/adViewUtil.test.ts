@@ -39,7 +39,7 @@ const shows = () => sent.filter((m) => m.method.startsWith('showAdView'));
 beforeEach(() => {
   sent = [];
   AdViewUitl.myAdViewUitl = undefined;
-  (window as unknown as { _dsbridge: unknown })._dsbridge = (method: string, args: string) => {
+  window._dsbridge = (method: string, args: string) => {
     sent.push({ method, args: JSON.parse(args) });
     return '';
   };
@@ -52,7 +52,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
-  delete (window as unknown as { _dsbridge?: unknown })._dsbridge;
+  delete window._dsbridge;
 });
 
 describe('loading a slot', () => {

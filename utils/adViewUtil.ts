@@ -54,12 +54,6 @@ export interface AdViewInfo {
 /** The page's design width, in which slot widths are given. */
 const DESIGN_WIDTH = 375;
 
-declare global {
-  interface Window {
-    adViewListener?: (report: AdViewReport) => void;
-  }
-}
-
 const orDefault = <T>(value: T | null | undefined, fallback: T): T =>
   value === undefined || value === null ? fallback : value;
 
@@ -86,7 +80,7 @@ export class AdViewUitl {
 
   /** Installs the page-global entry through which the native side reports slot status. */
   init(): void {
-    window.adViewListener = (report: AdViewReport) => this.onReport(report);
+    window.adViewListener = (report) => this.onReport(report);
   }
 
   getBaseAdViewInfo(description: AdViewDescription): AdViewInfo {

@@ -3,7 +3,6 @@ import { AppInfo } from './appInfo';
 import { DEBUG_PHEAD } from './settings';
 
 // The identity holder over the real bridge, with a native end injected the way the app does it.
-type NativeWindow = Window & { _dsbridge?: unknown };
 
 beforeEach(() => {
   AppInfo.mAppInfo = undefined;
@@ -13,7 +12,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  delete (window as NativeWindow)._dsbridge;
+  delete window._dsbridge;
   vi.restoreAllMocks();
 });
 
@@ -24,7 +23,7 @@ describe('AppInfo over the bridge', () => {
         ? '{"prdid":"150200","phoneid":"native-id","channel":"c9"}'
         : '{"versionCode":3}',
     );
-    (window as NativeWindow)._dsbridge = native;
+    window._dsbridge = native;
     const record = JSON.parse(AppInfo.getIns().getHeader().Authorization);
     expect(native.mock.calls).toEqual([
       ['getPheadString', '{}'],
@@ -41,7 +40,7 @@ describe('AppInfo over the bridge', () => {
   });
 
   it('still builds a header when the native end throws', () => {
-    (window as NativeWindow)._dsbridge = { call: 'not a function' };
+    window._dsbridge = { call: 'not a function' };
     expect(() => AppInfo.getIns().getHeader()).not.toThrow();
   });
 });

@@ -9,14 +9,7 @@ export type { BridgeArgs, BridgeCallback };
 
 type NativeFunction = (method: string, argText: string) => unknown;
 
-interface BridgeGlobals {
-  _dswk?: unknown;
-  _dsbridge?: unknown;
-  dscb?: unknown;
-  [name: string]: unknown;
-}
-
-const globals = () => (typeof window === 'undefined' ? undefined : (window as unknown as BridgeGlobals));
+const globals = () => (typeof window === 'undefined' ? undefined : window);
 
 /** True when the hosting app has injected its end of the bridge into this page. */
 export function hasNativeEnd(): boolean {
@@ -70,7 +63,7 @@ export class Bridge {
     }
     if (typeof callback === 'function' && g) {
       const counter = typeof g.dscb === 'number' && Number.isInteger(g.dscb) ? g.dscb : 0;
-      const name = `dscb${counter}`;
+      const name: `dscb${number}` = `dscb${counter}`;
       g.dscb = counter + 1;
       g[name] = callback;
       record = record ?? {};

@@ -3,13 +3,6 @@ import { utils } from '@/utils/utils';
 
 // The page-embedded console of test builds. The package build copies its script into the script folder.
 
-declare global {
-  interface Window {
-    VConsole?: new () => unknown;
-    vConsole?: unknown;
-  }
-}
-
 export const DEBUG_CONSOLE_SCRIPT = '/js/vconsole.min.js';
 
 let loading = false;

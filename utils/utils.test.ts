@@ -6,71 +6,71 @@ const raise = (name: string, ...args: unknown[]) => (slots[name] as (...a: unkno
 
 describe('utils.addWindowEvent', () => {
   afterEach(() => {
-    delete slots.onTestEvent;
+    delete slots.onResume;
   });
 
   it('runs listeners in registration order on every call, a later one joining at the end', () => {
     const seen: string[] = [];
-    for (const name of ['A', 'B', 'C']) utils.addWindowEvent('onTestEvent', () => seen.push(name));
-    raise('onTestEvent');
-    raise('onTestEvent');
+    for (const name of ['A', 'B', 'C']) utils.addWindowEvent('onResume', () => seen.push(name));
+    raise('onResume');
+    raise('onResume');
     expect(seen).toEqual(['A', 'B', 'C', 'A', 'B', 'C']);
-    utils.addWindowEvent('onTestEvent', () => seen.push('D'));
+    utils.addWindowEvent('onResume', () => seen.push('D'));
     seen.length = 0;
-    raise('onTestEvent');
+    raise('onResume');
     expect(seen).toEqual(['A', 'B', 'C', 'D']);
   });
 
   it('passes the arguments unchanged to every listener and returns nothing', () => {
     const first = vi.fn(() => 'dropped');
     const second = vi.fn(() => 'dropped too');
-    utils.addWindowEvent('onTestEvent', first);
-    utils.addWindowEvent('onTestEvent', second);
+    utils.addWindowEvent('onResume', first);
+    utils.addWindowEvent('onResume', second);
     const msg = { a: 1 };
-    expect(raise('onTestEvent', 'AppStepTag', msg)).toBeUndefined();
+    expect(raise('onResume', 'AppStepTag', msg)).toBeUndefined();
     expect(first).toHaveBeenCalledWith('AppStepTag', msg);
     expect(second).toHaveBeenCalledWith('AppStepTag', msg);
   });
 
   it('replaces a slot that holds something other than a function', () => {
-    slots.onTestEvent = 'not a function';
+    slots.onResume = 'not a function';
     const listener = vi.fn();
-    utils.addWindowEvent('onTestEvent', listener);
-    raise('onTestEvent');
+    utils.addWindowEvent('onResume', listener);
+    raise('onResume');
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('chains onto a function the page put there itself', () => {
     const seen: string[] = [];
-    slots.onTestEvent = () => seen.push('own');
-    utils.addWindowEvent('onTestEvent', () => seen.push('added'));
-    raise('onTestEvent');
+    slots.onResume = () => seen.push('own');
+    utils.addWindowEvent('onResume', () => seen.push('added'));
+    raise('onResume');
     expect(seen).toEqual(['own', 'added']);
   });
 
   it('runs a listener registered twice twice', () => {
     const listener = vi.fn();
-    utils.addWindowEvent('onTestEvent', listener);
-    utils.addWindowEvent('onTestEvent', listener);
-    raise('onTestEvent');
+    utils.addWindowEvent('onResume', listener);
+    utils.addWindowEvent('onResume', listener);
+    raise('onResume');
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
   it('ends the run at a failing listener; the next event runs from the start again', () => {
     const seen: string[] = [];
-    utils.addWindowEvent('onTestEvent', () => seen.push('A'));
-    utils.addWindowEvent('onTestEvent', () => {
+    utils.addWindowEvent('onResume', () => seen.push('A'));
+    utils.addWindowEvent('onResume', () => {
       throw new Error('boom');
     });
-    utils.addWindowEvent('onTestEvent', () => seen.push('C'));
-    expect(() => raise('onTestEvent')).toThrow('boom');
-    expect(() => raise('onTestEvent')).toThrow('boom');
+    utils.addWindowEvent('onResume', () => seen.push('C'));
+    expect(() => raise('onResume')).toThrow('boom');
+    expect(() => raise('onResume')).toThrow('boom');
     expect(seen).toEqual(['A', 'A']);
   });
 
   it('leaves names that nothing registered empty', () => {
-    utils.addWindowEvent('onTestEvent', () => undefined);
-    expect(slots.onOtherTestEvent).toBeUndefined();
+    utils.addWindowEvent('onResume', () => undefined);
+    expect(slots.onRefresh).toBeUndefined();
   });
 });
 

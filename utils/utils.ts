@@ -1,9 +1,7 @@
 import { isRecord } from './isRecord';
+import type { WindowEventListener, WindowEventName } from './pageGlobals';
 import { PAGE_FILES_PREFIX } from './settings';
 import type { PlainRecord } from './types';
-
-type Listener = (...args: unknown[]) => unknown;
-type Slots = Record<string, unknown>;
 
 /** Request headers as a server sees them: lower-case names, text or list values. */
 export type IncomingHeaders = Record<string, string | string[] | undefined>;
@@ -18,13 +16,13 @@ export class utils {
    * Chains `func` onto the page-global function `eventName`, which the hosting app calls by name.
    * Listeners run in registration order; a failing listener ends that event's run.
    */
-  static addWindowEvent(eventName: string, func: Listener): void {
-    const slots = window as unknown as Slots;
-    const previous = slots[eventName];
-    slots[eventName] =
+  static addWindowEvent(eventName: WindowEventName, func: WindowEventListener): void {
+    // The slot may hold anything the page or the app put there; only a function is chained onto.
+    const previous: unknown = window[eventName];
+    window[eventName] =
       typeof previous === 'function'
         ? (...args: unknown[]) => {
-            (previous as Listener)(...args);
+            previous(...args);
             func(...args);
           }
         : (...args: unknown[]) => {

@@ -40,7 +40,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   loads = [];
   AdViewUitl.myAdViewUitl = undefined;
-  (window as unknown as { _dsbridge: unknown })._dsbridge = (method: string, args: string) => {
+  window._dsbridge = (method: string, args: string) => {
     if (method === 'loadAdView') loads.push(JSON.parse(args));
     return '';
   };
@@ -55,7 +55,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  delete (window as unknown as { _dsbridge?: unknown })._dsbridge;
+  delete window._dsbridge;
 });
 
 describe('the bottom ad area', () => {

@@ -16,12 +16,6 @@ interface Props {
   registry?: ModuleRegistry;
 }
 
-declare global {
-  interface Window {
-    isDebug?: boolean;
-  }
-}
-
 /** Composes a page from its record: background, top image, then the configured modules in order. */
 export function PageHost({ pageData, registry = DynamicComponents }: Props) {
   const pageInfo = pageData?.pageInfo ?? {};

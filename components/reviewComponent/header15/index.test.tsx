@@ -7,12 +7,7 @@ import { endAngle, frameSchedule } from './ring';
 vi.mock('@/utils/stepSummary', () => ({ fetchUserStep: vi.fn() }));
 const fetchMock = vi.mocked(fetchUserStep);
 
-type Events = {
-  onResume?: () => void;
-  onRefresh?: () => void;
-  onNotifyWebMessage?: (t: string, m: string) => void;
-};
-const events = window as unknown as Events;
+const events = window;
 
 let ctx: { clearRect: ReturnType<typeof vi.fn>; arc: ReturnType<typeof vi.fn>; [k: string]: unknown };
 

@@ -6,7 +6,7 @@ import Header from './index';
 // The real step summary reader over a stubbed request client: what the server sends decides.
 vi.mock('@/utils/request', () => ({ request: vi.fn() }));
 const requestMock = vi.mocked(request);
-const events = window as unknown as { onResume?: () => void; onRefresh?: () => void };
+const events = window;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

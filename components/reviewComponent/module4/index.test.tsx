@@ -12,7 +12,7 @@ beforeEach(() => {
   vi.setSystemTime(TODAY);
   localStorage.clear();
   toast.mockReset();
-  (window as unknown as { showToast: unknown }).showToast = toast;
+  window.showToast = toast;
 });
 
 afterEach(() => {
@@ -160,7 +160,7 @@ it('an unreadable star record records the day but raises no star and shows no to
 
 it('without the page toast the sign-in still counts and the gap is logged', () => {
   const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-  delete (window as unknown as { showToast?: unknown }).showToast;
+  delete window.showToast;
   const card = mount();
   fireEvent.click(card.button());
   expect(card.button().textContent).toBe('已连续签到1天');

@@ -19,8 +19,6 @@ import {
   style2Picture,
 } from './signIn';
 
-type PageToast = (options: { text: string }) => void;
-
 const NOT_READ: SignInRecord = { countDay: 0, continuouDay: 0, time: '' };
 
 function readRecord(): SignInRecord {
@@ -33,7 +31,7 @@ function readRecord(): SignInRecord {
 }
 
 function showPageToast(text: string): void {
-  const toast = (window as unknown as { showToast?: PageToast }).showToast;
+  const toast = window.showToast;
   if (typeof toast === 'function') toast({ text });
   else console.error('页面提示不可用', text);
 }
