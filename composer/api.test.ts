@@ -4,7 +4,6 @@ import { type ComposerConfig, previewAddress, publishPage, readSavedPage, savedP
 
 const config: ComposerConfig = {
   toolApiUrl: 'http://127.0.0.1:7001',
-  pageConfigAdminUrl: 'http://127.0.0.1:7001/admin/page-config',
   pageServicePath: 'tool-pages',
   adminToken: 'token-for-the-test-run',
 };

@@ -1,12 +1,18 @@
 import { isRecord } from '@/utils/isRecord';
-import { ADMIN_TOKEN_HEADER, PAGE_CONFIG_PATH, type PageConfigData } from '@/utils/toolApiContract';
+import { parseStoredTexts, storedText } from '@/utils/storedText';
+import {
+  ADMIN_TOKEN_HEADER,
+  type AnswerData,
+  isAdminPath,
+  TOOL_API,
+  type ToolApiOperation,
+} from '@/utils/toolApiContract';
 import { type PageRecord, parsePageRecord } from './pageRecord';
 import { builderTexts } from './validate';
 
 /** What the local environment tells the composer: where the tool API and the page server are. */
 export interface ComposerConfig {
   toolApiUrl: string;
-  pageConfigAdminUrl: string;
   pageServicePath: string;
   /** The run's admin token, sent with the admin operations. */
   adminToken: string;
@@ -16,60 +22,52 @@ export async function loadConfig(): Promise<ComposerConfig> {
   return (await (await fetch('/composer/config.json')).json()) as ComposerConfig;
 }
 
-async function answerData(answer: Response): Promise<unknown> {
-  const body: unknown = await answer.json().catch(() => undefined);
-  if (!answer.ok || !isRecord(body) || body.success !== true) {
-    const message = isRecord(body) && typeof body.message === 'string' ? body.message : answer.statusText;
+/**
+ * Calls one operation of the tool API (with the admin token when it is an admin operation) and gives
+ * the data of its success answer; a refusal fails with the server's message.
+ */
+async function callToolApi<K extends ToolApiOperation>(
+  config: ComposerConfig,
+  name: K,
+  { query = '', body }: { query?: string; body?: unknown } = {},
+): Promise<AnswerData<K>> {
+  const { method, path } = TOOL_API[name];
+  const headers: Record<string, string> = isAdminPath(path)
+    ? { [ADMIN_TOKEN_HEADER]: config.adminToken }
+    : {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const answer = await fetch(`${config.toolApiUrl}${path}${query}`, {
+    method,
+    headers,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const answered: unknown = await answer.json().catch(() => undefined);
+  if (!answer.ok || !isRecord(answered) || answered.success !== true) {
+    const message =
+      isRecord(answered) && typeof answered.message === 'string' ? answered.message : answer.statusText;
     throw new Error(`The tool API refused: ${message || answer.status}`);
   }
-  return body.data;
+  // The tool API answers in the contract's forms.
+  return answered.data as AnswerData<K>;
 }
-
-const adminHeaders = (config: ComposerConfig): Record<string, string> => ({
-  [ADMIN_TOKEN_HEADER]: config.adminToken,
-});
 
 /** The ids of the saved page configurations. */
 export async function listSavedPages(config: ComposerConfig): Promise<string[]> {
-  const data = await answerData(await fetch(config.pageConfigAdminUrl, { headers: adminHeaders(config) }));
-  return Array.isArray(data)
-    ? data.map((entry) => (isRecord(entry) ? String(entry.infoId) : String(entry)))
-    : [];
+  return (await callToolApi(config, 'listPageConfigs')).map((entry) => entry.infoId);
 }
 
 /** Saves the page under its id, creating or replacing it. */
 export async function publishPage(config: ComposerConfig, infoId: string, page: PageRecord): Promise<void> {
-  await answerData(
-    await fetch(config.pageConfigAdminUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...adminHeaders(config) },
-      // Percent-encoded, as the builder first decodes the stored texts: a plain "%41" in a text would
-      // otherwise come back as "A".
-      body: JSON.stringify({
-        infoId,
-        pageConfig: encodeURIComponent(JSON.stringify(page.pageInfo)),
-        urlInfo: encodeURIComponent(JSON.stringify(page.configs)),
-      }),
-    }),
-  );
+  await callToolApi(config, 'savePageConfig', {
+    body: { infoId, pageConfig: storedText(page.pageInfo), urlInfo: storedText(page.configs) },
+  });
 }
-
-// As the builder does: percent-decoded first, as stored when that fails.
-const decoded = (text: string) => {
-  try {
-    return JSON.parse(decodeURIComponent(text));
-  } catch {
-    return JSON.parse(text);
-  }
-};
 
 /** A saved page, read the way the page builder reads it. */
 export async function readSavedPage(config: ComposerConfig, infoId: string): Promise<PageRecord> {
-  const answer = await fetch(`${config.toolApiUrl}${PAGE_CONFIG_PATH}?infoId=${encodeURIComponent(infoId)}`);
-  const data = (await answerData(answer)) as Partial<PageConfigData>;
-  const parsed = parsePageRecord(
-    JSON.stringify({ pageInfo: decoded(data.pageConfig ?? '{}'), configs: decoded(data.urlInfo ?? '[]') }),
-  );
+  const data = await callToolApi(config, 'pageConfig', { query: `?infoId=${encodeURIComponent(infoId)}` });
+  const [pageInfo, configs] = parseStoredTexts([data.pageConfig, data.urlInfo]);
+  const parsed = parsePageRecord(JSON.stringify({ pageInfo, configs }));
   if (!parsed.ok) throw new Error(`Page ${infoId} is not a page record: ${parsed.reason}`);
   return parsed.page;
 }

@@ -111,7 +111,6 @@ export async function startLocalEnvironment(
         },
         extraPages: createComposer({
           toolApiUrl,
-          pageConfigAdminUrl: `${toolApiUrl}${ADMIN_PAGE_CONFIG_PATH}`,
           pageServicePath: PAGE_SERVICE_PATH,
           adminToken,
         }),

@@ -1,6 +1,6 @@
 import { isRecord } from './isRecord';
 import { request } from './request';
-import { STEP_SUMMARY_PATH, type StepSummaryData } from './toolApiContract';
+import { type StepSummaryData, TOOL_API } from './toolApiContract';
 
 /**
  * Today's step count of this device from the tool API server; undefined on any failure (already
@@ -9,7 +9,8 @@ import { STEP_SUMMARY_PATH, type StepSummaryData } from './toolApiContract';
 export async function fetchUserStep(): Promise<number | undefined> {
   let failed = false;
   const result = await request({
-    url: STEP_SUMMARY_PATH,
+    url: TOOL_API.stepSummary.path,
+    method: TOOL_API.stepSummary.method,
     fail: () => {
       failed = true;
     },

@@ -138,6 +138,10 @@ export interface ToolApiAnswers {
 
 export type ToolApiOperation = keyof ToolApiAnswers;
 
+/** What a flag-form operation's success answer carries. */
+export type AnswerData<K extends ToolApiOperation> =
+  ToolApiAnswers[K] extends FlagAnswer<infer T> ? T : never;
+
 /** Every operation of the tool API; an operation missing here or in `ToolApiAnswers` fails the type check. */
 export const TOOL_API = {
   stepSummary: { method: 'POST', path: STEP_SUMMARY_PATH },

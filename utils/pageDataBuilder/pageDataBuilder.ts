@@ -1,8 +1,9 @@
 import { isRecord } from '@/utils/isRecord';
-import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
+import { MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import { request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS, LOCAL, SERV_ENV } from '@/utils/settings';
-import { PAGE_CONFIG_PATH, type PageConfigData } from '@/utils/toolApiContract';
+import { nestsTooDeep, parseStoredTexts } from '@/utils/storedText';
+import { type PageConfigData, TOOL_API } from '@/utils/toolApiContract';
 import type { ModuleConfig, PageData, PageInfo, PlainRecord } from '@/utils/types';
 import { type HeaderIdentity, type IncomingHeaders, utils } from '@/utils/utils';
 
@@ -41,17 +42,9 @@ export function getPosition(prdId: unknown, activityChannel: unknown): number | 
   return range ? range[2] : null;
 }
 
-const decodedOrSelf = (text: string) => {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-};
-
 /** Refuses a JSON text, as given or percent-decoded, that nests deeper than the pages accept. */
 function refuseTooDeep(text: string, source: string): void {
-  if (exceedsJsonDepth(text) || exceedsJsonDepth(decodedOrSelf(text))) {
+  if (nestsTooDeep(text)) {
     throw new PageDataError(`${source}嵌套超过${MAX_JSON_DEPTH}层，已拒绝`);
   }
 }
@@ -100,15 +93,9 @@ function parseServerConfig(data: unknown): { configs: ModuleConfig[]; pageInfo: 
   let pageInfo: unknown;
   let urlInfo: unknown;
   try {
-    pageInfo = JSON.parse(decodeURIComponent(String(record.pageConfig)));
-    urlInfo = JSON.parse(decodeURIComponent(String(record.urlInfo)));
-  } catch {
-    try {
-      pageInfo = JSON.parse(record.pageConfig as string);
-      urlInfo = JSON.parse(record.urlInfo as string);
-    } catch (error) {
-      throw new PageDataError('页面配置接口返回的数据没有可解析的pageConfig和urlInfo', { cause: error });
-    }
+    [pageInfo, urlInfo] = parseStoredTexts([String(record.pageConfig), String(record.urlInfo)]);
+  } catch (error) {
+    throw new PageDataError('页面配置接口返回的数据没有可解析的pageConfig和urlInfo', { cause: error });
   }
   return { pageInfo: asPageInfo(pageInfo, '接口的pageConfig'), configs: asConfigs(urlInfo, '接口的urlInfo') };
 }
@@ -123,8 +110,8 @@ export async function adjustQueryParams(
 ): Promise<{ configs: ModuleConfig[]; pageInfo: PageInfo }> {
   if (infoId) {
     const data = await request({
-      url: `${PAGE_CONFIG_PATH}?infoId=${encodeURIComponent(infoId)}`,
-      method: 'GET',
+      url: `${TOOL_API.pageConfig.path}?infoId=${encodeURIComponent(infoId)}`,
+      method: TOOL_API.pageConfig.method,
       headers: forwardedHeaders(headers),
     });
     if (data === undefined || data === null) return { configs: [], pageInfo: {} };

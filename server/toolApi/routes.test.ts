@@ -1,0 +1,22 @@
+// @vitest-environment node
+import { expect, it } from 'vitest';
+import { TOOL_API } from '@/utils/toolApiContract';
+import { routeMap } from './routes';
+
+const routes = routeMap('svc');
+
+it.each(Object.entries(TOOL_API))('answers %s where the contract places it', (_name, { method, path }) => {
+  expect(routes.get(path)?.[method]).toBeTypeOf('function');
+});
+
+it('answers the error report under the page service path as well', () => {
+  expect(routes.get('/svc/api/pushErrorMessage')?.GET).toBe(routes.get('/api/pushErrorMessage')?.GET);
+});
+
+it.each([
+  ['the step summary', TOOL_API.stepSummary.path, ['POST']],
+  ['the page configuration', TOOL_API.pageConfig.path, ['GET']],
+  ['the admin step counts', TOOL_API.setSteps.path, ['POST', 'GET']],
+])('offers %s with its methods only', (_label, path, methods) => {
+  expect(Object.keys(routes.get(path) ?? {})).toEqual(methods);
+});
