@@ -8,12 +8,6 @@ import {
   TASK_PAGE_ID,
 } from '@/pages/indexBuildLocal/utils/moduleData';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, TOOL_API_HOST } from '@/utils/settings';
-import {
-  ADMIN_ERROR_REPORTS_PATH,
-  ADMIN_PAGE_CONFIG_PATH,
-  ADMIN_STEPS_PATH,
-  ADMIN_TOKEN_HEADER,
-} from '@/utils/toolApiContract';
 import { createComposer } from './composer';
 import { LOOPBACK_HOSTS } from './hostCheck';
 import { listen } from './listen';
@@ -104,10 +98,8 @@ export async function startLocalEnvironment(
           packagedPages: PACKAGED_PAGE_TITLES,
           pageServicePath: PAGE_SERVICE_PATH,
           pageServerOrigins: [new URL(PAGE_HOST).origin, new URL(TOOL_API_HOST).origin],
-          stepsUrl: `${toolApiUrl}${ADMIN_STEPS_PATH}`,
-          errorReportsUrl: `${toolApiUrl}${ADMIN_ERROR_REPORTS_PATH}`,
-          storedPagesUrl: `${toolApiUrl}${ADMIN_PAGE_CONFIG_PATH}`,
-          adminHeaders: { [ADMIN_TOKEN_HEADER]: adminToken },
+          toolApiUrl,
+          adminToken,
         },
         extraPages: createComposer({
           toolApiUrl,

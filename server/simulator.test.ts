@@ -8,7 +8,33 @@ import {
   identityFromCookie,
   injectNativeEnd,
   NATIVE_END_SCRIPT,
+  SIMULATOR_DIR,
+  type SimulatorOptions,
 } from './simulator';
+
+const listening = (server: Server) =>
+  new Promise<string>((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
+  );
+
+const OPTIONS: SimulatorOptions = {
+  simulatorDir: '.',
+  packageDir: '.',
+  pageServerUrl: 'http://127.0.0.1:9',
+  pageServicePath: 'tool-pages',
+  clientConfig: {
+    aesKey: '',
+    aesIv: '',
+    packagedPages: [],
+    pageServicePath: 'tool-pages',
+    pageServerOrigins: [],
+    toolApiUrl: '',
+    adminToken: '',
+  },
+  allowedHosts: [],
+};
 
 describe('injectNativeEnd', () => {
   it('puts the native end first in the head, before the page scripts', () => {
@@ -52,12 +78,6 @@ describe('page server pages through the simulator', () => {
   let pageServer: Server;
   let simulator: Server;
   let base = '';
-  const listening = (server: Server) =>
-    new Promise<string>((resolve) =>
-      server.listen(0, '127.0.0.1', () =>
-        resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-      ),
-    );
 
   beforeAll(async () => {
     // Answers with the identity header it was sent.
@@ -65,14 +85,7 @@ describe('page server pages through the simulator', () => {
       res.writeHead(200, { 'Content-Type': 'text/plain' }).end(String(req.headers.phead));
     });
     const pageServerUrl = await listening(pageServer);
-    const handler = createSimulator({
-      simulatorDir: '.',
-      packageDir: '.',
-      pageServerUrl,
-      pageServicePath: 'tool-pages',
-      clientConfig: {},
-      allowedHosts: [],
-    });
+    const handler = createSimulator({ ...OPTIONS, pageServerUrl });
     simulator = createServer((req, res) => void handler(req, res));
     base = await listening(simulator);
   });
@@ -89,5 +102,40 @@ describe('page server pages through the simulator', () => {
     });
     expect(response.status).toBe(200);
     expect(JSON.parse(await response.text())).toEqual(identity);
+  });
+});
+
+describe("the simulator's own page", () => {
+  let simulator: Server;
+  let base = '';
+
+  beforeAll(async () => {
+    const handler = createSimulator({ ...OPTIONS, simulatorDir: SIMULATOR_DIR });
+    simulator = createServer((req, res) => void handler(req, res));
+    base = await listening(simulator);
+  });
+
+  afterAll(() => {
+    simulator.close();
+  });
+
+  it('serves its script bundled from its TypeScript source', async () => {
+    const response = await fetch(`${base}/simulator/simulator.js`);
+    expect([response.status, response.headers.get('content-type')]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+    ]);
+    const code = await response.text();
+    expect(code).toContain('hostSimulator');
+    expect(code).not.toMatch(/from\s*["']@\//);
+  });
+
+  it.each([
+    ['its settings type', 'GET', '/simulator/config.ts', 404],
+    ['its script source', 'GET', '/simulator/simulator.ts', 404],
+    ['its script asked with POST', 'POST', '/simulator/simulator.js', 405],
+    ['its style sheet', 'GET', '/simulator/simulator.css', 200],
+  ])('answers a request for %s (%s %s) with %s', async (_label, method, pathname, status) => {
+    expect((await fetch(`${base}${pathname}`, { method })).status).toBe(status);
   });
 });

@@ -6,8 +6,10 @@ import {
   type ServerResponse,
 } from 'node:http';
 import path from 'node:path';
+import type { SimulatorConfig } from '@/simulator/config';
 import { asciiJson } from '@/utils/asciiJson';
 import { isRecord } from '@/utils/isRecord';
+import { serveBundle } from './browserBundle';
 import { isAllowedHost } from './hostCheck';
 import { findServedFile, serveStatic } from './staticFiles';
 
@@ -51,7 +53,7 @@ export interface SimulatorOptions {
   pageServerUrl: string;
   pageServicePath: string;
   /** What the simulator page is told: addresses of the tool API and the packaged pages, the admin token. */
-  clientConfig: Record<string, unknown>;
+  clientConfig: SimulatorConfig;
   /** Further pages on the simulator's origin (the composer); resolves to whether it answered. */
   extraPages?: (req: IncomingMessage, res: ServerResponse, urlPath: string) => Promise<boolean>;
   /** Host names besides the loopback ones that requests may be addressed to. */
@@ -61,6 +63,7 @@ export interface SimulatorOptions {
 /** Request handler of the host simulator; answers false for nothing, it owns its whole origin. */
 export function createSimulator(options: SimulatorOptions) {
   const servicePrefix = `/${options.pageServicePath}/`;
+  const script = serveBundle(path.join(options.simulatorDir, 'simulator.ts'));
 
   async function servePackage(req: IncomingMessage, res: ServerResponse, urlPath: string) {
     const file = await findServedFile(options.packageDir, urlPath);
@@ -121,8 +124,13 @@ export function createSimulator(options: SimulatorOptions) {
       res.end(JSON.stringify(options.clientConfig));
       return;
     }
-    if (urlPath.startsWith('/simulator/')) {
-      req.url = urlPath.slice('/simulator'.length);
+    if (urlPath === '/simulator/simulator.js') {
+      if (req.method === 'GET' || req.method === 'HEAD') return script(res);
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (urlPath === '/simulator/simulator.css') {
+      req.url = '/simulator.css';
       return serveStatic(options.simulatorDir, req, res);
     }
     if (urlPath.startsWith('/package/')) return servePackage(req, res, urlPath.slice('/package'.length));

@@ -1,21 +1,53 @@
 // The host simulator: frames a tool page at phone size and answers its bridge calls the way the app's
 // native side does. The framed page reaches `hostSimulator.call` through the `_dsbridge` function that
 // the simulator server injects at the top of every framed page.
+import { isRecord } from '@/utils/isRecord';
+import { callToolApi, type FlagOperation, type ToolApiCall, type ToolApiResult } from '@/utils/toolApiClient';
+import { loadConfig } from './config';
 
-const $ = (selector) => document.querySelector(selector);
-const frame = $('#frame');
-const config = await (await fetch('/simulator/config.json')).json();
+/** The element a selector names; the simulator's own page always has it. */
+function $<T extends Element = HTMLElement>(selector: string): T {
+  const element = document.querySelector<T>(selector);
+  if (!element) throw new Error(`the simulator page has no ${selector}`);
+  return element;
+}
 
-const state = {
+const frame = $<HTMLIFrameElement>('#frame');
+const config = await loadConfig();
+
+interface Identity {
+  prdid: string;
+  channel: string;
+  activityChannel: string;
+  deviceId: string;
+}
+
+interface SimulatorState {
+  identity: Identity;
+  /** The device identifier enciphered as the native side hands it over. */
+  signatureWebD: string;
+  /** Addresses to go back to. */
+  history: string[];
+}
+
+const state: SimulatorState = {
   identity: { prdid: '150109', channel: '331000', activityChannel: '331000', deviceId: 'sim-device-0001' },
   signatureWebD: '',
   history: [],
-  calls: 0,
 };
+
+/** A function of the framed page (a callback, an event handler) by name, when it has one. */
+function pageFunction(
+  win: Window | null | undefined,
+  name: string,
+): ((...args: unknown[]) => unknown) | undefined {
+  const value: unknown = win ? Reflect.get(win, name) : undefined;
+  return typeof value === 'function' ? (...args: unknown[]) => value.apply(win, args) : undefined;
+}
 
 // --- identity -------------------------------------------------------------------------------------
 
-async function encipher(text) {
+async function encipher(text: string): Promise<string> {
   const encoder = new TextEncoder();
   const key = await crypto.subtle.importKey('raw', encoder.encode(config.aesKey), 'AES-CBC', false, [
     'encrypt',
@@ -57,8 +89,12 @@ function adHead() {
   };
 }
 
-async function applyIdentity(form) {
-  for (const [name, value] of new FormData(form)) state.identity[name] = String(value).trim();
+const isIdentityField = (name: string): name is keyof Identity => Object.hasOwn(state.identity, name);
+
+async function applyIdentity(form: HTMLFormElement) {
+  for (const [name, value] of new FormData(form)) {
+    if (isIdentityField(name)) state.identity[name] = String(value).trim();
+  }
   state.signatureWebD = await encipher(state.identity.deviceId);
   // Page requests to the page server carry the identity, as the app's requests do.
   const { prdid, activityChannel, channel } = state.identity;
@@ -69,7 +105,7 @@ async function applyIdentity(form) {
 
 // --- native screens, toasts and ad views ------------------------------------------------------------
 
-const NATIVE_SCREENS = {
+const NATIVE_SCREENS: Record<string, string> = {
   openPrivacyPage: '隐私政策',
   openPrivacySecurityPage: '隐私安全',
   openUserAgreement: '用户协议',
@@ -78,14 +114,14 @@ const NATIVE_SCREENS = {
   openAboutUs: '关于我们',
 };
 
-function showNativeScreen(title, body) {
+function showNativeScreen(title: string, body: string) {
   $('#native-title').textContent = title;
   $('#native-body').textContent = body;
   $('#native-screen').hidden = false;
 }
 
-let toastTimer;
-function nativeToast(text) {
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+function nativeToast(text: string) {
   const toast = $('#native-toast');
   toast.textContent = text;
   toast.hidden = false;
@@ -95,7 +131,10 @@ function nativeToast(text) {
   }, 2000);
 }
 
-function drawAdView(message) {
+/** The arguments record of a bridge call. */
+type BridgeArgs = Record<string, unknown>;
+
+function drawAdView(message: BridgeArgs) {
   const id = `ad-${message.position}`;
   document.getElementById(id)?.remove();
   const view = document.createElement('div');
@@ -113,33 +152,43 @@ function drawAdView(message) {
 
 // --- the bridge -------------------------------------------------------------------------------------
 
-function parseArgs(text) {
+function parseArgs(text: string | undefined): BridgeArgs {
   try {
-    return JSON.parse(text || '{}');
+    const args: unknown = JSON.parse(text || '{}');
+    return isRecord(args) ? args : {};
   } catch {
     return {};
   }
 }
 
-function logCall(win, method, argsText, args) {
-  state.calls += 1;
+function logCall(win: Window, method: string, argsText: string | undefined, args: BridgeArgs) {
   const item = document.createElement('li');
   item.dataset.method = method;
   const head = document.createElement('div');
-  head.innerHTML = '<span class="method"></span> <span class="args"></span>';
-  head.querySelector('.method').textContent = method;
-  head.querySelector('.args').textContent = argsText;
+  const methodName = Object.assign(document.createElement('span'), {
+    className: 'method',
+    textContent: method,
+  });
+  const argsLine = Object.assign(document.createElement('span'), {
+    className: 'args',
+    textContent: argsText,
+  });
+  head.append(methodName, ' ', argsLine);
   item.append(head);
   const callback = args._dscbstub;
-  if (callback) {
+  if (typeof callback === 'string' && callback) {
     const answer = document.createElement('form');
     answer.className = 'answer';
-    answer.innerHTML = '<input placeholder="answer for the callback" /><button type="submit">answer</button>';
-    answer.querySelector('input').setAttribute('aria-label', `answer ${callback}`);
+    const input = Object.assign(document.createElement('input'), { placeholder: 'answer for the callback' });
+    input.setAttribute('aria-label', `answer ${callback}`);
+    answer.append(
+      input,
+      Object.assign(document.createElement('button'), { type: 'submit', textContent: 'answer' }),
+    );
     answer.addEventListener('submit', (event) => {
       event.preventDefault();
-      const value = answer.querySelector('input').value;
-      if (typeof win[callback] === 'function') win[callback](value);
+      const { value } = input;
+      pageFunction(win, callback)?.(value);
       answer.replaceWith(
         Object.assign(document.createElement('div'), { textContent: `→ ${callback}(${value})` }),
       );
@@ -149,64 +198,79 @@ function logCall(win, method, argsText, args) {
   $('#call-log').prepend(item);
 }
 
-function later(fn, ms = 0) {
+function later(fn: () => void, ms = 0) {
   setTimeout(fn, ms);
 }
 
-const handlers = {
+type BridgeHandler = (args: BridgeArgs, win: Window) => string;
+
+const adViewListener = (win: Window, message: Record<string, unknown>) =>
+  pageFunction(win, 'adViewListener')?.(message);
+
+const loadAdView: BridgeHandler = (args, win) => {
+  const status = $<HTMLInputElement>('#ad-fail').checked ? 2 : 9;
+  later(
+    () => adViewListener(win, { position: args.position, status, height: status === 9 ? 64 : undefined }),
+    300,
+  );
+  return '';
+};
+const showAdView: BridgeHandler = (args, win) => {
+  drawAdView(args);
+  later(() => adViewListener(win, { position: args.position, status: 4 }));
+  return '';
+};
+const hideAdView: BridgeHandler = (args, win) => {
+  document.getElementById(`ad-${args.position}`)?.remove();
+  later(() => adViewListener(win, { position: args.position, status: 6 }));
+  return '';
+};
+
+const handlers: Record<string, BridgeHandler> = {
   getPheadString: () => JSON.stringify(phead()),
   getAdheadString: () => JSON.stringify(adHead()),
   launchTesselSdkPage: (args) => {
-    if (args.type === 'webview' && args.param?.htmlUrl) later(() => openPage(args.param.htmlUrl, true));
+    const address = isRecord(args.param) ? args.param.htmlUrl : undefined;
+    if (args.type === 'webview' && typeof address === 'string' && address) {
+      later(() => openPage(address, true));
+    }
     return '';
   },
   close: () => {
     later(goBack);
     return '';
   },
-  loadAdView: (args, win) => {
-    const status = $('#ad-fail').checked ? 2 : 9;
-    later(
-      () => win.adViewListener?.({ position: args.position, status, height: status === 9 ? 64 : undefined }),
-      300,
-    );
-    return '';
-  },
-  showAdView: (args, win) => {
-    drawAdView(args);
-    later(() => win.adViewListener?.({ position: args.position, status: 4 }));
-    return '';
-  },
-  hideAdView: (args, win) => {
-    document.getElementById(`ad-${args.position}`)?.remove();
-    later(() => win.adViewListener?.({ position: args.position, status: 6 }));
-    return '';
-  },
+  loadAdView,
+  showAdView,
+  hideAdView,
+  loadAdView4Fusion: loadAdView,
+  showAdView4Fusion: showAdView,
+  hideAdView4Fusion: hideAdView,
   requestStepCountPermission: () => {
     nativeToast('已授予计步权限');
     return '';
   },
 };
-handlers.loadAdView4Fusion = handlers.loadAdView;
-handlers.showAdView4Fusion = handlers.showAdView;
-handlers.hideAdView4Fusion = handlers.hideAdView;
 
-window.hostSimulator = {
-  call(win, method, argsText) {
-    const args = parseArgs(argsText);
-    logCall(win, method, argsText, args);
-    if (NATIVE_SCREENS[method]) {
-      later(() => showNativeScreen(NATIVE_SCREENS[method], `（模拟的原生页面：${method}）`));
-      return '';
-    }
-    return handlers[method]?.(args, win) ?? '';
+Object.assign(window, {
+  hostSimulator: {
+    call(win: Window, method: string, argsText: string | undefined): string {
+      const args = parseArgs(argsText);
+      logCall(win, method, argsText, args);
+      const screen = Object.hasOwn(NATIVE_SCREENS, method) ? NATIVE_SCREENS[method] : undefined;
+      if (screen) {
+        later(() => showNativeScreen(screen, `（模拟的原生页面：${method}）`));
+        return '';
+      }
+      return Object.hasOwn(handlers, method) ? handlers[method](args, win) : '';
+    },
   },
-};
+});
 
 // --- pages and navigation ---------------------------------------------------------------------------
 
 /** Addresses on this simulator's own origin load inside the frame; others open in a new tab. */
-function frameAddress(address) {
+function frameAddress(address: string): string | undefined {
   const url = new URL(address, location.href);
   if (url.origin === location.origin) return url.href;
   // The page server, and the tool web server's page path, are framed through the simulator's proxy.
@@ -216,7 +280,7 @@ function frameAddress(address) {
   return undefined;
 }
 
-function openPage(address, push) {
+function openPage(address: string, push: boolean) {
   const target = frameAddress(address);
   if (!target) {
     window.open(address, '_blank', 'noopener');
@@ -227,8 +291,8 @@ function openPage(address, push) {
   $('#ad-layer').replaceChildren();
   frame.src = target;
   $('#address').textContent = target;
-  for (const link of document.querySelectorAll('#page-list a')) {
-    link.classList.toggle('current', new URL(link.dataset.href, location.href).href === target);
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('#page-list a')) {
+    link.classList.toggle('current', new URL(link.dataset.href ?? '', location.href).href === target);
   }
 }
 
@@ -242,10 +306,17 @@ function goBack() {
   else nativeToast('页面已关闭');
 }
 
+/** One admin operation of the tool API; undefined when the tool API cannot be reached. */
+const askToolApi = <K extends FlagOperation>(
+  name: K,
+  call?: ToolApiCall,
+): Promise<ToolApiResult<K> | undefined> =>
+  callToolApi(config.toolApiUrl, config.adminToken, name, call).catch(() => undefined);
+
 async function listPages() {
   const list = $('#page-list');
   list.replaceChildren();
-  const add = (label, href) => {
+  const add = (label: string, href: string) => {
     const item = document.createElement('li');
     const link = Object.assign(document.createElement('a'), { textContent: label });
     link.dataset.href = href;
@@ -258,10 +329,8 @@ async function listPages() {
   };
   for (const page of config.packagedPages)
     add(`${page.title} (packaged)`, `/package/indexBuildLocal/${page.infoId}.html`);
-  const stored = await fetch(config.storedPagesUrl, { headers: config.adminHeaders })
-    .then((answer) => answer.json())
-    .catch(() => ({ data: [] }));
-  for (const infoId of stored.data?.map?.((entry) => entry.infoId ?? entry) ?? []) {
+  const stored = await askToolApi('listPageConfigs');
+  for (const { infoId } of stored?.ok ? stored.data : []) {
     add(
       `${infoId} (server)`,
       `/${config.pageServicePath}/indexBuildLocal/${infoId}?infoId=${encodeURIComponent(infoId)}`,
@@ -271,46 +340,36 @@ async function listPages() {
 
 // --- server-side state ------------------------------------------------------------------------------
 
-/** The tool API's answer record, or undefined when it cannot be reached. */
-const askToolApi = (url, init) =>
-  fetch(url, init)
-    .then((reply) => reply.json())
-    .catch(() => undefined);
-
-const showRefusal = (answer) => {
+const showRefusal = (answer: { message: string } | undefined) => {
   $('#steps-state').textContent = answer ? ` refused: ${answer.message}` : ' server unreachable';
 };
 
 /** Today's count as the server holds it for the simulated device; none stored reads as 0 on the pages. */
 async function showSteps() {
   const query = new URLSearchParams({ deviceId: state.identity.deviceId });
-  const answer = await askToolApi(`${config.stepsUrl}?${query}`, { headers: config.adminHeaders });
-  if (!answer?.success) return showRefusal(answer);
+  const answer = await askToolApi('getSteps', { query: `?${query}` });
+  if (!answer?.ok) return showRefusal(answer);
   const { userStep } = answer.data;
-  $('#steps input').value = String(userStep ?? 0);
+  $<HTMLInputElement>('#steps input').value = String(userStep ?? 0);
   $('#steps-state').textContent = userStep === null ? ' none stored' : ` stored ${userStep}`;
 }
 
-async function setSteps(form) {
+async function setSteps(form: HTMLFormElement) {
   const steps = Number(new FormData(form).get('steps'));
-  const answer = await askToolApi(config.stepsUrl, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...config.adminHeaders },
-    body: JSON.stringify({ deviceId: state.identity.deviceId, userStep: steps }),
+  const answer = await askToolApi('setSteps', {
+    body: { deviceId: state.identity.deviceId, userStep: steps },
   });
-  if (!answer?.success) return showRefusal(answer);
+  if (!answer?.ok) return showRefusal(answer);
   await showSteps();
   // The page shows the new count as it would after the app reopens it.
   if (frame.src) openPage(frame.src, false);
 }
 
 async function listErrors() {
-  const answer = await fetch(config.errorReportsUrl, { headers: config.adminHeaders })
-    .then((reply) => reply.json())
-    .catch(() => ({ data: [] }));
+  const answer = await askToolApi('listErrorReports');
   $('#error-list').replaceChildren(
-    ...(answer.data ?? []).map((report) =>
-      Object.assign(document.createElement('li'), { textContent: report.error ?? JSON.stringify(report) }),
+    ...(answer?.ok ? answer.data : []).map((report) =>
+      Object.assign(document.createElement('li'), { textContent: report.error }),
     ),
   );
 }
@@ -318,29 +377,34 @@ async function listErrors() {
 // --- wiring -----------------------------------------------------------------------------------------
 
 function resize() {
-  const [width, height] = $('#device-size').value.split('x').map(Number);
+  const [width, height] = $<HTMLSelectElement>('#device-size').value.split('x').map(Number);
   Object.assign($('#phone').style, { width: `${width + 20}px`, height: `${height + 20}px` });
 }
 
+const onSubmit = (selector: string, act: (form: HTMLFormElement) => void) => {
+  const form = $<HTMLFormElement>(selector);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    act(form);
+  });
+};
+
 $('#device-size').addEventListener('change', resize);
-$('#identity').addEventListener('submit', async (event) => {
-  event.preventDefault();
-  await applyIdentity(event.currentTarget);
+onSubmit('#identity', async (form) => {
+  await applyIdentity(form);
   showSteps();
   if (frame.src) openPage(frame.src, false);
 });
-$('#steps').addEventListener('submit', (event) => {
-  event.preventDefault();
-  setSteps(event.currentTarget);
-});
+onSubmit('#steps', setSteps);
 $('#refresh-errors').addEventListener('click', listErrors);
 $('#back').addEventListener('click', goBack);
 $('#native-back').addEventListener('click', goBack);
-for (const button of document.querySelectorAll('[data-event]')) {
+for (const button of document.querySelectorAll<HTMLButtonElement>('[data-event]')) {
   button.addEventListener('click', () => {
-    const handler = frame.contentWindow?.[button.dataset.event];
-    if (typeof handler !== 'function') return nativeToast(`页面没有 ${button.dataset.event}`);
-    if (button.dataset.event === 'onNotifyWebMessage') handler('AppStepTag', '');
+    const event = button.dataset.event ?? '';
+    const handler = pageFunction(frame.contentWindow, event);
+    if (!handler) return nativeToast(`页面没有 ${event}`);
+    if (event === 'onNotifyWebMessage') handler('AppStepTag', '');
     else handler();
   });
 }
@@ -350,14 +414,15 @@ const embedded = new URLSearchParams(location.search).has('embedded');
 document.body.classList.toggle('embedded', embedded);
 window.addEventListener('message', (event) => {
   if (event.origin !== location.origin || event.source !== window.parent) return;
-  if (event.data?.type === 'open-page' && typeof event.data.address === 'string') {
+  const message: unknown = event.data;
+  if (isRecord(message) && message.type === 'open-page' && typeof message.address === 'string') {
     state.history = [];
-    openPage(event.data.address, false);
+    openPage(message.address, false);
   }
 });
 
 resize();
-await applyIdentity($('#identity'));
+await applyIdentity($<HTMLFormElement>('#identity'));
 await listPages();
 showSteps();
 listErrors();
