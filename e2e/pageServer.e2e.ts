@@ -5,10 +5,10 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningPageServer } from '@/server/pageServer';
 import { createToolApi, type ToolApiHandler } from '@/server/toolApi/handler';
-import { startToolApiServer } from '@/server/toolApi/server';
+import { type RunningToolApi, startToolApiServer } from '@/server/toolApi/server';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { launchBrowser, watchPage } from './support/browser';
-import { answerNotFound, startScratchToolApi } from './support/hosts';
+import { answerNotFound } from './support/hosts';
 
 const PAGE_ID = '3824ea33e33c4253a8ac68fb9a89fb0d';
 
@@ -16,13 +16,16 @@ let browser: Browser;
 let context: BrowserContext;
 let pages: RunningPageServer;
 let toolApi: ToolApiHandler;
+/** Where the page server's builder reads page configurations. */
+let stored: RunningToolApi;
 let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'page-server-'));
   toolApi = createToolApi({ config: { dbPath: path.join(dataDir, 'tool-api.sqlite') } });
+  stored = await startToolApiServer({ config: { port: 0, dbPath: path.join(dataDir, 'stored.sqlite') } });
   const { startPageServer } = await import('@/server/pageServer');
-  pages = await startPageServer({ port: 0, errorReports: toolApi });
+  pages = await startPageServer({ port: 0, errorReports: toolApi, toolApiHost: stored.url });
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   // The configured hosts are not running here: pictures come back empty, API calls find nothing.
@@ -33,6 +36,7 @@ afterAll(async () => {
   await browser?.close();
   await pages?.close();
   toolApi?.close();
+  await stored?.close();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -132,21 +136,7 @@ it('lines the short last row of the settings tiles up with the columns above', a
   await page.close();
 });
 
-/** Sends the page server's page-configuration reads to `url`; the returned function undoes it. */
-function pointPageServerAt(url: string): () => void {
-  const before = process.env.TOOL_API_INTERNAL_HOST;
-  process.env.TOOL_API_INTERNAL_HOST = url;
-  return () => {
-    if (before === undefined) delete process.env.TOOL_API_INTERNAL_HOST;
-    else process.env.TOOL_API_INTERNAL_HOST = before;
-  };
-}
-
 it('answers 400 with the error page for a stored page record nested too deep', async () => {
-  const stored = await startToolApiServer({
-    config: { port: 0, dbPath: path.join(dataDir, 'stored.sqlite') },
-  });
-  const restoreHost = pointPageServerAt(stored.url);
   // Stored before the tool API refused such records; the page server must still not fail on it.
   const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
   stored.handler.store.setPageConfig({ infoId: 'deep', pageConfig: deep, urlInfo: '[]' });
@@ -157,17 +147,13 @@ it('answers 400 with the error page for a stored page record nested too deep', a
     await page.waitForSelector('text=重试');
   } finally {
     await page.close();
-    restoreHost();
-    await stored.close();
   }
 });
 
 it('takes the page configuration of the route id when the address names no page itself', async () => {
-  const scratch = await startScratchToolApi('page-server-route-');
-  const restoreHost = pointPageServerAt(scratch.api.url);
   const page = await context.newPage();
   try {
-    scratch.api.handler.store.setPageConfig({
+    stored.handler.store.setPageConfig({
       infoId: PAGE_ID,
       pageConfig: '{"bgColor":"#000000"}',
       urlInfo: '[{"name":"module11","height":40}]',
@@ -177,8 +163,6 @@ it('takes the page configuration of the route id when the address names no page 
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
   } finally {
     await page.close();
-    restoreHost();
-    await scratch.close();
   }
 });
 

@@ -9,13 +9,14 @@ import {
 } from '@/pages/indexBuildLocal/utils/moduleData';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, TOOL_API_HOST } from '@/utils/settings';
 import { createComposer } from './composer';
+import { toolApiConfig } from './config';
 import { LOOPBACK_HOSTS } from './hostCheck';
 import { listen } from './listen';
 import { configuredPorts, type LocalPorts } from './localPorts';
 import { type RunningPageServer, startPageServer } from './pageServer';
 import { createSimulator, SIMULATOR_DIR } from './simulator';
 import { serveStatic } from './staticFiles';
-import { startToolApiServer } from './toolApi/server';
+import { type RunningToolApi, startToolApiServer } from './toolApi/server';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -57,6 +58,19 @@ function stop(server: Server): Promise<void> {
 
 const address = (server: Server) => `http://localhost:${(server.address() as AddressInfo).port}`;
 
+/** A handler that waits for the one it stands for; a request that comes early is answered once it is made. */
+function waitingHandler(): { handler: Handler; ready(made: Handler): void; fail(error: unknown): void } {
+  let ready: (made: Handler) => void = () => {};
+  let fail: (error: unknown) => void = () => {};
+  const made = new Promise<Handler>((resolve, reject) => {
+    ready = resolve;
+    fail = reject;
+  });
+  // Nobody may be waiting when start-up fails.
+  made.catch(() => {});
+  return { handler: async (req, res) => (await made)(req, res), ready, fail };
+}
+
 /**
  * Everything a page needs on one machine: the reference tool API with its database, the static asset
  * server, the package's files and the host simulator that frames the pages.
@@ -65,31 +79,57 @@ export async function startLocalEnvironment(
   ports: LocalPorts = configuredPorts(),
   options: { dbPath?: string } = {},
 ): Promise<LocalEnvironment> {
-  const toolApi = await startToolApiServer({
-    config: { port: ports.toolApi, ...(options.dbPath ? { dbPath: options.dbPath } : {}) },
-  });
   const servers: Server[] = [];
+  let toolApi: RunningToolApi | undefined;
   let pageServer: RunningPageServer | undefined;
+  // The tool API lets only the simulator's page call the admin operations cross-origin, so the
+  // simulator's port is taken first; what it serves needs the other servers' addresses.
+  const simulatorHandler = waitingHandler();
+  const simulator = serverFor('host simulator', simulatorHandler.handler);
   try {
+    await listen(simulator, ports.simulator, 'host simulator');
+    servers.push(simulator);
+    const simulatorPort = (simulator.address() as AddressInfo).port;
+    const configured = toolApiConfig();
+    toolApi = await startToolApiServer({
+      config: {
+        ...configured,
+        port: ports.toolApi,
+        ...(options.dbPath ? { dbPath: options.dbPath } : {}),
+        adminOrigins: [
+          ...configured.adminOrigins,
+          ...LOOPBACK_HOSTS.map((host) => `http://${host}:${simulatorPort}`),
+        ],
+      },
+    });
+    const { adminToken, allowedHosts } = toolApi.handler.config;
+    const toolApiUrl = ports.toolApi === 0 ? toolApi.url : TOOL_API_HOST;
+    // The builder runs in this process; it reaches the tool API where it really listens.
+    if (ports.pageServer !== undefined) {
+      pageServer = await startPageServer({
+        port: ports.pageServer,
+        errorReports: toolApi.handler,
+        toolApiHost: toolApi.url,
+      });
+    }
     const staticAssets = serverFor('static assets', (req, res) =>
       serveStatic(path.join(ROOT, 'static-assets'), req, res),
     );
     const packageFiles = serverFor('package', (req, res) =>
       serveStatic(path.join(ROOT, 'out'), req, res, ['.html']),
     );
-    const toolApiUrl = ports.toolApi === 0 ? toolApi.url : TOOL_API_HOST;
-    const { adminToken, adminOrigins, allowedHosts } = toolApi.handler.config;
-    // The simulator frames the page server's pages through itself, so it needs the address it runs at.
-    if (ports.pageServer !== undefined) {
-      // The builder runs in this process; it reaches the tool API where it really listens.
-      process.env.TOOL_API_INTERNAL_HOST = toolApi.url;
-      pageServer = await startPageServer({ port: ports.pageServer, errorReports: toolApi.handler });
+    for (const [server, port, label] of [
+      [staticAssets, ports.staticAssets, 'static assets'],
+      [packageFiles, ports.packageFiles, 'package'],
+    ] as const) {
+      await listen(server, port, label);
+      servers.push(server);
     }
-    const simulator = serverFor(
-      'host simulator',
+    simulatorHandler.ready(
       createSimulator({
         simulatorDir: SIMULATOR_DIR,
         packageDir: path.join(ROOT, 'out'),
+        // The simulator frames the page server's pages through itself, so it needs the address it runs at.
         pageServerUrl: pageServer ? address(pageServer.server) : PAGE_HOST,
         pageServicePath: PAGE_SERVICE_PATH,
         clientConfig: {
@@ -101,25 +141,10 @@ export async function startLocalEnvironment(
           toolApiUrl,
           adminToken,
         },
-        extraPages: createComposer({
-          toolApiUrl,
-          pageServicePath: PAGE_SERVICE_PATH,
-          adminToken,
-        }),
+        extraPages: createComposer({ toolApiUrl, pageServicePath: PAGE_SERVICE_PATH, adminToken }),
         allowedHosts,
       }),
     );
-    for (const [server, port, label] of [
-      [staticAssets, ports.staticAssets, 'static assets'],
-      [packageFiles, ports.packageFiles, 'package'],
-      [simulator, ports.simulator, 'host simulator'],
-    ] as const) {
-      await listen(server, port, label);
-      servers.push(server);
-    }
-    // The simulator's page calls the admin operations cross-origin; only its own origin may.
-    const simulatorPort = (simulator.address() as AddressInfo).port;
-    adminOrigins.push(...LOOPBACK_HOSTS.map((host) => `http://${host}:${simulatorPort}`));
     return {
       urls: {
         simulator: address(simulator),
@@ -132,13 +157,14 @@ export async function startLocalEnvironment(
       async close() {
         await pageServer?.close();
         await Promise.all(servers.map(stop));
-        await toolApi.close();
+        await toolApi?.close();
       },
     };
   } catch (error) {
+    simulatorHandler.fail(error);
     await pageServer?.close();
     await Promise.all(servers.map(stop));
-    await toolApi.close();
+    await toolApi?.close();
     throw error;
   }
 }

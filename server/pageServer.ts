@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import next from 'next';
-import { REQUESTED_URL } from '@/utils/pageDataBuilder/pageDataBuilder';
+import { handOn, type ServedRequestSettings } from '@/utils/pageDataBuilder/servedRequest';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { errorReportPaths } from '@/utils/toolApiContract';
 import { listen } from './listen';
@@ -17,7 +17,7 @@ const root = path.resolve(__dirname, '..');
 /** Handles a request when it is one of its own; resolves to whether it was. */
 export type MountedHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
-export interface PageServerOptions {
+export interface PageServerOptions extends ServedRequestSettings {
   /** 0 picks a free port. */
   port: number;
   /** Answers the error reports of the error page (the tool API's handler). */
@@ -62,9 +62,7 @@ export async function startPageServer(options: PageServerOptions): Promise<Runni
         else createReadStream(DEBUG_CONSOLE_FILE).pipe(res);
         return;
       }
-      // The toolkit drops query members named like a route parameter (infoId) from req.url; the
-      // builder reads the address as requested.
-      Object.defineProperty(req, REQUESTED_URL, { value: req.url });
+      handOn(req, { toolApiHost: options.toolApiHost });
       await handle(req, res);
     };
     answer().catch((error: unknown) => {

@@ -56,6 +56,11 @@ describe('what request sends', () => {
     expect(headers.has('x-forwarded-for')).toBe(false);
   });
 
+  it("sends a server-side caller's request to the tool API address it gives", async () => {
+    await request({ url: '/x', toolApiHost: 'http://127.0.0.1:5123' });
+    expect(sent().address).toBe('http://127.0.0.1:5123/x');
+  });
+
   it.each([
     ['fields only', { a: 1 }, undefined, { a: 1, phead: {} }],
     ['a phead among the fields is replaced', { a: 1, phead: { x: 1 } }, undefined, { a: 1, phead: {} }],

@@ -36,6 +36,8 @@ export interface RequestOptions {
   finally?: () => void;
   /** Leaves out the busy line of the error path. */
   hideToast?: boolean;
+  /** Server-side callers: where the tool API is reached instead of the configured addresses. */
+  toolApiHost?: string;
 }
 
 const DEFAULT_TIMEOUT = 10000;
@@ -79,7 +81,7 @@ function timeout(ms: number): { promise: Promise<never>; cancel: () => void } {
  * success, to the whole answer on a failure answer, and to undefined when no answer could be read.
  */
 export async function request(options: RequestOptions): Promise<unknown> {
-  const address = `${internalToolApiHost() || TOOL_API_HOST}${options?.url ?? ''}`;
+  const address = `${options?.toolApiHost || internalToolApiHost() || TOOL_API_HOST}${options?.url ?? ''}`;
   let authorization: string | undefined;
   let code: IdentityCode | undefined;
   try {

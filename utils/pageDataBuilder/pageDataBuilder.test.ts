@@ -157,6 +157,12 @@ describe('buildPageData for an infoId', () => {
     });
   });
 
+  it('asks the tool API where the page server says it is', async () => {
+    requestMock.mockResolvedValue(undefined);
+    await buildPageData({ infoId }, {}, { toolApiHost: 'http://127.0.0.1:5123' });
+    expect(requestMock.mock.calls[0][0].toolApiHost).toBe('http://127.0.0.1:5123');
+  });
+
   it('keeps the infoId from changing the request beyond its own parameter', async () => {
     requestMock.mockResolvedValue(undefined);
     await buildPageData({ infoId: 'a&b=1#x' }, {});

@@ -6,6 +6,7 @@ import { nestsTooDeep, parseStoredTexts } from '@/utils/storedText';
 import { type PageConfigData, TOOL_API } from '@/utils/toolApiContract';
 import type { ModuleConfig, PageData, PageInfo, PlainRecord } from '@/utils/types';
 import { type HeaderIdentity, type IncomingHeaders, utils } from '@/utils/utils';
+import type { ServedRequestSettings } from './servedRequest';
 
 // Makes a page data record from a page request: the module list comes from the tool API server for an
 // infoId, or from the query itself; the advertising position from the requester's identity header.
@@ -107,12 +108,14 @@ export async function adjustQueryParams(
   infos: unknown = [],
   infoId = '',
   _title = '',
+  toolApiHost?: string,
 ): Promise<{ configs: ModuleConfig[]; pageInfo: PageInfo }> {
   if (infoId) {
     const data = await request({
       url: `${TOOL_API.pageConfig.path}?infoId=${encodeURIComponent(infoId)}`,
       method: TOOL_API.pageConfig.method,
       headers: forwardedHeaders(headers),
+      toolApiHost,
     });
     if (data === undefined || data === null) return { configs: [], pageInfo: {} };
     return parseServerConfig(data);
@@ -131,13 +134,6 @@ export async function adjustQueryParams(
   }
   return { configs: [], pageInfo: {} };
 }
-
-/** Where the page server keeps a request's address as it came, before the toolkit rewrites req.url. */
-export const REQUESTED_URL = Symbol.for('tool-pages.requestedUrl');
-
-/** The address a page request was made with. */
-export const requestedUrl = (req: { url?: string }): string | undefined =>
-  (req as { [REQUESTED_URL]?: string })[REQUESTED_URL] ?? req.url;
 
 /**
  * The listed parameters of a request address's own query (not the route's path segment), each as
@@ -204,6 +200,7 @@ const firstPresent = (...values: unknown[]) => values.find((v) => v !== undefine
 export async function buildPageData(
   query: Record<string, unknown>,
   headers: IncomingHeaders,
+  settings: ServedRequestSettings = {},
 ): Promise<PageData> {
   const pageConfig = limited('pageConfig', queryText(query, 'pageConfig', '{}'));
   const infosText = limited('infos', queryText(query, 'infos', '')) || '[]';
@@ -224,7 +221,14 @@ export async function buildPageData(
     throw new PageDataError('参数pageConfig含有无法解码的百分号编码', { cause: error });
   }
 
-  const { configs, pageInfo } = await adjustQueryParams(headers, pageSettings, infos, infoId, title);
+  const { configs, pageInfo } = await adjustQueryParams(
+    headers,
+    pageSettings,
+    infos,
+    infoId,
+    title,
+    settings.toolApiHost,
+  );
   const identity = readIdentity(headers);
   const prdId = firstPresent(identity?.prdId, identity?.prdid) ?? '';
   return {
