@@ -50,7 +50,9 @@ function jsonProblem(value: string): string | undefined {
   const [refused] = refusedAddresses(readText(parsed.type), parsed.parmas, SERVED_PAGE);
   if (!refused) return undefined;
   if (refused.reason === 'too deep') return "The call's arguments are nested too deeply to be checked";
-  return `"${String(refused.address)}" (${refused.name}) is not a safe address: use an http(s) address or a path`;
+  if (refused.reason === 'too encoded')
+    return `"${String(refused.address)}" (${refused.name}) is encoded too many times to be checked`;
+  return `"${String(refused.address)}" (${refused.name}) is not a safe address: a page opens an http(s) address or a path, an app also its own scheme, never a script or a local file`;
 }
 
 function textProblem(setting: TextSetting, value: unknown): string | undefined {

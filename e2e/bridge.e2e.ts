@@ -1,14 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Bridge } from '@/utils/bridge';
-import type { dsbUtils } from '@/utils/dsbUtils';
+import { buildBridgeKit, type KitWindow } from './support/bridgeKit';
 import { launchBrowser, watchPage } from './support/browser';
-
-type KitWindow = Window & { kit: { Bridge: typeof Bridge; dsbUtils: typeof dsbUtils } };
 
 // The bridge and its catalogue in a real browser: the prompt transport, navigation and the toast box,
 // which jsdom can only imitate. Pages are answered through routes on a made-up origin.
@@ -23,25 +19,7 @@ const html = (title: string) =>
   `<script src="/kit.js"></script></head><body></body></html>`;
 
 beforeAll(async () => {
-  const root = path.resolve(__dirname, '..');
-  const result = await build({
-    stdin: {
-      contents: `
-        import { Bridge } from './utils/bridge';
-        import { dsbUtils } from './utils/dsbUtils';
-        window.kit = { Bridge, dsbUtils };`,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    alias: { '@': root },
-    // The page build inlines its settings; here they keep their defaults.
-    define: { 'process.env': '{}' },
-  });
-  bundle = result.outputFiles[0].text;
+  bundle = await buildBridgeKit();
   browser = await launchBrowser();
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Bridge } from './bridge';
+import { Bridge, type BridgeArgs } from './bridge';
 import { pageNavigation } from './navigation';
 import { setPageAddress } from './pageOrigin';
+import { LEGITIMATE_RECORDS, UNSAFE_RECORDS } from './testSupport/bridgeRecords';
 
 type Globals = Record<string, unknown>;
 const g = window as unknown as Globals;
@@ -247,72 +248,19 @@ describe('browser fallback', () => {
   });
 });
 
-/** `leaf` inside `depth` levels of `param` records. */
-const nested = (depth: number, leaf: Record<string, unknown>): Record<string, unknown> =>
-  depth === 0 ? leaf : { param: nested(depth - 1, leaf) };
-
-describe('addresses handed to the native side for opening', () => {
-  const twoLevel = (htmlUrl: string) => ({
-    type: 'ownerJumpProtocol',
-    param: { type: 'webview', param: { htmlUrl } },
-  });
-  it.each([
-    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: 'javascript:alert(1)' } }],
-    ['launchTesselSdkPage', twoLevel('JavaScript:alert(1)')],
-    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: ' data:text/html,x' } }],
-    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: 'file:///sdcard/x.html' } }],
-    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: 42 } }],
-    ['anyMethod', { htmlUrl: 'intent://scan#Intent;end' }],
-    ['launch', { param: `app://open?htmlUrl=${encodeURIComponent('javascript:alert(1)')}` }],
-    ['launch', { param: 'app://open?htmlUrl=%E4%B8' }],
-    [
-      'launch',
-      { param: `app://open?htmlUrl=https://ok.example&htmlUrl=${encodeURIComponent('javascript:x')}` },
-    ],
-    ['launch', { param: 'app://open?a=1;htmlUrl=javascript:alert(1)' }],
-    ['launch', { param: 'app://open?HTMLURL=javascript:alert(1)' }],
-    ['launch', { param: 'app://open?html%55rl=javascript:alert(1)' }],
-    ['launch', { param: 'app://open#htmlUrl=javascript:alert(1)' }],
-    ['launch', { param: `app://open?htmlUrl=${encodeURIComponent(encodeURIComponent('javascript:x'))}` }],
-    ['launch', { param: JSON.stringify({ htmlUrl: 'javascript:alert(1)' }) }],
-    [
-      'launch',
-      { param: `app://open?cfg=${encodeURIComponent(JSON.stringify({ url: 'data:text/html,x' }))}` },
-    ],
-    ['launch', { param: 'app://open?cfg={"url":"javascript:x"}' }],
-    ['launchTesselSdkPage', { type: 'webview', param: JSON.stringify({ htmlUrl: 'javascript:x' }) }],
-    ['launchTesselSdkPage', { type: 'webview', param: { HtmlUrl: 'javascript:x' } }],
-    ['launchTesselSdkPage', { a: { b: { c: { d: { param: { htmlUrl: 'javascript:x' } } } } } }],
-    ['launchTesselSdkPage', { list: [{ htmlUrl: 'javascript:x' }] }],
-    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: 'https://ok.example', url: 'vbscript:x' } }],
-    ['openBrowser', { url: 'javascript:alert(1)' }],
-    ['launchMini', { sourceId: 'gh_1', path: 'javascript:alert(1)' }],
-    ['executePromoteDownload', { url: 'file:///sdcard/a.apk' }],
-    ['isAppInstall', { pkgname: 'com.x', appUrl: 'javascript:alert(1)' }],
-    ['anyMethod', nested(20, { title: 'harmless' })],
-  ])('%s with %j is not sent, and the refusal is logged', (method, args) => {
+describe('records handed to the native side', () => {
+  it.each(LEGITIMATE_RECORDS)('%s goes out unchanged', (_label, method, record) => {
     const sent = fakeFunctionEnd();
-    expect(Bridge.call(method, args, () => {})).toBeUndefined();
+    Bridge.call(method, structuredClone(record) as BridgeArgs);
+    expect(sent).toEqual([[method, JSON.stringify(record)]]);
+  });
+
+  it.each(UNSAFE_RECORDS)('%s is not sent, and the refusal is logged', (_label, method, record) => {
+    const sent = fakeFunctionEnd();
+    expect(Bridge.call(method, record as BridgeArgs, () => {})).toBeUndefined();
     expect(sent).toEqual([]);
     expect(g.dscb).toBeUndefined();
-    expect(console.error).toHaveBeenCalledWith('拒绝打开非http(s)地址', method, expect.anything());
-  });
-
-  it.each([
-    ['launchTesselSdkPage', { type: 'webview', param: { htmlUrl: 'https://h.example/a' } }],
-    ['launchTesselSdkPage', twoLevel('./dailyGoals?configs=1')],
-    ['launch', { param: `app://open?htmlUrl=${encodeURIComponent('http://h.example/x')}` }],
-    ['launch', { param: 'app://open?z=2' }],
-    ['launchTesselSdkPage', { type: 'MainPage', param: {} }],
-    ['launchTesselSdkPage', nested(8, { htmlUrl: 'https://h.example/deep' })],
-    ['launch', { param: 'app://open?htmlUrl=https://a.example&htmlUrl=https://b.example;url=./x' }],
-    ['launchMini', { sourceId: 'gh_1', path: '/pages/index/index?id=1' }],
-    ['isAppInstall', { pkgname: 'com.tencent.mm', appUrl: 'weixin://' }],
-    ['executePromoteDownload', { url: 'https://h.example/a.apk', title: 'x?url=y' }],
-  ])('%s with %j is sent', (method, args) => {
-    const sent = fakeFunctionEnd();
-    Bridge.call(method, args);
-    expect(sent).toHaveLength(1);
+    expect(console.error).toHaveBeenCalledWith('拒绝打开不安全的地址', method, expect.anything());
   });
 });
 

@@ -45,10 +45,10 @@ export class Bridge {
     const g = globals();
     let record = BridgeMiddleware.dispose(method, args, cb);
     if (isRecord(record) && record.filtration === true) return undefined;
-    // The native side opens these as given: only http(s) and relative addresses leave the page.
+    // The native side opens the addresses of a record as given: an unsafe one stops the whole call.
     const refused = refusedAddresses(method, record);
     if (refused.length > 0) {
-      console.error('拒绝打开非http(s)地址', method, refused);
+      console.error('拒绝打开不安全的地址', method, refused);
       return undefined;
     }
     let callback = cb;
@@ -117,7 +117,7 @@ export class Bridge {
       }
       const target = safeNavigationTarget(address);
       if (target === undefined) {
-        console.error('拒绝打开非http(s)地址', address);
+        console.error('拒绝打开不安全的地址', address);
         return;
       }
       pageNavigation.navigateTo(target);

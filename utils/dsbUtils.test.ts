@@ -463,7 +463,7 @@ describe('launchWebview', () => {
       dsbUtils.launchWebview({ htmlUrl, param: { a: 1 } });
       expect(sent).toEqual([]);
       expect(console.error).toHaveBeenCalledWith(
-        '拒绝打开非http(s)地址',
+        '拒绝打开不安全的地址',
         'launchTesselSdkPage',
         expect.anything(),
       );
@@ -483,7 +483,7 @@ describe('address fields of the other entries', () => {
   ])('%s with an unsafe address sends nothing', (method, run) => {
     run();
     expect(sent).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('拒绝打开非http(s)地址', method, expect.anything());
+    expect(console.error).toHaveBeenCalledWith('拒绝打开不安全的地址', method, expect.anything());
   });
 });
 

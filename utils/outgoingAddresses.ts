@@ -1,36 +1,125 @@
-import { isRecord } from './isRecord';
+import { MAX_JSON_DEPTH } from './jsonDepth';
 import { getPageAddress } from './pageOrigin';
-import { isSafeAppAddress, isSafeNavigation, isSchemelessPath } from './safeUrl';
+import {
+  isSafeAppAddress,
+  isSafeNavigation,
+  isSchemelessPath,
+  isScriptOrLocalScheme,
+  leadingScheme,
+} from './safeUrl';
 
-// Every address in a bridge record that the native side may open, wherever it sits: a member at any
-// depth, a record given as JSON text, or a query parameter inside a text ("app://open?htmlUrl=…"),
-// whatever the case of its name, the separator before it or how often it repeats.
+// Every text of a bridge record is checked by what it does where the native side uses it:
+// - page: opened in a web view (`htmlUrl`): an http(s) address or a safe relative one;
+// - app: may be handed to another app (`url`, `appUrl`, `downloadUrl`, `deeplink`, `jumpUrl`, `href`,
+//   any name ending in url, uri, link or href): also an app's own scheme ("weixin:", "market:",
+//   "intent:"), but none that runs script or reads the device's data;
+// - path: a page inside another app (`path` of "launchMini"): no scheme at all;
+// - scheme: the scheme an intent address names (`scheme=`): not one that runs script or reads data;
+// - inert: opens nothing (the clipboard text, the data to sign): passed as it is, not looked into;
+// - text: any other text: refused only when it is itself an address that runs script or reads data.
+// A text is also read the ways the native side might read it: percent-decoded again, as JSON (strict
+// or lenient) and as query pairs; what it holds is checked by the same roles.
 
-type AddressRule = (address: unknown, pageAddress: string) => boolean;
+type Role = 'page' | 'app' | 'path' | 'scheme' | 'inert' | 'text';
+type Rule = (text: string, pageAddress: string) => boolean;
 
-/** Rules by lower-case member or query parameter name. */
-const ADDRESS_NAMES: Record<string, AddressRule> = {
-  htmlurl: isSafeNavigation,
-  url: isSafeNavigation,
-  appurl: isSafeAppAddress,
+const RULES: Record<Exclude<Role, 'inert'>, Rule> = {
+  page: isSafeNavigation,
+  app: isSafeAppAddress,
+  path: isSchemelessPath,
+  scheme: (text) => !isScriptOrLocalScheme(leadingScheme(`${text.replace(/:\s*$/, '')}:`)),
+  text: (text) => !isScriptOrLocalScheme(leadingScheme(text)),
 };
 
-/** Members that hold an address only in the record of one method. */
-const METHOD_ADDRESS_NAMES: Record<string, Record<string, AddressRule>> = {
-  launchMini: { path: isSchemelessPath },
+/** Members that do something else in the record of one method (its own members only). */
+const METHOD_ROLES: Record<string, Record<string, Role>> = {
+  launchMini: { path: 'path' },
+  copyToClipboard: { content: 'inert' },
+  signRequestBody: { data: 'inert' },
 };
 
-/** Records, JSON texts and query texts inside each other; deeper is refused as a whole. */
-const MAX_ADDRESS_DEPTH = 16;
-/** Percent-decodings tried on an address, in case the native side decodes it again. */
+const BLANKS = /[\p{White_Space}\p{Cc}\p{Cf}]/gu;
+const APP_ADDRESS_NAME = /(?:url|uri|link|href)$/i;
+
+function methodRole(method: string, name: string): Role | undefined {
+  const roles = Object.hasOwn(METHOD_ROLES, method) ? METHOD_ROLES[method] : undefined;
+  return roles !== undefined && Object.hasOwn(roles, name) ? roles[name] : undefined;
+}
+
+function roleOf(name: string | undefined, method?: string): Role {
+  if (name === undefined) return 'text';
+  const own = method === undefined ? undefined : methodRole(method, name);
+  if (own !== undefined) return own;
+  // A lenient reader may also find " htmlUrl" or "HTMLURL".
+  const key = name.replace(BLANKS, '').toLowerCase();
+  if (key === 'htmlurl') return 'page';
+  if (key === 'scheme') return 'scheme';
+  return APP_ADDRESS_NAME.test(key) ? 'app' : 'text';
+}
+
+/** Percent-decodings tried on a text, in case the native side decodes it again. */
 const MAX_DECODINGS = 4;
 
-const QUERY_PAIR = /[?&;#]([^=?&;#]*)=([^?&;#]*)/g;
+/** Percent-decoding as a lenient reader does it: well-formed sequences decoded, any others kept as they are. */
+function lenientDecode(text: string): string {
+  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run.replace(/%([0-7][0-9a-fA-F])/g, (_, hex: string) =>
+        String.fromCharCode(Number.parseInt(hex, 16)),
+      );
+    }
+  });
+}
+
+function isWellEncoded(text: string): boolean {
+  try {
+    decodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The text and each further decoding of it; `undefined` when decoding still changes it at the limit. */
+function decodings(text: string): string[] | undefined {
+  const forms = [text];
+  for (;;) {
+    const last = forms[forms.length - 1];
+    const next = lenientDecode(last);
+    if (next === last) return forms;
+    if (forms.length > MAX_DECODINGS) return undefined;
+    forms.push(next);
+  }
+}
+
+/** "name=value" at the start of a text or after any query separator, as a lenient reader may split it. */
+const QUERY_PAIR = /(?:^|[?&;#])([^=?&;#]*)=([^?&;#]*)/g;
+const QUOTED = String.raw`"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'`;
+/** A member of a JSON-like text as a lenient reader takes it: quoted or bare name, ":" or "=", quoted or bare value. */
+const LOOSE_MEMBER = new RegExp(
+  String.raw`(?:${QUOTED}|(?<![\p{L}\p{N}_$.-])([\p{L}\p{N}_$.-]+))\s*[:=]\s*(?:${QUOTED}|([^\s,{}\[\]'"][^,{}\[\]]*))`,
+  'gu',
+);
+const LOOSE_TEXT = new RegExp(QUOTED, 'g');
+const ESCAPES: Record<string, string> = { b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', 0: '\0' };
+
+function unescapeQuoted(text: string): string {
+  return text.replace(
+    /\\(?:u([0-9a-fA-F]{4})|x([0-9a-fA-F]{2})|([\s\S]))/g,
+    (_, unicode?: string, hex?: string, char?: string) => {
+      if (unicode !== undefined || hex !== undefined)
+        return String.fromCharCode(Number.parseInt(unicode ?? hex ?? '', 16));
+      return ESCAPES[char ?? ''] ?? char ?? '';
+    },
+  );
+}
 
 export interface RefusedAddress {
   name: string;
   address: unknown;
-  reason: 'unsafe' | 'undecodable' | 'too deep';
+  reason: 'unsafe' | 'undecodable' | 'too encoded' | 'too deep';
 }
 
 interface Walk {
@@ -39,82 +128,95 @@ interface Walk {
   refused: RefusedAddress[];
   /** Records already walked: a shared or circular member is looked at once. */
   seen: Set<object>;
+  /** Texts already checked, with their role: one reached again by another reading is not read twice. */
+  checked: Set<string>;
 }
 
-function decode(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
-}
+const refuse = (walk: Walk, name: string, address: unknown, reason: RefusedAddress['reason']) => {
+  walk.refused.push({ name, address, reason });
+};
 
-/** The text and each further percent-decoding of it, as long as decoding changes it. */
-function decodings(text: string): string[] {
-  const forms = [text];
-  for (let i = 0; i < MAX_DECODINGS; i += 1) {
-    const next = decode(forms[forms.length - 1]);
-    if (next === undefined || next === forms[forms.length - 1]) break;
-    forms.push(next);
-  }
-  return forms;
-}
-
-function ruleFor(walk: Walk, name: string): AddressRule | undefined {
-  const key = name.toLowerCase();
-  return METHOD_ADDRESS_NAMES[walk.method]?.[key] ?? ADDRESS_NAMES[key];
-}
-
-function checkAddress(walk: Walk, name: string, rule: AddressRule, address: unknown): void {
-  if (address === undefined) return;
-  const forms = typeof address === 'string' ? decodings(address) : [address];
-  if (forms.some((form) => !rule(form, walk.pageAddress)))
-    walk.refused.push({ name, address, reason: 'unsafe' });
-}
-
-function tooDeep(walk: Walk, name: string | undefined, depth: number): boolean {
-  if (depth <= MAX_ADDRESS_DEPTH) return false;
-  walk.refused.push({ name: name ?? '', address: undefined, reason: 'too deep' });
+/** Records, JSON texts and query texts inside each other count as levels; deeper is refused as a whole. */
+function tooDeep(walk: Walk, name: string, depth: number): boolean {
+  if (depth <= MAX_JSON_DEPTH) return false;
+  refuse(walk, name, undefined, 'too deep');
   return true;
 }
 
-function scanText(walk: Walk, text: string, depth: number): void {
-  if (tooDeep(walk, undefined, depth)) return;
-  if (/^\s*[[{]/.test(text)) {
-    try {
-      visit(walk, undefined, JSON.parse(text), depth + 1);
-    } catch {
-      // not JSON: read as a plain text below
-    }
+function checkText(walk: Walk, name: string, role: Role, text: string, depth: number): void {
+  if (role === 'inert') return;
+  const key = `${role}\u0000${text}`;
+  if (walk.checked.has(key)) return;
+  walk.checked.add(key);
+  const forms = decodings(text);
+  const rule = RULES[role];
+  if (forms === undefined) refuse(walk, name, text, 'too encoded');
+  else if (forms.some((form) => !rule(form, walk.pageAddress))) refuse(walk, name, text, 'unsafe');
+  else for (const form of forms) readInside(walk, name, form, depth + 1);
+}
+
+function readInside(walk: Walk, name: string, text: string, depth: number): void {
+  if (tooDeep(walk, name, depth)) return;
+  readJson(walk, text, depth);
+  readPairs(walk, text, depth);
+}
+
+function readJson(walk: Walk, text: string, depth: number): void {
+  const body = text.replace(/^[\p{White_Space}\p{Cc}\p{Cf}]+/u, '');
+  if (!/^[[{]/.test(body)) return;
+  try {
+    visit(walk, undefined, JSON.parse(body), depth);
+    return;
+  } catch {
+    // not strict JSON: read as a lenient reader would
   }
+  for (const match of body.matchAll(LOOSE_MEMBER)) {
+    const name = unescapeQuoted(match[1] ?? match[2] ?? match[3] ?? '');
+    const value = match[4] ?? match[5];
+    checkText(walk, name, roleOf(name), value === undefined ? match[6].trim() : unescapeQuoted(value), depth);
+  }
+  for (const match of body.matchAll(LOOSE_TEXT))
+    checkText(walk, '', 'text', unescapeQuoted(match[1] ?? match[2] ?? ''), depth);
+}
+
+function readPairs(walk: Walk, text: string, depth: number): void {
+  const scheme = leadingScheme(text);
+  // What an http(s) address carries in its query is for its own server; only a page to open counts.
+  const web = scheme === 'http' || scheme === 'https';
   for (const [, rawName, rawValue] of text.matchAll(QUERY_PAIR)) {
-    const name = decode(rawName)?.trim() ?? rawName;
-    const value = decode(rawValue);
-    const rule = ruleFor(walk, name);
-    if (value === undefined) {
-      if (rule) walk.refused.push({ name, address: rawValue, reason: 'undecodable' });
+    const name = lenientDecode(rawName).trim();
+    const role = roleOf(name);
+    if (web && role !== 'page') continue;
+    if ((role === 'page' || role === 'app') && !isWellEncoded(rawValue)) {
+      refuse(walk, name, rawValue, 'undecodable');
       continue;
     }
-    if (rule) checkAddress(walk, name, rule, value);
-    scanText(walk, value, depth + 1);
+    checkText(walk, name, role, lenientDecode(rawValue), depth);
   }
 }
 
-function visit(walk: Walk, name: string | undefined, value: unknown, depth: number): void {
-  if (tooDeep(walk, name, depth)) return;
-  const rule = name === undefined ? undefined : ruleFor(walk, name);
-  if (rule) checkAddress(walk, name ?? '', rule, value);
-  if (typeof value === 'string') scanText(walk, value, depth);
+function visit(walk: Walk, name: string | undefined, value: unknown, depth: number, own = false): void {
+  if (tooDeep(walk, name ?? '', depth)) return;
+  if (typeof value === 'string') {
+    checkText(walk, name ?? '', roleOf(name, own ? walk.method : undefined), value, depth);
+    return;
+  }
   if (typeof value !== 'object' || value === null || walk.seen.has(value)) return;
   walk.seen.add(value);
-  if (Array.isArray(value)) for (const item of value) visit(walk, undefined, item, depth + 1);
-  else if (isRecord(value))
-    for (const [key, item] of Object.entries(value)) visit(walk, key, item, depth + 1);
+  // The entries of a list do what its name says.
+  if (Array.isArray(value)) for (const item of value) visit(walk, name, item, depth + 1, own);
+  else for (const [key, item] of Object.entries(value)) visit(walk, key, item, depth + 1, depth === 0);
 }
 
 /** The addresses in `record` that `method` must not hand to the native side; empty when the call may go. */
 export function refusedAddresses(method: string, record: unknown, pageAddress?: string): RefusedAddress[] {
-  const walk: Walk = { method, pageAddress: pageAddress ?? getPageAddress(), refused: [], seen: new Set() };
+  const walk: Walk = {
+    method,
+    pageAddress: pageAddress ?? getPageAddress(),
+    refused: [],
+    seen: new Set(),
+    checked: new Set(),
+  };
   visit(walk, undefined, record, 0);
   return walk.refused;
 }

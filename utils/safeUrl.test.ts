@@ -25,6 +25,10 @@ describe('safe navigation addresses', () => {
     'file:///etc/passwd',
     'vbscript:x',
     'intent://scan',
+    '\u00a0javascript:alert(1)',
+    '\u3000javascript:alert(1)',
+    'java\u200bscript:alert(1)',
+    'ｊａｖａｓｃｒｉｐｔ:alert(1)',
     undefined,
     null,
     42,
@@ -76,7 +80,10 @@ describe('addresses handed to other apps', () => {
     ['JAVASCRIPT:alert(1)', false],
     ['data:text/html,x', false],
     ['file:///sdcard/x', false],
-    ['intent://scan#Intent;end', false],
+    ['intent://scan#Intent;scheme=zxing;end', true],
+    ['market://details?id=com.x', true],
+    ['content://com.x.files/a', false],
+    ['\u2028javascript:alert(1)', false],
     [42, false],
   ])('%j: %s', (url, safe) => {
     expect(isSafeAppAddress(url)).toBe(safe);
