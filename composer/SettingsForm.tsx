@@ -215,7 +215,7 @@ function Field(props: FieldProps) {
         />
       );
     case 'flag': {
-      const on = present ? readFlag(value) : setting.default;
+      const on = present ? readFlag(value, setting) : setting.default;
       return (
         <span className="field-row">
           <input

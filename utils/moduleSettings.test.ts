@@ -11,6 +11,7 @@ describe('reading one field by its kind', () => {
   const json = { kind: 'json', label: 'Call', default: '' } as const;
   const number = { kind: 'number', label: 'Width', default: 50 } as const;
   const flag = { kind: 'flag', label: 'Show', default: true } as const;
+  const zeroFlag = { kind: 'flag', label: 'Show', default: true, zeroText: true } as const;
 
   it.each<[string, Setting, unknown, unknown]>([
     ['a text', text, 'Walk', 'Walk'],
@@ -45,6 +46,17 @@ describe('reading one field by its kind', () => {
     ['flag "0"', flag, '0', false],
     ['flag "false"', flag, 'false', false],
     ['flag null', flag, null, false],
+    ['flag " 0"', flag, ' 0', true],
+    ['flag "0.0"', flag, '0.0', true],
+    ['zero-text flag " 0"', zeroFlag, ' 0', false],
+    ['zero-text flag "0.0"', zeroFlag, '0.0', false],
+    ['zero-text flag "-0"', zeroFlag, '-0', false],
+    ['zero-text flag "0"', zeroFlag, '0', false],
+    ['zero-text flag "false"', zeroFlag, 'false', false],
+    ['zero-text flag ""', zeroFlag, '', false],
+    ['zero-text flag "2"', zeroFlag, '2', true],
+    ['zero-text flag "yes"', zeroFlag, 'yes', true],
+    ['zero-text flag 1', zeroFlag, 1, true],
   ])('%s', (_, setting, value, expected) => {
     expect(read(setting, value)).toEqual(expected);
   });

@@ -41,6 +41,8 @@ export interface NumberSetting extends Described {
 export interface FlagSetting extends Described {
   kind: 'flag';
   default: boolean;
+  /** Whether any text that reads as the number 0 (" 0", "0.0") is off too, as the field was always read. */
+  zeroText?: boolean;
 }
 
 export interface ListSetting<Item extends SettingsDescription = SettingsDescription> extends Described {
@@ -87,7 +89,8 @@ function readJsonText(value: unknown): string {
   return value === undefined ? '' : (JSON.stringify(value) ?? '');
 }
 
-export function readFlag(value: unknown): boolean {
+export function readFlag(value: unknown, setting?: Pick<FlagSetting, 'zeroText'>): boolean {
+  if (setting?.zeroText && readNumber(value) === 0) return false;
   return Boolean(value) && value !== '0' && value !== 'false';
 }
 
@@ -115,7 +118,7 @@ function readValue(setting: Setting, value: unknown): unknown {
     case 'number':
       return readNumberSetting(setting, value);
     case 'flag':
-      return readFlag(value);
+      return readFlag(value, setting);
     case 'list':
       return readList(setting, value);
     case 'json':

@@ -7,7 +7,7 @@ export const stepHeader = describeModule({
   settings: {
     headerTite: { kind: 'text', label: 'Title', default: '今日步数' },
     footerTitle: { kind: 'text', label: 'Footer text', default: '距离目标' },
-    isJump: { kind: 'flag', label: 'Show the footer', default: true },
+    isJump: { kind: 'flag', label: 'Show the footer', default: true, zeroText: true },
     textColor: {
       kind: 'colour',
       label: 'Text colour',

@@ -235,6 +235,24 @@ describe('refresh triggers', () => {
 });
 
 describe('configuration', () => {
+  it.each<[unknown, boolean]>([
+    [0, false],
+    ['0', false],
+    [' 0', false],
+    ['0.0', false],
+    ['false', false],
+    ['', false],
+    [null, false],
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['yes', true],
+  ])('isJump %j shows the footer: %s', (isJump, shown) => {
+    fetchMock.mockResolvedValue(undefined);
+    render(<Header configs={{ isJump }} />);
+    expect(screen.queryByTestId('step-footer') !== null).toBe(shown);
+  });
+
   it('hides the footer with isJump 0 and shows no background when it is empty', () => {
     fetchMock.mockResolvedValue(undefined);
     const { container } = render(

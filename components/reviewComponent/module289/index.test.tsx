@@ -1,4 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bridge } from '@/utils/bridge';
 import { dsbUtils } from '@/utils/dsbUtils';
@@ -48,6 +50,24 @@ it('defaults: a round 50 by 50 ball at the top left whose tap does nothing', () 
   fireEvent.click(ball);
   expect(call).not.toHaveBeenCalled();
   expect(launchWebview).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['rightBot', 10, 60],
+  ['leftTop', 10, 60],
+])('from %s at x %i, y %i stays unseen in the page file until it is placed', async (originPis, x, y) => {
+  const ball = <FloatingBall configs={{ name: 'module289', originPis, x, y }} />;
+  const container = document.createElement('div');
+  container.innerHTML = renderToString(ball);
+  const image = container.querySelector<HTMLImageElement>('#module289')!;
+  expect(image.hasAttribute('data-pending')).toBe(true);
+  await act(async () => {
+    hydrateRoot(container, ball);
+  });
+  expect(image.hasAttribute('data-pending')).toBe(false);
+  expect([image.style.left, image.style.top]).toEqual(
+    originPis === 'rightBot' ? ['300px', '670px'] : ['10px', '60px'],
+  );
 });
 
 it.each([

@@ -26,6 +26,8 @@ export default function FloatingBall({ configs }: ModuleProps) {
 
   const ball = useRef<HTMLImageElement>(null);
   const [position, setPosition] = useState<Position>({ left: x, top: y });
+  // The corner placement needs the screen, known only in the page: until then the ball stays unseen.
+  const [placed, setPlaced] = useState(false);
   const current = useRef(position);
   current.current = position;
   const bounds = useRef<Bounds>({ screen: { width: 0, height: 0 }, ball: { width, height } });
@@ -40,6 +42,7 @@ export default function FloatingBall({ configs }: ModuleProps) {
     const screen = { width: window.screen.width, height: window.screen.height };
     bounds.current = { screen, ball: drawn };
     setPosition(placeBall(config.originPis, x, y, screen, drawn));
+    setPlaced(true);
   }, [config, width, height, x, y]);
 
   const moveTo = (left: number, top: number) =>
@@ -107,6 +110,7 @@ export default function FloatingBall({ configs }: ModuleProps) {
       ref={ball}
       id="module289"
       data-module="module289"
+      data-pending={placed ? undefined : true}
       className={draggable ? `${styles.ball} ${styles.draggable}` : styles.ball}
       style={{
         left: position.left,
