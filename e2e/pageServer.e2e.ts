@@ -7,7 +7,7 @@ import type { RunningPageServer } from '@/server/pageServer';
 import { createToolApi, type ToolApiHandler } from '@/server/toolApi/handler';
 import { type RunningToolApi, startToolApiServer } from '@/server/toolApi/server';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
-import { launchBrowser, watchPage } from './support/browser';
+import { launchBrowser, waitForModulesReady, watchPage } from './support/browser';
 import { answerNotFound } from './support/hosts';
 
 const PAGE_ID = '3824ea33e33c4253a8ac68fb9a89fb0d';
@@ -133,6 +133,31 @@ it('lines the short last row of the settings tiles up with the columns above', a
   // rows of three, then two: the two sit under the first two columns
   expect(lefts.slice(3, 6)).toEqual(lefts.slice(0, 3));
   expect(lefts.slice(6)).toEqual(lefts.slice(0, 2));
+  await page.close();
+});
+
+it('keeps a floating ball counted from a corner unseen until the page has placed it', async () => {
+  const address = pageAddress({
+    infos: JSON.stringify([{ name: 'module289', originPis: 'rightBot', x: 10, y: 60 }]),
+  });
+  // Before any script runs, the page file alone: the ball would sit at its raw offset (10, 60).
+  const still = await browser.newContext({ viewport: { width: 360, height: 780 }, javaScriptEnabled: false });
+  try {
+    await answerNotFound(still, [PAGE_HOST, STATIC_HOST, TOOL_API_HOST]);
+    const page = await still.newPage();
+    await page.goto(address);
+    const ball = page.locator('#module289');
+    await ball.waitFor({ state: 'attached' });
+    expect(await ball.isVisible()).toBe(false);
+  } finally {
+    await still.close();
+  }
+  const page = await context.newPage();
+  await page.goto(address);
+  await waitForModulesReady(page);
+  const ball = page.locator('#module289');
+  expect(await ball.isVisible()).toBe(true);
+  expect(await ball.boundingBox()).toEqual({ x: 300, y: 670, width: 50, height: 50 });
   await page.close();
 });
 
