@@ -236,6 +236,43 @@ describe('signToday over a record it cannot wholly read', () => {
   });
 });
 
+describe('restartSignIn', () => {
+  it.each([
+    ['nothing is stored', undefined],
+    ['the record can be read', { countDay: 9, continuouDay: 4, time: '20260104' }],
+    ['only its counts cannot be read', { countDay: 'x', continuouDay: {}, time: '20260104' }],
+  ])('writes nothing when %s', (_case, stored) => {
+    quiet();
+    if (stored !== undefined) Storage.set('singInStarDay', stored);
+    const before = { ...localStorage };
+    expect(DataStorage.restartSignIn()).toBeUndefined();
+    expect({ ...localStorage }).toEqual(before);
+  });
+
+  it('keeps an earlier, different backup and starts afresh', () => {
+    quiet();
+    localStorage.setItem('singInStarDay_backup', 'older');
+    Storage.set('singInStarDay', 'not a record');
+    const raw = localStorage.getItem('singInStarDay');
+    expect(DataStorage.restartSignIn()).toBe('singInStarDay_backup_2');
+    expect(localStorage.getItem('singInStarDay_backup')).toBe('older');
+    expect(localStorage.getItem('singInStarDay_backup_2')).toBe(raw);
+    expect(DataStorage.getSingToday()).toEqual({ countDay: 1, continuouDay: 1, time: '20260105' });
+  });
+
+  it('replaces nothing when the backup cannot be written', () => {
+    quiet();
+    Storage.set('singInStarDay', 'not a record');
+    const raw = localStorage.getItem('singInStarDay');
+    vi.spyOn(Object.getPrototypeOf(window.localStorage), 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(DataStorage.restartSignIn()).toBeUndefined();
+    vi.restoreAllMocks();
+    expect(localStorage.getItem('singInStarDay')).toBe(raw);
+  });
+});
+
 describe('addStar', () => {
   it.each([
     [undefined, '{"star":1}'],

@@ -81,9 +81,16 @@ function readRecord<T extends Record<string, unknown>>(
   return { record: { ...defaults }, unreadable: [], whole: stored.state, stored: {} };
 }
 
+type SignInRead = ReturnType<typeof readSignIn>;
+
+const readSignIn = () => readRecord(SIGN_IN_KEY, false, SIGN_IN_DEFAULT, SIGN_IN_READERS);
+
+/** Without a readable record, or a readable day of the last sign-in, a sign-in cannot go on from it. */
+const cannotSignOver = (read: SignInRead) => read.whole === 'unreadable' || read.unreadable.includes('time');
+
 export class DataStorage {
   static getSingToday(): SignInRecord {
-    return readRecord(SIGN_IN_KEY, false, SIGN_IN_DEFAULT, SIGN_IN_READERS).record;
+    return readSignIn().record;
   }
 
   /**
@@ -96,9 +103,9 @@ export class DataStorage {
       console.error(`签到记录无法读取，未签到，以免覆盖已有记录【${SIGN_IN_KEY}】`);
       return false;
     }
-    const read = readRecord(SIGN_IN_KEY, false, SIGN_IN_DEFAULT, SIGN_IN_READERS);
+    const read = readSignIn();
     const { record, unreadable, stored } = read;
-    if (read.whole === 'unreadable' || unreadable.includes('time')) {
+    if (cannotSignOver(read)) {
       console.error(`签到记录无法读取，未签到，以免覆盖已有记录【${SIGN_IN_KEY}】`);
       return false;
     }
@@ -115,6 +122,21 @@ export class DataStorage {
       time: dayKey(now),
       ...rest,
     });
+  }
+
+  /**
+   * The way on from a sign-in record that cannot be read: the stored text is copied to a backup key and
+   * the record starts afresh with today's sign-in. The backup key; `undefined`, writing nothing, when the
+   * record can be read (or nothing is stored), or the copy or the write fails.
+   */
+  static restartSignIn(): string | undefined {
+    if (!Storage.canRead(SIGN_IN_KEY) || !cannotSignOver(readSignIn())) return undefined;
+    const backup = Storage.backUp(SIGN_IN_KEY);
+    if (backup === undefined) return undefined;
+    if (!Storage.set(SIGN_IN_KEY, { countDay: 1, continuouDay: 1, time: dayKey(new Date()) }))
+      return undefined;
+    console.error(`签到记录无法读取，原记录已保存到${backup}，从今天重新开始【${SIGN_IN_KEY}】`);
+    return backup;
   }
 
   static getStarData(): StarInfo {
@@ -158,6 +180,25 @@ export class DataStorage {
   /** Replaces the whole day-to-steps map. */
   static setWeekListStep(data: WeekListStep): void {
     Storage.set(WEEK_LIST_STEP_KEY, data);
+  }
+
+  /**
+   * Sets one day's count in the stored map in one read-change-write; every other entry is written back
+   * as stored, readable or not. A stored value that is not a map is first copied to a backup key. False
+   * when nothing was written; true also when the day already holds `steps`.
+   */
+  static setDaySteps(day: string, steps: number): boolean {
+    if (!Storage.canRead(WEEK_LIST_STEP_KEY)) return false;
+    const stored = storedRecord(Storage.get(WEEK_LIST_STEP_KEY));
+    if (stored.state === 'record' && Object.hasOwn(stored.record, day) && stored.record[day] === steps)
+      return true;
+    if (stored.state === 'unreadable') {
+      const backup = Storage.backUp(WEEK_LIST_STEP_KEY);
+      if (backup === undefined) return false;
+      console.error(`本地数据格式不正确，原数据已保存到${backup}【${WEEK_LIST_STEP_KEY}】`);
+    }
+    const map = stored.state === 'record' ? stored.record : {};
+    return Storage.set(WEEK_LIST_STEP_KEY, { ...map, [day]: steps });
   }
 
   static setWithdrawDialogShowTime(): void {

@@ -1,4 +1,5 @@
 import { isRecord } from '../isRecord';
+import { keepBackup } from './backupKey';
 
 // Small values kept in the web view's key-value store, each wrapped with its write time and, on
 // request, an expiry instant. Expired entries are dropped by the first read after their expiry.
@@ -130,6 +131,22 @@ export class Storage {
       return true;
     } catch {
       return false;
+    }
+  }
+
+  /**
+   * Copies the text stored under `key` to a backup key before it is replaced (see `keepBackup`); the
+   * backup key, or `undefined` when there is no text or the copy failed (logged).
+   */
+  static backUp(key: string): string | undefined {
+    const store = keyValueStore();
+    if (!store || !isKey(key)) return undefined;
+    try {
+      const raw = store.getItem(key);
+      return raw === null ? undefined : keepBackup(store, key, raw);
+    } catch (error) {
+      console.error(`备份存储失败【${key}】`, error);
+      return undefined;
     }
   }
 

@@ -184,7 +184,7 @@ describe('a key-value store that fails', () => {
           throw new DOMException('full', 'QuotaExceededError');
         }),
     ],
-  ])('when %s, a tap keeps the stored run and stars and reports no success', (_label, fail) => {
+  ])('when %s, a tap keeps the stored run and stars and says the sign-in failed', (_label, fail) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     store(57, 3, '20260101');
     DataStorage.setStarData({ star: 57 });
@@ -196,7 +196,32 @@ describe('a key-value store that fails', () => {
     vi.restoreAllMocks();
     expect({ ...localStorage }).toEqual(before);
     expect(card.statuses()).toEqual(statuses);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ text: '签到失败，请稍后再试' });
+  });
+});
+
+describe('a sign-in record that cannot be read', () => {
+  it.each([
+    ['a text', () => Storage.set('singInStarDay', 'not a record')],
+    ['a day that is not a text', () => store(9, 4, { day: 4 } as unknown as string)],
+    ['text that is not JSON', () => localStorage.setItem('singInStarDay', '{"operateTime":1,"data":{')],
+  ])('(%s) is kept under a backup key, and the run starts again with today', (_kind, put) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    put();
+    const raw = localStorage.getItem('singInStarDay');
+    const card = mount();
+    fireEvent.click(card.button());
+    expect(localStorage.getItem('singInStarDay_backup')).toBe(raw);
+    expect(DataStorage.getSingToday()).toEqual({ countDay: 1, continuouDay: 1, time: '20260105' });
+    expect(DataStorage.getStarData().star).toBe(1);
+    expect(card.statuses()).toEqual(signed(1));
+    expect(card.button().textContent).toBe('已连续签到1天');
+    expect(toast).toHaveBeenCalledExactlyOnceWith({
+      text: ['签到成功', '原签到记录无法读取，已另存，从今天重新计算'],
+    });
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('singInStarDay_backup'));
+    fireEvent.click(card.button());
+    expect(toast).toHaveBeenCalledOnce();
   });
 });
 

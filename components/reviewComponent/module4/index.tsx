@@ -21,6 +21,10 @@ import {
 
 const NOT_READ: SignInRecord = { countDay: 0, continuouDay: 0, time: '' };
 
+const SIGNED_IN = '签到成功';
+const RESTARTED = '原签到记录无法读取，已另存，从今天重新计算';
+const SIGN_IN_FAILED = '签到失败，请稍后再试';
+
 function readRecord(): SignInRecord {
   try {
     return DataStorage.getSingToday();
@@ -30,7 +34,7 @@ function readRecord(): SignInRecord {
   }
 }
 
-function showPageToast(text: string): void {
+function showPageToast(text: string | readonly string[]): void {
   const toast = window.showToast;
   if (typeof toast === 'function') toast({ text });
   else console.error('页面提示不可用', text);
@@ -58,13 +62,21 @@ export default function SignInCard({ configs }: ModuleProps) {
   const signIn = () => {
     try {
       if (signedOn(readRecord().time, dayKey())) return;
-      // Not stored (the store cannot be read or written): the card stays as it was.
-      if (!DataStorage.signToday()) return;
-      setCells(markNextSigned(cells));
+      let restarted = false;
+      if (!DataStorage.signToday()) {
+        // A record that cannot be read is kept aside, and the run starts again with today.
+        restarted = DataStorage.restartSignIn() !== undefined;
+        if (!restarted) {
+          // Nothing stored (the store cannot be read or written): the card stays as it was.
+          showPageToast(SIGN_IN_FAILED);
+          return;
+        }
+      }
+      setCells(restarted ? cellsFromRun(1) : markNextSigned(cells));
       // The day is recorded; without a readable star count the card stops here.
       if (!DataStorage.addStar()) return;
       setSignedToday(true);
-      showPageToast('签到成功');
+      showPageToast(restarted ? [SIGNED_IN, RESTARTED] : SIGNED_IN);
     } catch (error) {
       console.error('签到失败', error);
     }

@@ -73,6 +73,24 @@ it("stores today's count under today's key, keeps the other days and fills the å
   expect(total()).toBe('8000');
 });
 
+it('shows the latest answer when two arrive before the card is drawn again', async () => {
+  const answers: ((count: number) => void)[] = [];
+  fetchMock.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+  render(<WeekSteps configs={{}} />);
+  await act(async () => answers[0](100));
+  expect(tabSteps()[6]).toBe(100);
+  await elapse(6000);
+  expect(answers).toHaveLength(3);
+  // Both answers come before one render: the later one, back at the count shown, is the one that holds.
+  await act(async () => {
+    answers[1](500);
+    answers[2](100);
+  });
+  expect(tabSteps()[6]).toBe(100);
+  expect(total()).toBe('100');
+  expect(storedWeek()).toEqual({ '20240310': 100 });
+});
+
 it('asks every 3 seconds and stops when the card is removed', async () => {
   fetchMock.mockResolvedValue(10);
   const { unmount } = render(<WeekSteps configs={{}} />);

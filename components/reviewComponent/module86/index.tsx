@@ -76,16 +76,26 @@ export default function WeekSteps({ configs }: ModuleProps) {
   const started = useRef(false);
   const hydrated = useHydrated();
   const pending = hydrated ? undefined : true;
-  const shownWeek = useRef(week);
-  shownWeek.current = week;
+  // The week as last set, ahead of the render that shows it: an answer is compared with the latest
+  // one, not with what was last drawn, so two answers before one render cannot leave the older count.
+  const latestWeek = useRef(week);
   // The last-seven-days layout moves on every day, not only with the week.
   const [today, setToday] = useState(() => dayKey());
   const shownToday = useRef(today);
 
-  // A change that leaves the week as it is asks for no render at all.
-  const changeWeek = useCallback((change: (shown: ShownWeek) => ShownWeek) => {
-    if (change(shownWeek.current) !== shownWeek.current) setWeek(change);
+  const showWeek = useCallback((next: ShownWeek) => {
+    latestWeek.current = next;
+    setWeek(next);
   }, []);
+
+  // A change that leaves the week as it is asks for no render at all.
+  const changeWeek = useCallback(
+    (change: (shown: ShownWeek) => ShownWeek) => {
+      const next = change(latestWeek.current);
+      if (next !== latestWeek.current) showWeek(next);
+    },
+    [showWeek],
+  );
 
   const refresh = useCallback(() => {
     // Every refresh first moves on to a new week and day, also when the request fails.
@@ -112,10 +122,10 @@ export default function WeekSteps({ configs }: ModuleProps) {
     refresh();
     utils.addWindowEvent('onResume', () => {
       refresh();
-      setWeek(weekOf(new Date(), readWeekMap()));
+      showWeek(weekOf(new Date(), readWeekMap()));
       setTarget(readStepGoal());
     });
-  }, [refresh]);
+  }, [refresh, showWeek]);
 
   // The timer belongs to the card: it stops when the card goes, and rests while the page is hidden.
   useEffect(() => visibleInterval(refresh, REFRESH_EVERY_MS), [refresh]);

@@ -5,7 +5,6 @@ import {
   dayFillColor,
   dayKey,
   getWeekList,
-  mergeTodayCount,
   mondayFirstWeekday,
   recentDays,
   storedCount,
@@ -130,15 +129,6 @@ describe('currentWeek', () => {
     const next = currentWeek(shown, today, () => ({ '20261221': 1000, '20261228': 50, '20270118': 70 }));
     expect(weekRangeText(next.dates)).toBe(range);
     expect(totalSteps(next.tabs)).toBe(total);
-  });
-});
-
-describe('mergeTodayCount', () => {
-  it('sets today and keeps every other day, even ones it cannot read', () => {
-    const stored = { '20240301': 700, '20240310': 10, odd: 'x' };
-    const merged = mergeTodayCount(stored, day(2024, 3, 10), 8000);
-    expect(merged).toEqual({ '20240301': 700, '20240310': 8000, odd: 'x' });
-    expect(stored['20240310']).toBe(10);
   });
 });
 

@@ -99,11 +99,6 @@ export function withTodayCount(week: ShownWeek, today: Date, count: number): Sho
   return tabs === week.tabs ? week : { ...week, tabs };
 }
 
-/** The stored map with today's entry set to `count`, every other entry kept as it was. */
-export function mergeTodayCount(map: WeekStepMap, today: Date, count: number): WeekStepMap {
-  return { ...map, [dayKey(today)]: count };
-}
-
 /** The week's goal text after the total: "/42000" for a daily goal of 6000. */
 export function weekGoalText(target: number): string {
   return `/${target * 7}`;

@@ -37,3 +37,37 @@ it('keeps the stored days when the store cannot be read, instead of writing toda
   expect(localStorage.getItem('WEEK_LIST_STEP')).toBe(text);
   expect(console.error).toHaveBeenCalledWith('WEEK_LIST_STEP 无法读取，今天的步数未保存');
 });
+
+it.each([
+  ['a text', 'lots'],
+  ['null', null],
+  ['a record', { n: 1 }],
+  ['a list', [4000]],
+])('writes back a day entry holding %s as it is stored', (_kind, entry) => {
+  const stored = { '20260301': 700, '20260302': entry, '20260310': 10, notADay: 'x' };
+  Storage.set('WEEK_LIST_STEP', stored);
+  storeTodayCount(TODAY, 8000);
+  expect(Storage.get('WEEK_LIST_STEP')).toEqual({ ...stored, '20260310': 8000 });
+  expect(readWeekMap()).toEqual({ '20260301': 700, '20260310': 8000 });
+});
+
+it.each([
+  ['text that is not JSON', 'not json at all'],
+  ['a list', JSON.stringify({ operateTime: 1, data: [1, 2] })],
+])('keeps a stored value that is %s under a backup key before it is replaced', (_kind, raw) => {
+  localStorage.setItem('WEEK_LIST_STEP', raw);
+  storeTodayCount(TODAY, 300);
+  expect(localStorage.getItem('WEEK_LIST_STEP_backup')).toBe(raw);
+  expect(readWeekMap()).toEqual({ '20260310': 300 });
+});
+
+it('replaces nothing when the backup cannot be written', () => {
+  localStorage.setItem('WEEK_LIST_STEP', 'not json at all');
+  vi.spyOn(Object.getPrototypeOf(window.localStorage), 'setItem').mockImplementation(() => {
+    throw new DOMException('full', 'QuotaExceededError');
+  });
+  storeTodayCount(TODAY, 300);
+  vi.restoreAllMocks();
+  expect(localStorage.getItem('WEEK_LIST_STEP')).toBe('not json at all');
+  expect(localStorage.getItem('WEEK_LIST_STEP_backup')).toBeNull();
+});

@@ -1,7 +1,7 @@
 import { isRecord } from '@/utils/isRecord';
 import { DataStorage, WEEK_LIST_STEP_KEY } from '@/utils/storage/dataStorage';
 import { Storage } from '@/utils/storage/storage';
-import { dayKey, mergeTodayCount, type WeekStepMap } from './week';
+import { dayKey, type WeekStepMap } from './week';
 
 /** The stored day counts; nothing stored, or something that is not a map (logged), reads as empty. */
 export function readWeekMap(): WeekStepMap {
@@ -17,8 +17,8 @@ export function readWeekMap(): WeekStepMap {
 }
 
 /**
- * Records `count` as today's steps in one read-change-write, keeping every other stored day. An
- * unreadable stored value is replaced only here, once there is a valid count to store.
+ * Records `count` as today's steps in one read-change-write, keeping every other stored day as it is
+ * stored; an unreadable stored value is kept under a backup key before it is replaced.
  */
 export function storeTodayCount(today: Date, count: number): void {
   // A store that cannot be read would have the other days replaced by an empty map.
@@ -27,10 +27,7 @@ export function storeTodayCount(today: Date, count: number): void {
     return;
   }
   try {
-    const stored = readWeekMap();
-    // The same count again writes nothing: the map is rewritten only when a day's count changes.
-    if (stored[dayKey(today)] === count) return;
-    DataStorage.setWeekListStep(mergeTodayCount(stored, today, count) as Record<string, number>);
+    if (!DataStorage.setDaySteps(dayKey(today), count)) console.error('WEEK_LIST_STEP 未能保存今天的步数');
   } catch (error) {
     console.error('WEEK_LIST_STEP 写入失败', error);
   }

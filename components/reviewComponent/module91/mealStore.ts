@@ -1,16 +1,13 @@
 // The one stored copy of the meal records, shared by every section and every open page. Reads never
 // write; each change rereads the stored text and writes the result back in the same step.
+import { keepBackup, type TextStore } from '@/utils/storage/backupKey';
 import { type MealRecord, parseMealList, readableMeals, type StoredMeals } from './meals';
 
 export const STORE_KEY = 'module91_data';
 /** Where an unreadable stored text is kept before the first change replaces it. */
 export const BACKUP_KEY = 'module91_data_backup';
 
-/** The part of the web view's key-value store that the records need. */
-export interface TextStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export type { TextStore };
 
 export type StoreRead =
   /** `raw` is the stored text (null when there is none); `list` its records. */
@@ -59,15 +56,6 @@ export function readMeals(store: TextStore | undefined = defaultStore()): StoreR
   return interpret(raw);
 }
 
-// A free backup key: the plain one, or a numbered one when an earlier, different text holds it.
-function backupKeyFor(store: TextStore, raw: string): string {
-  for (let n = 1; ; n += 1) {
-    const key = n === 1 ? BACKUP_KEY : `${BACKUP_KEY}_${n}`;
-    const held = store.getItem(key);
-    if (held === null || held === raw) return key;
-  }
-}
-
 /**
  * Rereads the stored array, applies `change` and writes the result back, all in one step; records and
  * entries that cannot be read are handed to `change` as stored. A stored text that is not an array is
@@ -88,8 +76,7 @@ export function changeMeals(
     let stored: StoredMeals = [];
     if (parsed.ok) stored = parsed.stored;
     else if (raw !== null) {
-      const key = backupKeyFor(store, raw);
-      store.setItem(key, raw);
+      const key = keepBackup(store, STORE_KEY, raw);
       console.error(`饮食记录${STORE_KEY}无法读取（${parsed.reason}），原文已保存到${key}`);
     }
     const next = change(stored);
