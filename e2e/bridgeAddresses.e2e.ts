@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETTINGS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import type { RunningPageServer } from '@/server/pageServer';
-import { createToolApi, type ToolApiHandler } from '@/server/toolApi';
+import { createToolApi, type ToolApiHandler } from '@/server/toolApi/handler';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { LEGITIMATE_RECORDS, UNSAFE_RECORDS } from '@/utils/testSupport/bridgeRecords';
 import { buildBridgeKit, type KitWindow } from './support/bridgeKit';
