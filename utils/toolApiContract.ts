@@ -28,10 +28,8 @@ export function errorReportPath(pageServicePath?: string): string {
 }
 
 /** Every path an error report may arrive at. */
-export const errorReportPaths = (pageServicePath: string): string[] => [
-  errorReportPath(pageServicePath),
-  errorReportPath(),
-];
+export const errorReportPaths = (pageServicePath: string): string[] =>
+  operationPaths(TOOL_API.errorReport, pageServicePath);
 
 /** The text whose MD5 (hex) is the `signature` of an `Authorization` record; percent-encoded. */
 export function signatureText(prdid: string, deviceId: string, timestamp: number, key: string): string {
