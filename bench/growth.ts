@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { mealListOfSize, seedMealList, seedTasks } from '@/e2e/support/storedData';
+import { STORE_KEY as MEALS_KEY } from '@/components/reviewComponent/module91/mealStore';
+import { mealListOfSize, seedTasks } from '@/e2e/support/storedData';
 import { DIET_PAGE_ID, TASK_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { routeHosts } from './pageRoutes';
 import { idleMinute, mainThreadMs, pageUrl, settle, tracedMinute } from './polling';
@@ -130,7 +131,15 @@ const dietCase = (megabytes: number): Case => ({
   stored: megabytes ? `${megabytes} MB` : 'empty',
   url: pageUrl(DIET_PAGE_ID),
   prepare: async (context) => {
-    if (megabytes) await seedMealList(context, mealListOfSize(megabytes * 1_000_000));
+    if (!megabytes) return;
+    // Stored once, as a user's device holds it: a script seeding every load would be measured with it.
+    const page = await context.newPage();
+    await page.goto(pageUrl(DIET_PAGE_ID));
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+      MEALS_KEY,
+      mealListOfSize(megabytes * 1_000_000),
+    ] as const);
+    await page.close();
   },
 });
 

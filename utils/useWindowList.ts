@@ -56,9 +56,12 @@ export interface WindowListOptions {
   count: number;
   /** Expected height of a row in layout units, until the row is drawn and measured. */
   estimateRem: (index: number) => number;
-  getItemKey: (index: number) => string;
+  /** Identity of a row across changes of the list; rows are known by their place without it. */
+  getItemKey?: (index: number) => string;
   /** Rows kept in the DOM wherever the page is scrolled (the one being typed in, a heading). */
   keep?: readonly number[];
+  /** Rows drawn beyond each edge of the viewport; fewer for rows as tall as a good part of the screen. */
+  overscan?: number;
 }
 
 /**
@@ -68,7 +71,7 @@ export interface WindowListOptions {
  * same on the server and in the browser.
  */
 export function useWindowList(options: WindowListOptions) {
-  const { count, estimateRem, getItemKey, keep = NONE } = options;
+  const { count, estimateRem, getItemKey, keep = NONE, overscan = OVERSCAN } = options;
   const [box, boxRef] = useState<HTMLElement | null>(null);
   const { top, rem } = usePlacement(box);
   const kept = keep.join();
@@ -78,7 +81,7 @@ export function useWindowList(options: WindowListOptions) {
     count,
     estimateSize: (index) => estimateRem(index) * rem,
     getItemKey,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: top,
     rangeExtractor,
     // The page scrolls smoothly by its style sheet; corrections after measuring a row must land at once.

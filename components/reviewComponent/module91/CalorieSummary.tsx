@@ -4,20 +4,20 @@ import { fetchUserStep } from '@/utils/stepSummary';
 import type { DietConfig } from './defaults';
 import { images } from './defaults';
 import { drawGauge, GAUGE_HEIGHT, GAUGE_WIDTH, gaugeLabel } from './gauge';
-import { burntKcal, DAILY_BUDGET, gaugeValue, leftKcal, todayIntake } from './meals';
+import { burntKcal, DAILY_BUDGET, gaugeValue, leftKcal } from './meals';
 import styles from './module91.module.css';
 import { useMealList } from './useMealList';
 
 /** Section 1: today's intake, the calories walked off, what is left of the budget, and the gauge. */
 export function CalorieSummary({ config }: { config: DietConfig }) {
-  const { list, today, known } = useMealList();
+  const { meals, today, known } = useMealList();
   const pending = known ? undefined : true;
   const [steps, setSteps] = useState<number | undefined>(undefined);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [decoration, setDecoration] = useState<HTMLImageElement | undefined>(undefined);
 
   // the step count and the gauge image redraw the section; the records stay the same
-  const intake = useMemo(() => todayIntake(list, today), [list, today]);
+  const intake = useMemo(() => meals.intake(today), [meals, today]);
   const v = gaugeValue(intake);
 
   useEffect(() => {

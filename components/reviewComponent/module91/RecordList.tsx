@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { confirmDialog, kitToast } from '@/utils/dialogKit';
 import { useWindowList } from '@/utils/useWindowList';
 import type { DietConfig } from './defaults';
@@ -11,19 +10,18 @@ import { useMealList } from './useMealList';
 // Heights in layout units, as the style sheet draws a card, until a card is measured.
 const GAP_REM = 1;
 const cardRem = (entries: number) => 8.2 + 2.2 * entries;
+// A card is a third of the screen or more: three beyond each edge cover a quick flick.
+const OVERSCAN = 3;
 
 /** Section 3: every meal record with its entries and total, each deletable; drawn only near the viewport. */
 export function RecordList({ config }: { config: DietConfig }) {
-  const { list, change, known } = useMealList();
-  // Records carry no id; date and meal are unique, the position covers stored duplicates.
-  const getItemKey = useCallback(
-    (index: number) => `${list[index].date}-${list[index].type}-${index}`,
-    [list],
-  );
+  const { meals, change, known } = useMealList();
+  // Cards are known by their place (records carry no id), so their heights are guessed from the stored
+  // entries and no record is read before it is drawn.
   const { virtualizer, boxRef } = useWindowList({
-    count: list.length,
-    estimateRem: (index) => cardRem(list[index].list.length) + (index > 0 ? GAP_REM : 0),
-    getItemKey,
+    count: meals.count,
+    estimateRem: (index) => cardRem(meals.storedEntries(index)) + (index > 0 ? GAP_REM : 0),
+    overscan: OVERSCAN,
   });
 
   const del = async (record: MealRecord) => {
@@ -38,7 +36,7 @@ export function RecordList({ config }: { config: DietConfig }) {
       kitToast('删除失败，请稍后再试');
   };
 
-  if (list.length === 0)
+  if (meals.count === 0)
     return (
       <div className={`${styles.records} ${styles.empty}`} data-module="module91" data-section="3">
         {/* Until the store is read the box keeps its place without claiming there are no records. */}
@@ -65,7 +63,11 @@ export function RecordList({ config }: { config: DietConfig }) {
             className={`${styles.recordSlot} ${item.index > 0 ? styles.recordGap : ''}`}
             style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
           >
-            <RecordCard record={list[item.index]} config={config} onDelete={(record) => void del(record)} />
+            <RecordCard
+              record={meals.at(item.index)}
+              config={config}
+              onDelete={(record) => void del(record)}
+            />
           </div>
         ))}
       </div>

@@ -279,6 +279,79 @@ describe('bad stored data', () => {
     },
   );
 
+  it.each([
+    ['a text', 'x'],
+    ['null', null],
+    ['left out', undefined],
+    ['a record', { n: 1 }],
+  ])('shows a record whose meal is %s as a snack, counts it and deletes it', async (_l, type) => {
+    const odd = { date: today(), type, list: [{ eatType: 1, value: 30 }] };
+    const plain = { date: today(), type: 4, list: [{ eatType: 1, value: 5 }] };
+    store([odd, plain]);
+    render(
+      <>
+        <Diet configs={{}} />
+        <Diet configs={{ modular: 3, typeColor4: '#123456' }} />
+      </>,
+    );
+    tick();
+    expect(summary().intake).toBe('35.0');
+    const [card] = screen.getAllByTestId('record');
+    const label = within(card).getByText('零食');
+    expect(label.style.background).toBe('rgb(18, 52, 86)');
+    vi.mocked(Dialog.confirm).mockResolvedValueOnce(true);
+    fireEvent.click(within(card).getByRole('button', { name: /^删除/ }));
+    await settle();
+    expect(stored()).toEqual([plain]);
+    expect(screen.getAllByTestId('record')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text', 'x'],
+    ['null', null],
+    ['left out', undefined],
+  ])('shows an entry whose nutrient is %s as fat and counts nothing for it', (_l, eatType) => {
+    store([
+      {
+        date: today(),
+        type: 1,
+        list: [
+          { eatType, value: 30 },
+          { eatType: 1, value: 5 },
+        ],
+      },
+    ]);
+    renderPage();
+    tick();
+    expect(summary().intake).toBe('5.0');
+    const [card] = within(section(3)).getAllByTestId('record');
+    expect(card.textContent).toContain('+脂肪(g)30.00');
+    expect(card.textContent).toContain('合计热量5.00kcal');
+  });
+
+  it('logs how many records cannot be read once the page is idle, not while it first draws', async () => {
+    store([
+      7,
+      {
+        date: today(),
+        type: 1,
+        list: [
+          { eatType: 1, value: 'lots' },
+          { eatType: 1, value: 5 },
+        ],
+      },
+    ]);
+    const unreadable = () => errors.mock.calls.filter(([text]) => String(text).includes('条无法读取'));
+    renderPage();
+    expect(screen.getAllByTestId('record')).toHaveLength(1);
+    expect(unreadable()).toEqual([]);
+    await act(async () => {
+      await vi.runOnlyPendingTimersAsync();
+    });
+    expect(unreadable()).toHaveLength(1);
+    expect(unreadable()[0][0]).toContain('2条无法读取');
+  });
+
   it('keeps showing the last records when the store fails on read', () => {
     store([{ date: today(), type: 1, list: [{ eatType: 1, value: 5 }] }]);
     render(<Diet configs={{ modular: 3 }} />);

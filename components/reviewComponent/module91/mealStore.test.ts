@@ -27,7 +27,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('readMeals', () => {
   it('reads no value as no records', () => {
-    expect(readMeals(new MemoryStore())).toEqual({ state: 'ok', raw: null, list: [] });
+    expect(readMeals(new MemoryStore())).toMatchObject({ state: 'ok', raw: null, meals: { count: 0 } });
   });
 
   it('leaves an unreadable text in place and logs it', () => {

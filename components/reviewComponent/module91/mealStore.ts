@@ -1,7 +1,9 @@
 // The one stored copy of the meal records, shared by every section and every open page. Reads never
 // write; each change rereads the stored text and writes the result back in the same step.
 import { keepBackup, type TextStore } from '@/utils/storage/backupKey';
-import { type MealRecord, parseMealList, readableMeals, type StoredMeals } from './meals';
+import { whenIdle } from '@/utils/whenIdle';
+import { parseMealList, type StoredMeals } from './meals';
+import { MealView } from './mealView';
 
 export const STORE_KEY = 'module91_data';
 /** Where an unreadable stored text is kept before the first change replaces it. */
@@ -10,14 +12,14 @@ export const BACKUP_KEY = 'module91_data_backup';
 export type { TextStore };
 
 export type StoreRead =
-  /** `raw` is the stored text (null when there is none); `list` its records. */
-  | { state: 'ok'; raw: string | null; list: MealRecord[] }
+  /** `raw` is the stored text (null when there is none); `meals` its records. */
+  | { state: 'ok'; raw: string | null; meals: MealView }
   /** The stored text is not a list of meal records; it is left as it is. */
   | { state: 'unreadable'; raw: string; reason: string }
   /** The store itself failed. */
   | { state: 'failed'; error: unknown };
 
-export type StoreChange = { ok: true; raw: string; list: MealRecord[] } | { ok: false };
+export type StoreChange = { ok: true; raw: string; meals: MealView } | { ok: false };
 
 function defaultStore(): TextStore | undefined {
   try {
@@ -37,12 +39,26 @@ export function readRaw(store: TextStore | undefined = defaultStore()): string |
   }
 }
 
-/** Turns a stored text into records; an unreadable one is reported and logged, never replaced here. */
+// Counting means reading every record, which the first view does not need: it waits until the page is idle.
+function logUnreadableLater(meals: MealView): void {
+  whenIdle(() => {
+    const unreadable = meals.unreadable();
+    if (unreadable > 0)
+      console.error(`饮食记录${STORE_KEY}中有${unreadable}条无法读取，未显示，保存时原样保留`);
+  });
+}
+
+/**
+ * Turns a stored text into records; an unreadable one is reported and logged, never replaced here.
+ * Records and entries that cannot be read are logged once the page is idle.
+ */
 export function interpret(raw: string | null): StoreRead {
   const parsed = parseMealList(raw);
-  if (parsed.ok && parsed.unreadable > 0)
-    console.error(`饮食记录${STORE_KEY}中有${parsed.unreadable}条无法读取，未显示，保存时原样保留`);
-  if (parsed.ok) return { state: 'ok', raw, list: parsed.list };
+  if (parsed.ok) {
+    const meals = new MealView(parsed.stored);
+    logUnreadableLater(meals);
+    return { state: 'ok', raw, meals };
+  }
   console.error(`饮食记录${STORE_KEY}无法读取（${parsed.reason}），按无记录显示`);
   return { state: 'unreadable', raw: raw as string, reason: parsed.reason };
 }
@@ -83,7 +99,7 @@ export function changeMeals(
     if (!next) return { ok: false };
     const text = JSON.stringify(next);
     store.setItem(STORE_KEY, text);
-    return { ok: true, raw: text, list: readableMeals(next).list };
+    return { ok: true, raw: text, meals: new MealView(next) };
   } catch (error) {
     console.error('保存饮食记录失败', error);
     return { ok: false };

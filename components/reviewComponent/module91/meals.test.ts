@@ -15,8 +15,8 @@ import {
   nutrientOf,
   parseMealList,
   recordKcal,
-  todayIntake,
 } from './meals';
+import { MealView } from './mealView';
 
 const TODAY = '2026-3-5';
 
@@ -38,6 +38,10 @@ describe('names and factors', () => {
     [4, '零食', 4],
     [7, '零食', 4],
     ['2', '零食', 4],
+    ['x', '零食', 4],
+    [null, '零食', 4],
+    [undefined, '零食', 4],
+    [{}, '零食', 4],
   ])('meal %s is %s in colour slot %s', (type, name, slot) => {
     expect(mealName(type)).toBe(name);
     expect(mealSlot(type)).toBe(slot);
@@ -49,6 +53,10 @@ describe('names and factors', () => {
     [3, '碳水', 'g', 4],
     [4, '脂肪', 'g', 9],
     [9, '脂肪', 'g', 0],
+    ['x', '脂肪', 'g', 0],
+    [null, '脂肪', 'g', 0],
+    [undefined, '脂肪', 'g', 0],
+    [[4], '脂肪', 'g', 0],
   ])('nutrient %s is %s in %s at %s kcal', (eatType, name, unit, factor) => {
     expect(nutrientOf(eatType)).toMatchObject({ name, unit, factor });
     expect(entryKcal({ eatType, value: 10 })).toBe(10 * factor);
@@ -70,7 +78,7 @@ describe('the day’s balance', () => {
   ];
 
   it('adds protein, carbohydrate, fat and plain kilocalories', () => {
-    const intake = todayIntake(worked, TODAY);
+    const intake = new MealView(worked).intake(TODAY);
     expect(recordKcal(worked[0])).toBe(690);
     expect(intake.toFixed(1)).toBe('990.0');
     expect(leftKcal(intake).toFixed(2)).toBe('1010.00');
@@ -79,7 +87,7 @@ describe('the day’s balance', () => {
 
   it('goes negative above the budget and the gauge stays full', () => {
     const list: MealRecord[] = [{ date: TODAY, type: 3, list: [{ eatType: 1, value: 2150 }] }];
-    const intake = todayIntake(list, TODAY);
+    const intake = new MealView(list).intake(TODAY);
     expect(leftKcal(intake).toFixed(2)).toBe('-150.00');
     expect(gaugeValue(intake)).toBe(2.25);
     expect(gaugeValue(2000)).toBe(2.25);
@@ -87,8 +95,8 @@ describe('the day’s balance', () => {
 
   it('counts nothing from earlier days', () => {
     const list: MealRecord[] = [{ date: '2026-3-4', type: 1, list: [{ eatType: 1, value: 500 }] }, ...worked];
-    expect(todayIntake(list, TODAY)).toBe(990);
-    expect(todayIntake(list, '2026-3-6')).toBe(0);
+    expect(new MealView(list).intake(TODAY)).toBe(990);
+    expect(new MealView(list).intake('2026-3-6')).toBe(0);
     expect(gaugeValue(0)).toBe(0.75);
   });
 
@@ -180,28 +188,9 @@ describe('checkAmount', () => {
 
 describe('parseMealList', () => {
   it('reads no value as no records and a stored array as it stands', () => {
-    expect(parseMealList(null)).toEqual({ ok: true, stored: [], list: [], unreadable: 0 });
+    expect(parseMealList(null)).toEqual({ ok: true, stored: [] });
     const list = [{ date: TODAY, type: 1, list: [{ eatType: 2, value: 3, food: '鸡蛋' }] }];
-    expect(parseMealList(JSON.stringify(list))).toEqual({ ok: true, stored: list, list, unreadable: 0 });
-  });
-
-  const meal = (list: unknown[]) => ({ date: TODAY, type: 1, list });
-  const good = { eatType: 1, value: 50 };
-  it.each([
-    [
-      'an entry whose value is a numeric text',
-      [meal([good, { eatType: 1, value: '300' }])],
-      [meal([good, { eatType: 1, value: 300 }])],
-      0,
-    ],
-    ['an entry whose value is no number', [meal([{ eatType: 1, value: 'lots' }, good])], [meal([good])], 1],
-    ['an entry that is no record', [meal([7, good])], [meal([good])], 1],
-    ['a food that is no text', [meal([{ ...good, food: 5 }])], [meal([good])], 0],
-    ['a record without a list', [{ date: TODAY, type: 1 }, meal([good])], [meal([good])], 1],
-    ['a record whose date is a number', [{ date: 5, type: 1, list: [] }, meal([good])], [meal([good])], 1],
-    ['an item that is no record', [1, meal([good])], [meal([good])], 1],
-  ])('shows the rest of a list with %s', (_label, stored, shown, unreadable) => {
-    expect(parseMealList(JSON.stringify(stored))).toEqual({ ok: true, stored, list: shown, unreadable });
+    expect(parseMealList(JSON.stringify(list))).toEqual({ ok: true, stored: list });
   });
 
   it.each(['not json', '{"date":"2026-3-5"}', '"text"', 'null'])('refuses %s as a whole', (raw) => {
@@ -234,4 +223,17 @@ describe('changes over records that cannot be read', () => {
     expect(deleteRecord(stored, TODAY, 2)).toEqual(['old', noList]);
     expect(deleteRecord(stored, TODAY, 3)).toEqual(stored);
   });
+
+  it.each([['x'], [null], [undefined], [{ meal: 1 }], [[2]]])(
+    'deletes a record whose meal is %j, matched as stored, and only that one',
+    (type) => {
+      const odd = { date: TODAY, type, list: [] };
+      const others = [
+        { date: TODAY, type: 4, list: [] },
+        { date: TODAY, type: 'y', list: [] },
+      ];
+      const list = JSON.parse(JSON.stringify([others[0], odd, others[1]]));
+      expect(deleteRecord(list, TODAY, type)).toEqual(others);
+    },
+  );
 });

@@ -2,15 +2,17 @@ import { isRecord as isPlainObject } from '@/utils/isRecord';
 import { readNumber } from '@/utils/storage/memberRecord';
 // Meal records as stored under `module91_data`, and everything derived from them. No DOM, no storage.
 
+/** An entry: `eatType` 1–4 names a nutrient; any other stored value counts nothing and shows as fat. */
 export interface IntakeEntry {
-  eatType: number;
+  eatType: unknown;
   value: number;
   food?: string;
 }
 
+/** A record: `type` 1–4 names a meal; any other stored value shows as a snack. */
 export interface MealRecord {
   date: string;
-  type: number;
+  type: unknown;
   list: IntakeEntry[];
 }
 
@@ -59,10 +61,6 @@ export const listKcal = (list: readonly IntakeEntry[]): number =>
 
 export const recordKcal = (record: MealRecord): number => listKcal(record.list);
 
-/** Kilocalories of every entry of the records dated `today`. */
-export const todayIntake = (records: readonly MealRecord[], today: string): number =>
-  records.reduce((sum, record) => (record.date === today ? sum + recordKcal(record) : sum), 0);
-
 /** One kilocalorie per 20 steps; nothing until a step count is known. */
 export const burntKcal = (steps: number | undefined): number =>
   typeof steps === 'number' && Number.isFinite(steps) && steps > 0 ? steps / STEPS_PER_KCAL : 0;
@@ -83,61 +81,51 @@ const isFiniteNumber = (value: unknown): value is number =>
  */
 export type StoredMeals = readonly unknown[];
 
-/** An entry as shown: both numbers readable (a number written as text counts), `food` when a text. */
+/** A stored record that can be shown: a date text and a list. Its other members stay as stored. */
+export type StoredMeal = Record<string, unknown> & { date: string; list: unknown[] };
+
+/** Whether a stored item is a record that can be shown; checks without copying anything. */
+export const isStoredMeal = (value: unknown): value is StoredMeal =>
+  isPlainObject(value) && typeof value.date === 'string' && Array.isArray(value.list);
+
+/**
+ * An entry as shown: its value readable (a number written as text counts), `food` when a text. A
+ * nutrient number written as text counts too; any other nutrient stays as stored.
+ */
 function readEntry(value: unknown): IntakeEntry | undefined {
   if (!isPlainObject(value)) return undefined;
-  const eatType = readNumber(value.eatType);
   const amount = readNumber(value.value);
-  if (eatType === undefined || amount === undefined) return undefined;
-  const entry: IntakeEntry = { eatType, value: amount };
+  if (amount === undefined) return undefined;
+  const entry: IntakeEntry = { eatType: readNumber(value.eatType) ?? value.eatType, value: amount };
   if (typeof value.food === 'string') entry.food = value.food;
   return entry;
 }
 
-/**
- * A stored record's readable date, meal and list; its list as stored. No copy of its other members:
- * every stored record passes through here when the page starts.
- */
-function storedMeal(value: unknown): { date: string; type: number; list: unknown[] } | undefined {
-  if (!isPlainObject(value)) return undefined;
-  const { date, type, list } = value;
-  if (typeof date !== 'string' || !isFiniteNumber(type) || !Array.isArray(list)) return undefined;
-  return { date, type, list };
+/** A stored record as shown, with the entries that can be read. */
+export function readMeal(meal: StoredMeal): MealRecord {
+  const list: IntakeEntry[] = [];
+  for (const value of meal.list) {
+    const entry = readEntry(value);
+    if (entry) list.push(entry);
+  }
+  return { date: meal.date, type: meal.type, list };
 }
 
-export interface ReadMeals {
-  /** The records that can be shown, each with the entries that can be read. */
-  list: MealRecord[];
-  /** Stored records, and entries of shown records, that cannot be read. */
-  unreadable: number;
-}
-
-/** The readable part of the stored array. */
-export function readableMeals(stored: StoredMeals): ReadMeals {
-  const list: MealRecord[] = [];
+/** Stored items that are not records that can be shown, and entries of shown records that cannot be read. */
+export function countUnreadable(stored: StoredMeals): number {
   let unreadable = 0;
   for (const item of stored) {
-    const meal = storedMeal(item);
-    if (!meal) {
-      unreadable += 1;
-      continue;
-    }
-    const entries: IntakeEntry[] = [];
-    for (const value of meal.list) {
-      const entry = readEntry(value);
-      if (entry) entries.push(entry);
-      else unreadable += 1;
-    }
-    list.push({ date: meal.date, type: meal.type, list: entries });
+    if (!isStoredMeal(item)) unreadable += 1;
+    else for (const value of item.list) if (!readEntry(value)) unreadable += 1;
   }
-  return { list, unreadable };
+  return unreadable;
 }
 
-export type ParsedList = ({ ok: true; stored: StoredMeals } & ReadMeals) | { ok: false; reason: string };
+export type ParsedList = { ok: true; stored: StoredMeals } | { ok: false; reason: string };
 
 /** Reads the stored text: none means no records; anything but an array is refused as a whole. */
 export function parseMealList(raw: string | null): ParsedList {
-  if (raw === null) return { ok: true, stored: [], list: [], unreadable: 0 };
+  if (raw === null) return { ok: true, stored: [] };
   let value: unknown;
   try {
     value = JSON.parse(raw);
@@ -145,17 +133,20 @@ export function parseMealList(raw: string | null): ParsedList {
     return { ok: false, reason: '不是JSON文本' };
   }
   if (!Array.isArray(value)) return { ok: false, reason: '不是数组' };
-  return { ok: true, stored: value, ...readableMeals(value) };
+  return { ok: true, stored: value };
 }
 
 /** A number the totals can use: the value and its kilocalories both finite. */
 export const isUsableEntry = (entry: IntakeEntry): boolean =>
   isFiniteNumber(entry.eatType) && isFiniteNumber(entry.value) && Number.isFinite(entryKcal(entry));
 
-const isMeal = (item: unknown, date: string, type: number) => {
-  const meal = storedMeal(item);
-  return meal !== undefined && meal.date === date && meal.type === type;
-};
+// A meal stored as something other than a number is matched by its JSON text: parsing makes a new object.
+const sameMeal = (stored: unknown, type: unknown) =>
+  stored === type ||
+  (typeof stored === 'object' && stored !== null && JSON.stringify(stored) === JSON.stringify(type));
+
+const isMeal = (item: unknown, date: string, type: unknown) =>
+  isStoredMeal(item) && item.date === date && sameMeal(item.type, type);
 
 /**
  * Adds one entry to the record of `date` and meal `type`, or a new record at the end when there is none.
@@ -173,14 +164,13 @@ export function addEntry(
   if (entry.food !== undefined) added.food = entry.food;
   const at = stored.findIndex((item) => isMeal(item, date, type));
   if (at < 0) return [...stored, { date, type, list: [added] }];
-  return stored.map((item, i) => {
-    const meal = i === at ? storedMeal(item) : undefined;
-    return meal ? { ...(item as Record<string, unknown>), list: [...meal.list, added] } : item;
-  });
+  return stored.map((item, i) =>
+    i === at && isStoredMeal(item) ? { ...item, list: [...item.list, added] } : item,
+  );
 }
 
 /** Removes every record of `date` and meal `type`; the rest, unreadable ones too, keep their order. */
-export const deleteRecord = (stored: StoredMeals, date: string, type: number): unknown[] =>
+export const deleteRecord = (stored: StoredMeals, date: string, type: unknown): unknown[] =>
   stored.filter((item) => !isMeal(item, date, type));
 
 export type AmountCheck = { ok: true; value: number } | { ok: false; message: string };

@@ -6,8 +6,8 @@ import { dayText } from './meals';
 import { REREAD_MS, useMealList } from './useMealList';
 
 function Count({ id }: { id: string }) {
-  const { list } = useMealList();
-  return <div data-testid={id}>{list.length}</div>;
+  const { meals } = useMealList();
+  return <div data-testid={id}>{meals.count}</div>;
 }
 
 const record = (type: number) => ({ date: dayText(), type, list: [{ eatType: 1, value: 10 }] });

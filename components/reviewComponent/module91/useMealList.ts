@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { visibleInterval } from '@/utils/visibleInterval';
 import { changeMeals, interpret, readRaw, type StoreRead } from './mealStore';
-import { dayText, type MealRecord, type StoredMeals } from './meals';
+import { dayText, type StoredMeals } from './meals';
+import { type MealView, NO_MEALS } from './mealView';
 
 export const REREAD_MS = 1000;
 
 export interface MealListView {
-  list: MealRecord[];
+  meals: MealView;
   /** Today's date text as of the last read, so a new day shows without a change to the records. */
   today: string;
   /** False until the store was first read: the pre-rendered page and its hydration know no records. */
   known: boolean;
 }
-
-const EMPTY: MealRecord[] = [];
 
 type RawRead = ReturnType<typeof readRaw>;
 
@@ -54,7 +53,7 @@ function shareReads(reader: (raw: RawRead) => void): () => void {
  * or drawn again.
  */
 export function useMealList() {
-  const [view, setView] = useState<MealListView>({ list: EMPTY, today: '', known: false });
+  const [view, setView] = useState<MealListView>({ meals: NO_MEALS, today: '', known: false });
   // undefined: nothing read yet; null: the store held no value
   const lastRaw = useRef<string | null | undefined>(undefined);
   const lastDay = useRef('');
@@ -73,7 +72,7 @@ export function useMealList() {
     lastRaw.current = raw;
     lastDay.current = today;
     const read = interpretOnce(raw);
-    setView({ list: read.state === 'ok' ? read.list : EMPTY, today, known: true });
+    setView({ meals: read.state === 'ok' ? read.meals : NO_MEALS, today, known: true });
   }, []);
 
   useEffect(() => {
@@ -88,7 +87,9 @@ export function useMealList() {
     const today = dayText();
     lastRaw.current = result.raw;
     lastDay.current = today;
-    setView({ list: result.list, today, known: true });
+    // the other sections find the written text already read on their next reread
+    lastRead = { raw: result.raw, read: { state: 'ok', raw: result.raw, meals: result.meals } };
+    setView({ meals: result.meals, today, known: true });
     return true;
   }, []);
 
