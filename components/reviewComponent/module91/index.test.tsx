@@ -341,7 +341,8 @@ describe('bad stored data', () => {
         ],
       },
     ]);
-    const unreadable = () => errors.mock.calls.filter(([text]) => String(text).includes('条无法读取'));
+    const unreadable = () =>
+      errors.mock.calls.filter(([text]: unknown[]) => String(text).includes('条无法读取'));
     renderPage();
     expect(screen.getAllByTestId('record')).toHaveLength(1);
     expect(unreadable()).toEqual([]);
