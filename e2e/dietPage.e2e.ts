@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { dayText } from '@/components/reviewComponent/module91/meals';
 import { DIET_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_HOST } from '@/utils/settings';
 import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
@@ -11,6 +12,7 @@ import {
   watchPage,
 } from './support/browser';
 import { answerNotFound, answerToolApi } from './support/hosts';
+import { seedMealList } from './support/storedData';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -74,6 +76,54 @@ it('adds a lunch entry through the dialog, shows it everywhere, deletes it and k
     await page.getByTestId('left').filter({ hasText: '2000.00' }).waitFor();
     expect(seen.errors).toEqual([]);
     expect(missingImages).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('shows, counts and deletes records of meal and nutrient values outside the table, and logs the unreadable once idle', async () => {
+  const { context, page } = await openDietPage();
+  const seen = watchPage(page);
+  const today = dayText();
+  const odd = [
+    { date: today, type: 'x', list: [{ eatType: 1, value: 40 }] },
+    { date: today, list: [{ eatType: 'x', value: 70 }] },
+    {
+      date: today,
+      type: null,
+      list: [
+        { eatType: null, value: 5 },
+        { eatType: 2, value: 10 },
+      ],
+    },
+  ];
+  const kept = { date: '2020-1-1', type: 2, list: [{ eatType: 1, value: 'lots' }] };
+  await seedMealList(context, JSON.stringify([...odd, 7, kept]));
+  try {
+    await page.goto(packagedPageUrl(DIET_PAGE_ID));
+    await waitForModulesReady(page);
+    const cards = section(page, 3).getByTestId('record');
+    await expect.poll(() => cards.count()).toBe(4);
+    expect(await text(page, 'intake')).toBe('80.0');
+    expect(await cards.nth(0).textContent()).toContain('零食');
+    expect(await cards.nth(1).textContent()).toContain('+脂肪(g)70.00');
+    expect(await cards.nth(1).textContent()).toContain('合计热量0.00kcal');
+    await expect
+      .poll(() => seen.logs.filter((log) => log.type === 'error' && log.text.includes('2条无法读取')).length)
+      .toBe(1);
+
+    for (let left = 3; left > 0; left--) {
+      await cards.first().getByRole('button', { name: '删除' }).click();
+      await page.locator('.adm-dialog').getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => cards.count()).toBe(left);
+    }
+    await page.getByTestId('intake').filter({ hasText: '0.0' }).waitFor();
+    // what cannot be shown stays as stored
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('module91_data'))) ?? '')).toEqual([
+      7,
+      kept,
+    ]);
+    expect(seen.errors).toEqual([]);
   } finally {
     await context.close();
   }
