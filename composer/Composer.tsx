@@ -7,34 +7,54 @@ import {
   readSavedPage,
   savedPageAddress,
 } from './api';
+import { type Draft, discardDraft, fingerprint } from './drafts';
 import { type History, record, redo, startHistory, undo } from './history';
-import { ModuleList, Palette, type Selection } from './ModuleList';
+import { type Drop, ModuleList, Palette } from './ModuleList';
 import { moduleOf, pageSettings } from './modules';
 import { Preview } from './Preview';
-import {
-  addModule,
-  duplicateModule,
-  emptyPage,
-  moveModule,
-  type PageRecord,
-  pageRecordText,
-  parsePageRecord,
-  removeModule,
-  setModuleField,
-  setPageField,
-} from './pageRecord';
+import { emptyPage, type PageRecord, pageRecordText, parsePageRecord } from './pageRecord';
 import { Findings, SettingsForm } from './SettingsForm';
-import { type Finding, hasErrors, validatePage } from './validate';
+import { openDraft, type Stores, useAskBeforeLeaving, useKeptDraft } from './useDraft';
+import { type Finding, hasErrors, infoIdProblem, validatePage } from './validate';
+import {
+  duplicateById,
+  indexOf,
+  insertModule,
+  moveById,
+  moveToGap,
+  removeById,
+  type Selection,
+  setFieldById,
+  setPageFieldOf,
+  startWorking,
+  type Working,
+  withPage,
+} from './working';
 
 const newPageId = () => crypto.randomUUID().replaceAll('-', '');
+const newModuleId = () => crypto.randomUUID();
 
-/** Findings of one place, by field. */
-function findingsOf(findings: readonly Finding[], selection: Selection): Map<string, Finding[]> {
+/** The browser's storage, when the browser lets the page use it. */
+function browserStores(): Stores | undefined {
+  try {
+    const stores = { local: window.localStorage, session: window.sessionStorage };
+    stores.local.getItem('');
+    return stores;
+  } catch {
+    return undefined;
+  }
+}
+
+const isEmpty = (page: PageRecord) => page.configs.length === 0 && Object.keys(page.pageInfo).length === 0;
+
+const time = (ms: number) => new Date(ms).toLocaleString('en-GB');
+
+/** Findings of one place (the page settings, or the module at an index), by field. */
+function findingsAt(findings: readonly Finding[], at: 'page' | number): Map<string, Finding[]> {
   const byField = new Map<string, Finding[]>();
   for (const finding of findings) {
     const { place } = finding;
-    const here =
-      selection === 'page' ? place.at === 'page' : place.at === 'module' && place.index === selection;
+    const here = at === 'page' ? place.at === 'page' : place.at === 'module' && place.index === at;
     if (!here) continue;
     const field = 'field' in place ? (place.field ?? '') : '';
     byField.set(field, [...(byField.get(field) ?? []), finding]);
@@ -42,19 +62,35 @@ function findingsOf(findings: readonly Finding[], selection: Selection): Map<str
   return byField;
 }
 
-export function Composer({ config }: { config: ComposerConfig }) {
-  const [history, setHistory] = useState<History<PageRecord>>(() => startHistory(emptyPage()));
-  const [selected, setSelected] = useState<Selection>('page');
-  const [infoId, setInfoId] = useState(newPageId);
-  /** The saved page this record was opened from or last published as. */
-  const [opened, setOpened] = useState<string | undefined>(undefined);
+interface ComposerProps {
+  config: ComposerConfig;
+  /** Where drafts are kept; the browser's storage unless a test gives its own. */
+  stores?: Stores;
+}
+
+export function Composer({ config, stores: given }: ComposerProps) {
+  const [stores] = useState(() => given ?? browserStores());
+  const [opening] = useState(() =>
+    stores ? openDraft(stores, newModuleId) : { id: newModuleId(), left: [] as Draft[], own: undefined },
+  );
+  const [history, setHistory] = useState<History<Working>>(
+    () => opening.own?.history ?? startHistory(startWorking(emptyPage(), newPageId(), newModuleId)),
+  );
+  const [selected, setSelected] = useState<Selection>(opening.own?.selected ?? 'page');
+  /** Per page id, the fingerprint of the record last published or opened under it. */
+  const [synced, setSynced] = useState<Readonly<Record<string, string>>>(opening.own?.synced ?? {});
+  /** Drafts other tabs left in this browser, offered back. */
+  const [left, setLeft] = useState(opening.left);
   const [saved, setSaved] = useState<string[]>([]);
-  const [status, setStatus] = useState('');
+  const [status, setStatus] = useState(
+    opening.own ? `Restored the draft kept at ${time(opening.own.savedAt)}` : '',
+  );
   const [exchange, setExchange] = useState('');
   const [previewed, setPreviewed] = useState<string | undefined>(undefined);
-  const page = history.present;
+  const working = history.present;
+  const { page, ids, infoId } = working;
 
-  const edit = useCallback((change: (page: PageRecord) => PageRecord, what?: string) => {
+  const edit = useCallback((change: (working: Working) => Working, what?: string) => {
     setHistory((current) => record(current, change(current.present), what));
     setPreviewed(undefined);
   }, []);
@@ -63,18 +99,31 @@ export function Composer({ config }: { config: ComposerConfig }) {
     setHistory(move);
     setPreviewed(undefined);
   }, []);
-  const selection = typeof selected === 'number' && selected >= page.configs.length ? 'page' : selected;
+
+  const index = indexOf(working, selected);
+  const selection: Selection = index < 0 ? 'page' : selected;
+
+  const print = useMemo(() => fingerprint(pageRecordText(page)), [page]);
+  const unsaved = synced[infoId] === undefined ? !isEmpty(page) : synced[infoId] !== print;
+  const pristine = !opening.own && history.past.length === 0 && history.future.length === 0 && isEmpty(page);
+  const draft = useMemo<Draft | undefined>(
+    () => (pristine ? undefined : { id: opening.id, savedAt: Date.now(), history, selected, synced }),
+    [pristine, opening.id, history, selected, synced],
+  );
+  const draftRefused = useKeptDraft(stores, draft);
+  useAskBeforeLeaving(unsaved);
 
   const findings = useMemo(() => validatePage(page), [page]);
-  const blocked = hasErrors(findings);
+  const idProblem = infoIdProblem(infoId);
+  const blocked = hasErrors(findings) || idProblem !== undefined;
   const faulty = useMemo(
     () =>
       new Set(
-        findings.flatMap((f) => (f.level === 'error' && f.place.at === 'module' ? [f.place.index] : [])),
+        findings.flatMap((f) => (f.level === 'error' && f.place.at === 'module' ? [ids[f.place.index]] : [])),
       ),
-    [findings],
+    [findings, ids],
   );
-  const here = findingsOf(findings, selection);
+  const here = findingsAt(findings, index < 0 ? 'page' : index);
   const listFindings = findings.filter((f) => f.place.at === 'list');
 
   const refreshSaved = useCallback(() => {
@@ -97,13 +146,25 @@ export function Composer({ config }: { config: ComposerConfig }) {
     return () => window.removeEventListener('keydown', onKey);
   }, [step]);
 
-  const module = typeof selection === 'number' ? moduleOf(page.configs[selection]?.name) : undefined;
+  const module = index < 0 ? undefined : moduleOf(page.configs[index]?.name);
+
+  /** Adds a module before the entry at `at`; the new module is selected. */
+  const add = (name: string, at: number) => {
+    const id = newModuleId();
+    edit((current) => insertModule(current, name, at, id));
+    setSelected(id);
+  };
+
+  const onListDrop = (drop: Drop) => {
+    if ('module' in drop) add(drop.module, drop.gap);
+    else edit((current) => moveToGap(current, drop.entry, drop.gap));
+  };
 
   const publish = async () => {
     if (blocked) return;
     try {
       await publishPage(config, infoId, page);
-      setOpened(infoId);
+      setSynced((current) => ({ ...current, [infoId]: print }));
       setStatus(`Published ${infoId}`);
       refreshSaved();
     } catch (error) {
@@ -111,18 +172,33 @@ export function Composer({ config }: { config: ComposerConfig }) {
     }
   };
 
+  // Opening a saved page is an edit like any other: Undo brings back what was there.
   const reopen = async (id: string) => {
     try {
       const stored = await readSavedPage(config, id);
-      setHistory(startHistory(stored));
-      setInfoId(id);
-      setOpened(id);
+      edit((current) => ({ ...withPage(current, stored, newModuleId), infoId: id }));
+      setSynced((current) => ({ ...current, [id]: fingerprint(pageRecordText(stored)) }));
       setSelected('page');
-      setPreviewed(undefined);
-      setStatus(`Opened ${id}`);
+      setStatus(`Opened ${id}; Undo goes back to the record before`);
     } catch (error) {
       setStatus((error as Error).message);
     }
+  };
+
+  const restore = (kept: Draft) => {
+    if (pristine) {
+      setHistory(kept.history);
+      setSelected(kept.selected);
+    } else edit(() => kept.history.present);
+    setSynced((current) => ({ ...kept.synced, ...current }));
+    if (stores) discardDraft(stores.local, kept.id);
+    setLeft((drafts) => drafts.filter((d) => d.id !== kept.id));
+    setStatus(`Restored the draft kept at ${time(kept.savedAt)}`);
+  };
+
+  const discard = (kept: Draft) => {
+    if (stores) discardDraft(stores.local, kept.id);
+    setLeft((drafts) => drafts.filter((d) => d.id !== kept.id));
   };
 
   const importRecord = () => {
@@ -131,13 +207,16 @@ export function Composer({ config }: { config: ComposerConfig }) {
       setStatus(`Import refused: ${parsed.reason}`);
       return;
     }
-    edit(() => parsed.page);
+    edit((current) => withPage(current, parsed.page, newModuleId));
     setSelected('page');
     setStatus('Imported the record');
   };
 
   return (
     <div className="composer">
+      <a className="skip-link" href="#settings-form">
+        Skip to the settings form
+      </a>
       <header>
         <h1>Page composer</h1>
         <a href="/">Host simulator</a>
@@ -148,39 +227,42 @@ export function Composer({ config }: { config: ComposerConfig }) {
           <button type="button" onClick={() => step(redo)} disabled={history.future.length === 0}>
             Redo
           </button>
+          <button
+            type="button"
+            onClick={() => {
+              edit(() => startWorking(emptyPage(), newPageId(), newModuleId));
+              setSelected('page');
+            }}
+          >
+            New page
+          </button>
         </span>
         <output className="status" aria-live="polite">
           {status}
         </output>
       </header>
       <main>
-        <section className="column compose">
+        <section className="column compose" aria-label="Compose">
           <h2>Modules</h2>
-          <Palette
-            onAdd={(name) => {
-              edit((current) => addModule(current, name));
-              setSelected(page.configs.length);
-            }}
-          />
+          <Palette onAdd={(name) => add(name, index < 0 ? page.configs.length : index + 1)} />
           <h2>This page</h2>
           <ModuleList
             configs={page.configs}
+            ids={ids}
             selected={selection}
             faulty={faulty}
             onSelect={setSelected}
-            onMove={(from, to) => {
-              edit((current) => moveModule(current, from, to));
-              if (selection === from && to >= 0 && to < page.configs.length) setSelected(to);
-            }}
-            onDuplicate={(index) => edit((current) => duplicateModule(current, index))}
-            onRemove={(index) => {
-              edit((current) => removeModule(current, index));
-              setSelected('page');
+            onMove={(id, to) => edit((current) => moveById(current, id, to))}
+            onDrop={onListDrop}
+            onDuplicate={(id) => edit((current) => duplicateById(current, id, newModuleId()))}
+            onRemove={(id) => {
+              edit((current) => removeById(current, id));
+              if (selection === id) setSelected('page');
             }}
           />
           <Findings findings={listFindings} />
         </section>
-        <section className="column edit" aria-label="Settings">
+        <section className="column edit" aria-label="Settings" id="settings-form" tabIndex={-1}>
           {selection === 'page' ? (
             <>
               <h2>Page settings</h2>
@@ -190,7 +272,7 @@ export function Composer({ config }: { config: ComposerConfig }) {
                 record={page.pageInfo}
                 findings={here}
                 onChange={(field, value) =>
-                  edit((current) => setPageField(current, field, value), `page.${field}`)
+                  edit((current) => setPageFieldOf(current, field, value), `page.${field}`)
                 }
               />
               <Findings findings={here.get('')} />
@@ -198,20 +280,20 @@ export function Composer({ config }: { config: ComposerConfig }) {
           ) : (
             <>
               <h2>
-                {selection + 1}. {module?.label ?? 'Unknown module'}
+                {index + 1}. {module?.label ?? 'Unknown module'}
               </h2>
               <Findings findings={here.get('')} />
               {module && (
                 <>
                   <p className="description">{module.description}</p>
                   <SettingsForm
-                    idPrefix={`m${selection}`}
+                    idPrefix={`m-${selection}`}
                     description={module.settings}
-                    record={page.configs[selection]}
+                    record={page.configs[index]}
                     findings={here}
                     onChange={(field, value) =>
                       edit(
-                        (current) => setModuleField(current, selection, field, value),
+                        (current) => setFieldById(current, selection, field, value),
                         `${selection}.${field}`,
                       )
                     }
@@ -223,17 +305,58 @@ export function Composer({ config }: { config: ComposerConfig }) {
           <section className="publish" aria-label="Publish">
             <h2>Publish</h2>
             <label htmlFor="info-id">Page id</label>
-            <input id="info-id" value={infoId} onChange={(event) => setInfoId(event.target.value.trim())} />
-            {saved.includes(infoId) && infoId !== opened && (
-              <p className="finding warning">A saved page has this id: publishing replaces it.</p>
+            <input
+              id="info-id"
+              value={infoId}
+              aria-describedby="info-id-findings"
+              aria-invalid={idProblem !== undefined}
+              onChange={(event) => {
+                const next = event.target.value.trim();
+                edit((current) => ({ ...current, infoId: next }), 'infoId');
+              }}
+            />
+            <div id="info-id-findings">
+              {idProblem && <p className="finding error">{idProblem}</p>}
+              {saved.includes(infoId) && synced[infoId] === undefined && (
+                <p className="finding warning">A saved page has this id: publishing replaces it.</p>
+              )}
+            </div>
+            <p className="draft-state">
+              {unsaved ? 'Changes not yet published (kept in this browser)' : 'No unpublished changes'}
+            </p>
+            {draftRefused && (
+              <p className="finding warning">
+                This browser would not keep the draft (its storage is full or off): publish or export to keep
+                the work.
+              </p>
             )}
-            <button type="button" onClick={() => void publish()} disabled={blocked || infoId === ''}>
+            <button type="button" onClick={() => void publish()} disabled={blocked}>
               Publish
             </button>
             {blocked && <p className="finding error">Fix the marked fields to publish.</p>}
             <button type="button" onClick={() => setPreviewed(savedPageAddress(config, infoId))}>
               Open the published page
             </button>
+            {left.length > 0 && (
+              <>
+                <h3>Drafts kept in this browser</h3>
+                <ul className="saved" aria-label="Kept drafts">
+                  {left.map((kept) => {
+                    const what = `${kept.history.present.infoId} (${kept.history.present.page.configs.length} modules, ${time(kept.savedAt)})`;
+                    return (
+                      <li key={kept.id}>
+                        <button type="button" onClick={() => restore(kept)}>
+                          Restore {what}
+                        </button>{' '}
+                        <button type="button" onClick={() => discard(kept)} aria-label={`Discard ${what}`}>
+                          Discard
+                        </button>
+                      </li>
+                    );
+                  })}
+                </ul>
+              </>
+            )}
             <h3>Saved pages</h3>
             <ul className="saved" aria-label="Saved pages">
               {saved.map((id) => (
@@ -261,6 +384,7 @@ export function Composer({ config }: { config: ComposerConfig }) {
               Import
             </button>
             <a
+              className="button-link"
               download={`${infoId || 'page'}.json`}
               href={`data:application/json;charset=utf-8,${encodeURIComponent(pageRecordText(page))}`}
             >
@@ -269,7 +393,15 @@ export function Composer({ config }: { config: ComposerConfig }) {
           </section>
         </section>
         <section className="column preview-column" aria-label="Preview">
-          <Preview address={previewed ?? previewAddress(config, page)} />
+          <Preview
+            address={previewed ?? previewAddress(config, page)}
+            ids={ids}
+            selected={selection === 'page' ? undefined : selection}
+            onSelect={setSelected}
+            onDrop={(name, before) => {
+              if (moduleOf(name)) add(name, before === 'end' ? page.configs.length : ids.indexOf(before));
+            }}
+          />
         </section>
       </main>
     </div>

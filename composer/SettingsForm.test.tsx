@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { guideCard } from '@/components/reviewComponent/module3/defaults';
 import { spacer } from '@/components/reviewComponent/module11/defaults';
@@ -38,7 +39,7 @@ describe('fields by kind', () => {
 
   it('sets the empty text, which replaces the default', () => {
     const onChange = form(guideCard.settings, {});
-    fireEvent.click(screen.getAllByRole('button', { name: 'Empty' })[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Empty text for Title' }));
     expect(onChange).toHaveBeenCalledWith('title', '');
   });
 
@@ -105,7 +106,7 @@ describe('fields by kind', () => {
 describe('lists', () => {
   it('starts from the default entries when asked to edit them', () => {
     const onChange = form(settingsCentre.settings, {});
-    fireEvent.click(screen.getByRole('button', { name: 'Edit the entries' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit the entries of Entries' }));
     expect(onChange).toHaveBeenCalledWith('toolsList', settingsCentre.settings.toolsList.default);
   });
 
@@ -117,9 +118,71 @@ describe('lists', () => {
     const onChange = form(settingsCentre.settings, { toolsList: entries });
     fireEvent.change(screen.getAllByLabelText(/^Label/)[1], { target: { value: '隐私' } });
     expect(onChange).toHaveBeenLastCalledWith('toolsList', [entries[0], { ...entries[1], text: '隐私' }]);
-    fireEvent.click(screen.getAllByRole('button', { name: 'Remove entry' })[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove entry 1 of Entries' }));
     expect(onChange).toHaveBeenLastCalledWith('toolsList', [entries[1]]);
-    fireEvent.click(screen.getByRole('button', { name: 'Add an entry' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add an entry to Entries' }));
     expect(onChange).toHaveBeenLastCalledWith('toolsList', [...entries, { icon: '', text: '', tool: 0 }]);
+  });
+});
+
+/** The settings centre's entries, edited for real, so removals change what is shown. */
+function LiveList({ start }: { start: unknown[] }) {
+  const [record, setRecord] = useState<Record<string, unknown>>({ toolsList: start });
+  return (
+    <SettingsForm
+      idPrefix="m0"
+      description={settingsCentre.settings}
+      record={record}
+      findings={new Map()}
+      onChange={(field, value) => setRecord((current) => ({ ...current, [field]: value }))}
+    />
+  );
+}
+
+describe('naming and focus', () => {
+  it('names every button after the field it acts on', () => {
+    form(guideCard.settings, { title: 'Walk' });
+    expect(screen.getByRole('button', { name: 'Use default for Title' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Empty text for Title' })).toBeTruthy();
+  });
+
+  it('shows at its entry why an entry that is not a record is refused, and offers a default one', () => {
+    const findings = new Map([
+      [
+        'toolsList.1',
+        [
+          {
+            place: { at: 'module', index: 0, field: 'toolsList.1' },
+            level: 'error',
+            message: 'Entry 2 is 7',
+          } as Finding,
+        ],
+      ],
+    ]);
+    const onChange = form(settingsCentre.settings, { toolsList: [{ text: 'a', tool: 1 }, 7] }, findings);
+    const entry = screen.getByRole('group', { name: 'Entries 2' });
+    expect(entry.textContent).toContain('Entry 2 is 7');
+    fireEvent.click(screen.getByRole('button', { name: /^Replace entry 2 of Entries/ }));
+    expect(onChange).toHaveBeenCalledWith('toolsList', [
+      { text: 'a', tool: 1 },
+      { icon: '', text: '', tool: 0 },
+    ]);
+  });
+
+  it.each([
+    ['the entry now in its place', 3, 2, 'Entries 2'],
+    ['the one before, for the last entry', 3, 3, 'Entries 2'],
+  ])('moves the focus after a removal to %s', (_, count, removed, focused) => {
+    render(<LiveList start={Array.from({ length: count }, (_, i) => ({ text: `t${i}`, tool: 1 }))} />);
+    const remove = screen.getByRole('button', { name: `Remove entry ${removed} of Entries` });
+    remove.focus();
+    fireEvent.click(remove);
+    expect(document.activeElement).toBe(screen.getByRole('group', { name: focused }));
+  });
+
+  it('moves the focus to the add button when the last entry goes', () => {
+    render(<LiveList start={[{ text: 't', tool: 1 }]} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove entry 1 of Entries' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add an entry to Entries' }));
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { colourChannels } from '@/utils/cssColour';
 import { isRecord } from '@/utils/isRecord';
 import {
@@ -125,6 +126,7 @@ function TextField({
           type="button"
           className="small"
           onClick={() => onChange(field, '')}
+          aria-label={`Empty text for ${setting.label}`}
           title="Set the empty text, which replaces the default"
         >
           Empty
@@ -145,11 +147,26 @@ function ListField({
   onChange,
 }: FieldProps & { setting: ListSetting }) {
   const entries = present && Array.isArray(value) ? value : undefined;
+  const box = useRef<HTMLDivElement>(null);
+  // After a removal the focus goes to the entry now in its place (or the one before, or the add
+  // button), never staying on a button that now acts on another entry.
+  const focusAfterRemove = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const at = focusAfterRemove.current;
+    if (at === undefined || !box.current) return;
+    focusAfterRemove.current = undefined;
+    const kept = box.current.querySelectorAll<HTMLElement>(':scope > fieldset');
+    (kept[Math.min(at, kept.length - 1)] ?? box.current.querySelector<HTMLElement>(':scope > .add'))?.focus();
+  });
   if (!entries) {
     return (
       <div className="list-field" id={id}>
         <span className="hint">Default entries ({setting.default.length})</span>
-        <button type="button" onClick={() => onChange(field, structuredClone([...setting.default]))}>
+        <button
+          type="button"
+          aria-label={`Edit the entries of ${setting.label}`}
+          onClick={() => onChange(field, structuredClone([...setting.default]))}
+        >
           Edit the entries
         </button>
       </div>
@@ -157,40 +174,61 @@ function ListField({
   }
   const replace = (next: unknown[]) => onChange(field, next);
   return (
-    <div className="list-field" id={id}>
+    <div className="list-field" id={id} ref={box}>
       {entries.map((entry, i) => {
-        const record = isRecord(entry) ? entry : {};
+        const record = isRecord(entry) ? entry : undefined;
+        const entryPath = `${fieldPath}.${i}`;
         return (
           // Entries have no id of their own; their position is what the page reads.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <fieldset key={i} className="list-entry">
+          <fieldset key={i} className="list-entry" tabIndex={-1} aria-describedby={`${id}-${i}-findings`}>
             <legend>
               {setting.label} {i + 1}
             </legend>
-            <SettingsForm
-              idPrefix={`${id}-${i}`}
-              description={setting.item}
-              record={record}
-              findings={findings}
-              fieldPrefix={`${fieldPath}.${i}.`}
-              onChange={(itemField, itemValue) => {
-                const next = { ...record };
-                if (itemValue === undefined) delete next[itemField];
-                else next[itemField] = itemValue;
-                replace(entries.map((e, j) => (j === i ? next : e)));
-              }}
-            />
+            <Findings id={`${id}-${i}-findings`} findings={findings.get(entryPath)} />
+            {record ? (
+              <SettingsForm
+                idPrefix={`${id}-${i}`}
+                description={setting.item}
+                record={record}
+                findings={findings}
+                fieldPrefix={`${entryPath}.`}
+                onChange={(itemField, itemValue) => {
+                  const next = { ...record };
+                  if (itemValue === undefined) delete next[itemField];
+                  else next[itemField] = itemValue;
+                  replace(entries.map((e, j) => (j === i ? next : e)));
+                }}
+              />
+            ) : (
+              <button
+                type="button"
+                className="small"
+                onClick={() => replace(entries.map((e, j) => (j === i ? defaultsOf(setting.item) : e)))}
+              >
+                Replace entry {i + 1} of {setting.label} with a default entry
+              </button>
+            )}
             <button
               type="button"
               className="small"
-              onClick={() => replace(entries.filter((_, j) => j !== i))}
+              aria-label={`Remove entry ${i + 1} of ${setting.label}`}
+              onClick={() => {
+                focusAfterRemove.current = i;
+                replace(entries.filter((_, j) => j !== i));
+              }}
             >
               Remove entry
             </button>
           </fieldset>
         );
       })}
-      <button type="button" onClick={() => replace([...entries, defaultsOf(setting.item)])}>
+      <button
+        type="button"
+        className="add"
+        aria-label={`Add an entry to ${setting.label}`}
+        onClick={() => replace([...entries, defaultsOf(setting.item)])}
+      >
         Add an entry
       </button>
     </div>
@@ -271,7 +309,12 @@ export function SettingsForm({
               onChange={onChange}
             />
             {present && (
-              <button type="button" className="small reset" onClick={() => onChange(field, undefined)}>
+              <button
+                type="button"
+                className="small reset"
+                aria-label={`Use default for ${setting.label}`}
+                onClick={() => onChange(field, undefined)}
+              >
                 Use default
               </button>
             )}

@@ -62,6 +62,12 @@ describe('importing a record', () => {
     expect(parsePageRecord(pageRecordText(page))).toEqual({ ok: true, page });
   });
 
+  it('takes a record whose stored texts nest exactly as deep as the servers take', () => {
+    // pageInfo and one level more: the page settings text nests 64 levels.
+    const text = `{"pageInfo":{"a":${'['.repeat(63)}${']'.repeat(63)}}}`;
+    expect(parsePageRecord(text).ok).toBe(true);
+  });
+
   it('fills in a missing part', () => {
     expect(parsePageRecord('{"configs":[]}')).toEqual({ ok: true, page: { pageInfo: {}, configs: [] } });
   });
@@ -72,6 +78,11 @@ describe('importing a record', () => {
     ['{"pageInfo":[]}', /"pageInfo" must be an object/],
     ['{"configs":{}}', /"configs" must be a list/],
     ['{"configs":[{"name":"module11"},3]}', /Module 2 is not an object/],
+    [
+      `{"configs":[{"name":"module46","toolsList":${'['.repeat(10_000)}${']'.repeat(10_000)}}]}`,
+      /may nest at most 64 levels/,
+    ],
+    [`{"pageInfo":{"a":${'['.repeat(64)}${']'.repeat(64)}}}`, /may nest at most 64 levels/],
   ])('refuses %s', (text, reason) => {
     const parsed = parsePageRecord(text);
     expect(parsed.ok).toBe(false);

@@ -1,4 +1,5 @@
 import { isRecord } from '@/utils/isRecord';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import type { ModuleConfig, PageInfo } from '@/utils/types';
 
 /** What the composer edits: the page settings and the ordered module records of one page. */
@@ -13,6 +14,14 @@ export const emptyPage = (): PageRecord => ({ pageInfo: {}, configs: [] });
 export function parsePageRecord(
   text: string,
 ): { ok: true; page: PageRecord } | { ok: false; reason: string } {
+  // The record wraps the stored texts, so it may nest one level more than they do. Refused before it
+  // is read: writing or walking a record nested thousands deep would overflow the stack.
+  if (exceedsJsonDepth(text, MAX_JSON_DEPTH + 1)) {
+    return {
+      ok: false,
+      reason: `The record nests deeper than the pages and servers take: its settings and module list may nest at most ${MAX_JSON_DEPTH} levels`,
+    };
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { ModuleConfig, PageInfo } from '@/utils/types';
-import { hasErrors, validatePage } from './validate';
+import { hasErrors, infoIdProblem, MAX_INFO_ID_CHARS, validatePage } from './validate';
 
 const check = (configs: ModuleConfig[], pageInfo: PageInfo = {}, limit?: number) =>
   validatePage({ pageInfo, configs }, limit);
@@ -77,6 +77,18 @@ describe('module fields', () => {
       /not a safe address/,
     ],
     ['a list that is not one', { name: 'module46', toolsList: 'x' }, 'toolsList', /Must be a list/],
+    [
+      'a settings-centre entry that is not a record',
+      { name: 'module46', toolsList: [{ text: 'a', tool: 1 }, 'x'] },
+      'toolsList.1',
+      /^Entry 2 is "x", not a record of settings/,
+    ],
+    [
+      'a native call nested deeper than the pages read',
+      { name: 'module289', bridgeInfo: `{"type":"x","parmas":${'['.repeat(64)}${']'.repeat(64)}}` },
+      'bridgeInfo',
+      /^Nested deeper than the 64 levels/,
+    ],
     ['an unknown module', { name: 'module999' }, undefined, /Unknown module "module999"/],
     ['a module without a name', { title: 'x' }, undefined, /Unknown module undefined/],
   ])('%s', (_, config, field, message) => {
@@ -137,6 +149,32 @@ describe('size', () => {
     });
   });
 
+  it('marks the field that holds most of a list over the limit', () => {
+    const findings = check(
+      [{ name: 'module11' }, { name: 'module3', title: 'a', context: 'x'.repeat(200) }],
+      {},
+      100,
+    );
+    expect(findings).toContainEqual({
+      place: { at: 'module', index: 1, field: 'context' },
+      level: 'error',
+      message: expect.stringMatching(/takes at most 100: this field holds 202 of them$/),
+    });
+  });
+
+  it('marks the page field that holds most of page settings over the limit', () => {
+    const findings = check([], { title: '步'.repeat(20), bgColor: '#fff' }, 100);
+    expect(findings).toContainEqual({
+      place: { at: 'page', field: 'title' },
+      level: 'error',
+      message: expect.stringMatching(/this field holds \d+ of them$/),
+    });
+  });
+
+  it('marks nothing for a record within the limit', () => {
+    expect(check([{ name: 'module3', context: 'x'.repeat(50) }], { title: 'a' }, 100)).toEqual([]);
+  });
+
   it('refuses page settings over the limit once encoded', () => {
     const findings = check([], { title: '步'.repeat(20) }, 100);
     expect(findings).toContainEqual({
@@ -170,5 +208,18 @@ describe('contrast', () => {
     const findings = check([{ name: 'header15', ...header }], pageInfo);
     expect(findings).toHaveLength(warnings);
     if (warnings) expect(findings[0].message).toMatch(/#FFFFFF on #ffffff/);
+  });
+});
+
+describe('page id', () => {
+  it.each([
+    ['', /needed/],
+    ['x'.repeat(MAX_INFO_ID_CHARS + 1), /129 characters long; the tool API takes at most 128/],
+    ['x'.repeat(MAX_INFO_ID_CHARS), undefined],
+    ['14cf6dbd5067482f8f97d681e7dfa366', undefined],
+  ])('%s', (infoId, problem) => {
+    const found = infoIdProblem(infoId);
+    if (problem) expect(found).toMatch(problem);
+    else expect(found).toBeUndefined();
   });
 });

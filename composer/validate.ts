@@ -2,6 +2,7 @@ import { pageBackground } from '@/components/pageHost/pageStyle';
 import { contrastRatio, meetsAA } from '@/utils/contrast';
 import { colourChannels, isCssColour } from '@/utils/cssColour';
 import { isRecord } from '@/utils/isRecord';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import {
   readNumber,
   readSettings,
@@ -39,6 +40,7 @@ function addressProblem(value: string): string | undefined {
 
 function jsonProblem(value: string): string | undefined {
   if (value.trim() === '') return undefined;
+  if (exceedsJsonDepth(value)) return `Nested deeper than the ${MAX_JSON_DEPTH} levels the pages read`;
   let parsed: unknown;
   try {
     parsed = JSON.parse(value);
@@ -107,9 +109,13 @@ function fieldFindings(
     if (setting.kind === 'list' && Array.isArray(value)) {
       value.forEach((entry, i) => {
         const entryPlace = place(`${prefix}${field}.${i}`);
-        if (!isRecord(entry))
-          findings.push({ place: entryPlace, level: 'error', message: 'Entry is not an object' });
-        else findings.push(...fieldFindings(setting.item, entry, place, `${prefix}${field}.${i}.`));
+        if (!isRecord(entry)) {
+          findings.push({
+            place: entryPlace,
+            level: 'error',
+            message: `Entry ${i + 1} is ${JSON.stringify(entry)}, not a record of settings: the page leaves it out`,
+          });
+        } else findings.push(...fieldFindings(setting.item, entry, place, `${prefix}${field}.${i}.`));
       });
     }
   }
@@ -154,6 +160,57 @@ export function builderTexts(page: PageRecord) {
   };
 }
 
+/** The field whose value makes up most of `measure`, with that share. */
+function largestField(
+  records: readonly Record<string, unknown>[],
+  measure: (value: unknown) => number,
+): { index: number; field: string; size: number } | undefined {
+  let largest: { index: number; field: string; size: number } | undefined;
+  records.forEach((record, index) => {
+    for (const [field, value] of Object.entries(record)) {
+      const size = measure(value);
+      if (!largest || size > largest.size) largest = { index, field, size };
+    }
+  });
+  return largest;
+}
+
+const count = (n: number) => n.toLocaleString('en');
+
+/** Findings for a record too big for the builder: the whole, and the field that holds most of it. */
+function sizeFindings(page: PageRecord, limit: number): Finding[] {
+  const findings: Finding[] = [];
+  const { infos, pageConfig } = builderTexts(page);
+  if (infos.length > limit) {
+    const message = `The module list is ${count(infos.length)} characters long; the page builder takes at most ${count(limit)}`;
+    findings.push({ place: { at: 'list' }, level: 'error', message });
+    const largest = largestField(page.configs, (value) => JSON.stringify(value)?.length ?? 0);
+    if (largest) {
+      findings.push({
+        place: { at: 'module', index: largest.index, field: largest.field },
+        level: 'error',
+        message: `${message}: this field holds ${count(largest.size)} of them`,
+      });
+    }
+  }
+  if (pageConfig.length > limit) {
+    const message = `The page settings are ${count(pageConfig.length)} characters long encoded; the page builder takes at most ${count(limit)}`;
+    findings.push({ place: { at: 'page' }, level: 'error', message });
+    const largest = largestField(
+      [page.pageInfo],
+      (value) => encodeURIComponent(encodeURIComponent(JSON.stringify(value) ?? '')).length,
+    );
+    if (largest) {
+      findings.push({
+        place: { at: 'page', field: largest.field },
+        level: 'error',
+        message: `${message}: this field holds ${count(largest.size)} of them`,
+      });
+    }
+  }
+  return findings;
+}
+
 /** Everything wrong with a page record, at the place it belongs. */
 export function validatePage(page: PageRecord, limit = BUILDER_MAX_QUERY_CHARS): Finding[] {
   const findings = fieldFindings(pageSettings.settings, page.pageInfo, (field) => ({ at: 'page', field }));
@@ -172,22 +229,19 @@ export function validatePage(page: PageRecord, limit = BUILDER_MAX_QUERY_CHARS):
     findings.push(...fieldFindings(module.settings, config, place));
     findings.push(...contrastFindings(module.settings, config, pageColour, place));
   });
-  const { infos, pageConfig } = builderTexts(page);
-  if (infos.length > limit) {
-    findings.push({
-      place: { at: 'list' },
-      level: 'error',
-      message: `The module list is ${infos.length} characters long; the page builder takes at most ${limit}`,
-    });
-  }
-  if (pageConfig.length > limit) {
-    findings.push({
-      place: { at: 'page' },
-      level: 'error',
-      message: `The page settings are ${pageConfig.length} characters long encoded; the page builder takes at most ${limit}`,
-    });
-  }
+  findings.push(...sizeFindings(page, limit));
   return findings;
+}
+
+/** Longest page id the tool API stores. */
+export const MAX_INFO_ID_CHARS = 128;
+
+/** What is wrong with a page id to publish under; `undefined` when nothing is. */
+export function infoIdProblem(infoId: string): string | undefined {
+  if (infoId === '') return 'A page id is needed to publish';
+  if (infoId.length > MAX_INFO_ID_CHARS)
+    return `The page id is ${infoId.length} characters long; the tool API takes at most ${MAX_INFO_ID_CHARS}`;
+  return undefined;
 }
 
 export const hasErrors = (findings: readonly Finding[]) => findings.some((f) => f.level === 'error');

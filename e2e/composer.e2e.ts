@@ -102,10 +102,7 @@ describe('composing a page', () => {
   });
 
   it('reorders by keyboard and by drag', async () => {
-    await listed()
-      .nth(0)
-      .getByRole('button', { name: /Spacer/ })
-      .focus();
+    await listed().nth(0).getByRole('button', { name: '1. Spacer', exact: true }).focus();
     await page.keyboard.press('Alt+ArrowDown');
     await expect
       .poll(() => listed().evaluateAll((all) => all.map((m) => m.dataset.module)))
@@ -114,17 +111,17 @@ describe('composing a page', () => {
     await page.keyboard.press('Alt+ArrowDown');
     await page.keyboard.press('Alt+ArrowUp');
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('2. Spacer');
-    await listed().nth(1).dragTo(listed().nth(0));
+    // Dropped on the upper half of the first entry: before it.
+    await listed()
+      .nth(1)
+      .dragTo(listed().nth(0), { targetPosition: { x: 10, y: 3 } });
     await expect
       .poll(() => listed().evaluateAll((all) => all.map((m) => m.dataset.module)))
       .toEqual(['module11', 'module3', 'module86']);
   });
 
   it('shows a changed colour in the preview', async () => {
-    await listed()
-      .nth(2)
-      .getByRole('button', { name: /Weekly steps/ })
-      .click();
+    await listed().nth(2).getByRole('button', { name: '3. Weekly steps', exact: true }).click();
     await expect
       .poll(() => page.getByLabel(/^Bar track/).getAttribute('placeholder'))
       .toBe('Default: #edf4ff');
@@ -145,7 +142,7 @@ describe('composing a page', () => {
     await page.getByLabel(/^Native call/).fill('{"type":');
     await page.getByText(/^Not valid JSON/).waitFor();
     expect(await publish().isDisabled()).toBe(true);
-    await page.getByRole('button', { name: 'Remove 4' }).click();
+    await page.getByRole('button', { name: 'Remove 4. Floating ball' }).click();
     await expect.poll(() => listed().count()).toBe(3);
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => listed().count()).toBe(4);
@@ -180,6 +177,7 @@ describe('publishing', () => {
   });
 
   it('reopens the saved page from the list, unchanged', async () => {
+    // Published as it is: nothing to ask about when leaving.
     await page.reload();
     await page.getByRole('button', { name: `Reopen ${PAGE_ID}` }).click();
     await expect.poll(() => listed().count()).toBe(3);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { ComposerConfig } from '@/composer/api';
+import { PREVIEW_SCRIPT_PATH } from '@/composer/previewMessages';
 import { serveBundle } from './browserBundle';
 import { serveStatic } from './staticFiles';
 
@@ -11,6 +12,8 @@ export const COMPOSER_DIR = path.resolve(__dirname, '..', 'composer');
 /** Handles the composer's addresses under /composer; resolves to whether the request was one. */
 export function createComposer(config: ComposerConfig) {
   const app = serveBundle(path.join(COMPOSER_DIR, 'main.tsx'));
+  // What a page in the composer's preview runs (the simulator has it load there).
+  const previewPage = serveBundle(path.join(COMPOSER_DIR, 'previewPage.ts'));
   return async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<boolean> => {
     if (urlPath !== '/composer' && !urlPath.startsWith('/composer/')) return false;
     // Only fixed files and the bundle: nothing here takes input.
@@ -30,6 +33,10 @@ export function createComposer(config: ComposerConfig) {
     }
     if (urlPath === '/composer/app.js') {
       await app(res);
+      return true;
+    }
+    if (urlPath === PREVIEW_SCRIPT_PATH) {
+      await previewPage(res);
       return true;
     }
     if (urlPath === '/composer/composer.css') {

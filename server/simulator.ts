@@ -6,6 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import path from 'node:path';
+import { COMPOSER_PATH, PREVIEW_SCRIPT_PATH } from '@/composer/previewMessages';
 import type { SimulatorConfig } from '@/simulator/config';
 import { asciiJson } from '@/utils/asciiJson';
 import { isRecord } from '@/utils/isRecord';
@@ -14,10 +15,14 @@ import { isAllowedHost } from './hostCheck';
 import { findServedFile, serveStatic } from './staticFiles';
 
 // The native end that the app injects into its web views, here handed on to the simulator page that
-// frames the tool page (same origin, so the frame can reach its parent).
+// frames the tool page (same origin, so the frame can reach its parent). When the simulator is itself
+// framed by the composer, the page also loads the composer's preview script.
 export const NATIVE_END_SCRIPT =
   '<script>(function(){var host=window.parent&&window.parent!==window&&window.parent.hostSimulator;' +
-  'if(host){window._dsbridge=function(method,args){return host.call(window,method,args);};}})();</script>';
+  'if(!host)return;window._dsbridge=function(method,args){return host.call(window,method,args);};' +
+  `try{var t=window.top;if(t!==window.parent&&t.location.pathname.indexOf('${COMPOSER_PATH}')===0){` +
+  `var s=document.createElement('script');s.src='${PREVIEW_SCRIPT_PATH}';` +
+  '(document.head||document.documentElement).appendChild(s);}}catch(e){}})();</script>';
 
 /** Puts the native end in front of everything else the page loads. */
 export function injectNativeEnd(html: string): string {

@@ -109,6 +109,10 @@ describe('PageHost', () => {
       ['module3', 'c'],
     ]);
     expect(errors).toHaveBeenCalledWith('配置了没有的模块【module999】，请检查!!!');
+    // Each module is marked with its index in configs, skipped entries counted.
+    expect(
+      screen.getAllByTestId('echo').map((e) => e.closest<HTMLElement>('[data-slot]')?.dataset.slot),
+    ).toEqual(['0', '2', '4']);
   });
 
   it('empties the slot of a module that throws and still shows the others', () => {

@@ -1,0 +1,217 @@
+import {
+  type Anchor,
+  type FromPage,
+  MODULE_DRAG_TYPE,
+  type PreviewLayout,
+  readToPage,
+  type SlotBox,
+} from './previewMessages';
+
+// Runs inside a page shown in the composer's preview (the simulator loads it only there): reports
+// where the module slots are, outlines the selected module, keeps the edited module in place when the
+// page is rebuilt, and tells the composer about clicks and palette drops. It acts only once the
+// composer has spoken to it, and takes messages only from the composer's window on this origin.
+
+const OUTLINE = '#1976d2';
+
+interface Box {
+  index: number;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+function slotElements(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-slot]')];
+}
+
+/** The box drawn by a slot's module (the slot itself draws none). */
+function boxOf(slot: HTMLElement): Box | undefined {
+  const rects = [...slot.children].map((child) => child.getBoundingClientRect());
+  if (rects.length === 0) return undefined;
+  return {
+    index: Number(slot.dataset.slot),
+    top: Math.min(...rects.map((r) => r.top)),
+    bottom: Math.max(...rects.map((r) => r.bottom)),
+    left: Math.min(...rects.map((r) => r.left)),
+    right: Math.max(...rects.map((r) => r.right)),
+  };
+}
+
+/** Slots in the flow of the page: a floating module, fixed on the screen, has no place between others. */
+const inFlow = (slot: HTMLElement) =>
+  [...slot.children].some((child) => getComputedStyle(child).position !== 'fixed');
+
+function boxes(): Box[] {
+  return slotElements().flatMap((slot) => {
+    const box = boxOf(slot);
+    return box ? [box] : [];
+  });
+}
+
+function layout(): PreviewLayout {
+  const slots: SlotBox[] = boxes().map((box) => ({
+    index: box.index,
+    top: box.top,
+    height: box.bottom - box.top,
+  }));
+  return { scrollY: window.scrollY, slots };
+}
+
+function overlay(id: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
+  let element = document.getElementById(id);
+  if (!element) {
+    element = document.createElement('div');
+    element.id = id;
+    element.setAttribute('aria-hidden', 'true');
+    Object.assign(element.style, {
+      position: 'fixed',
+      pointerEvents: 'none',
+      zIndex: '2147483647',
+      boxSizing: 'border-box',
+    });
+    document.body.append(element);
+  }
+  Object.assign(element.style, style);
+  return element;
+}
+
+/** Scrolls the page (only the page: scrollIntoView would scroll the composer too) to centre the box. */
+function centre(box: Box) {
+  window.scrollBy(0, box.top - Math.max(0, (window.innerHeight - (box.bottom - box.top)) / 2));
+}
+
+function start(composer: Window) {
+  const post = (message: FromPage) => composer.postMessage(message, location.origin);
+  let armed = false;
+  let selected: number | null = null;
+  /** Kept while the page settles (modules hydrate, images arrive), until the operator scrolls. */
+  let holding: Anchor | undefined;
+
+  const drawOutline = () => {
+    const box = selected === null ? undefined : boxes().find((b) => b.index === selected);
+    if (!box) {
+      document.getElementById('composer-outline')?.remove();
+      return;
+    }
+    overlay('composer-outline', {
+      top: `${box.top}px`,
+      left: `${box.left}px`,
+      width: `${Math.max(box.right - box.left, 4)}px`,
+      height: `${Math.max(box.bottom - box.top, 4)}px`,
+      outline: `3px solid ${OUTLINE}`,
+      outlineOffset: '-3px',
+    });
+  };
+
+  const keep = (anchor: Anchor) => {
+    if ('scrollY' in anchor) {
+      window.scrollTo(0, anchor.scrollY);
+      return;
+    }
+    const box = boxes().find((b) => b.index === anchor.index);
+    if (!box) return;
+    if (anchor.top === undefined) centre(box);
+    else window.scrollBy(0, box.top - anchor.top);
+  };
+
+  let reportQueued = false;
+  const report = () => {
+    if (reportQueued) return;
+    reportQueued = true;
+    requestAnimationFrame(() => {
+      reportQueued = false;
+      drawOutline();
+      post({ type: 'preview-layout', layout: layout(), loaded: false });
+    });
+  };
+
+  window.addEventListener('message', (event) => {
+    if (event.source !== composer || event.origin !== location.origin) return;
+    const message = readToPage(event.data);
+    if (!message) return;
+    armed = true;
+    selected = message.selected;
+    if (message.anchor) {
+      holding = message.anchor;
+      keep(message.anchor);
+    } else if (message.reveal && selected !== null) {
+      const box = boxes().find((b) => b.index === selected);
+      if (box && (box.bottom < 0 || box.top > window.innerHeight)) centre(box);
+    }
+    drawOutline();
+  });
+
+  for (const type of ['wheel', 'touchstart', 'keydown', 'mousedown']) {
+    window.addEventListener(
+      type,
+      () => {
+        holding = undefined;
+      },
+      { capture: true, passive: true },
+    );
+  }
+  const settle = () => {
+    if (holding) keep(holding);
+    report();
+  };
+  new ResizeObserver(settle).observe(document.body);
+  window.addEventListener('load', settle);
+  window.addEventListener('scroll', report, { passive: true });
+  window.addEventListener('resize', report);
+
+  // A click still reaches the module (the preview stays a working page); the composer selects it.
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!armed || !(event.target instanceof Element)) return;
+      const slot = event.target.closest<HTMLElement>('[data-slot]');
+      if (slot) post({ type: 'preview-select', index: Number(slot.dataset.slot) });
+    },
+    true,
+  );
+
+  // Palette modules dragged over the page: a line shows where one would go.
+  const gapAt = (y: number): { before: number | 'end'; line: number } => {
+    const flowing = slotElements().filter(inFlow);
+    for (const slot of flowing) {
+      const box = boxOf(slot);
+      if (box && y < (box.top + box.bottom) / 2) return { before: box.index, line: box.top };
+    }
+    const last = flowing.map(boxOf).at(-1);
+    return { before: 'end', line: last ? last.bottom : 0 };
+  };
+  const isPaletteDrag = (event: DragEvent) => armed && !!event.dataTransfer?.types.includes(MODULE_DRAG_TYPE);
+  const clearLine = () => document.getElementById('composer-drop-line')?.remove();
+  document.addEventListener('dragover', (event) => {
+    if (!isPaletteDrag(event)) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+    const { line } = gapAt(event.clientY);
+    overlay('composer-drop-line', {
+      top: `${line - 2}px`,
+      left: '0',
+      width: '100%',
+      height: '4px',
+      background: OUTLINE,
+    });
+  });
+  document.addEventListener('dragleave', (event) => {
+    if (event.relatedTarget === null) clearLine();
+  });
+  document.addEventListener('drop', (event) => {
+    if (!isPaletteDrag(event)) return;
+    event.preventDefault();
+    clearLine();
+    const name = event.dataTransfer?.getData(MODULE_DRAG_TYPE) ?? '';
+    if (name) post({ type: 'preview-drop', name, before: gapAt(event.clientY).before });
+  });
+
+  const announce = () => post({ type: 'preview-layout', layout: layout(), loaded: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', announce);
+  else announce();
+}
+
+// Only inside the composer: the page is framed by the simulator, which the composer frames.
+if (window.top && window.top !== window.parent && window.parent !== window) start(window.top);
