@@ -7,7 +7,7 @@ import { whenIdle } from '@/utils/whenIdle';
 
 export default function App({ Component, pageProps }: AppProps) {
   useEffect(() => {
-    // Fetched then too: neither belongs in the script the page needs to start.
+    // Fetched once the page is idle: neither belongs in the script the page needs to start.
     whenIdle(() => {
       import('@/utils/debugConsole')
         .then(({ startDebugConsole }) => startDebugConsole())

@@ -1,12 +1,11 @@
-import {
-  composite,
-  contrastOfTexts,
-  contrastRatio,
-  meetsAA,
-  parseColor,
-  readableText,
-  relativeLuminance,
-} from './contrast';
+import { composite, contrastRatio, meetsAA, parseColor, readableText, relativeLuminance } from './contrast';
+
+/** Contrast ratio of two colour texts, or undefined when either is not a colour `parseColor` reads. */
+function contrastOfTexts(foreground: string, background: string): number | undefined {
+  const text = parseColor(foreground);
+  const ground = parseColor(background);
+  return text && ground ? contrastRatio(text, ground) : undefined;
+}
 
 describe('parseColor', () => {
   it.each([

@@ -79,13 +79,6 @@ export function contrastRatio(foreground: Rgba, background: Rgba): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-/** Contrast ratio of two colour texts, or undefined when either is not a colour `parseColor` reads. */
-export function contrastOfTexts(foreground: string, background: string): number | undefined {
-  const text = parseColor(foreground);
-  const ground = parseColor(background);
-  return text && ground ? contrastRatio(text, ground) : undefined;
-}
-
 /** Whether a ratio passes WCAG AA for body text, or for large text when `large` is set. */
 export function meetsAA(ratio: number, large = false): boolean {
   return ratio >= (large ? AA_LARGE_TEXT : AA_NORMAL_TEXT);

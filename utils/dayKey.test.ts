@@ -2,8 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { dayKey, isDayKey } from './dayKey';
 
 describe('day keys', () => {
-  it('writes the local date with two-digit month and day', () => {
-    expect(dayKey(new Date(2024, 0, 5))).toBe('20240105');
+  it.each([
+    [new Date(2024, 0, 5), '20240105'],
+    [new Date(2024, 2, 5, 15, 30), '20240305'],
+    [new Date(2024, 11, 31, 15, 30), '20241231'],
+    [new Date(2025, 0, 9, 15, 30), '20250109'],
+    [new Date(2026, 0, 5), '20260105'],
+    [new Date(2026, 10, 30), '20261130'],
+    [new Date(2027, 11, 31), '20271231'],
+  ])('writes the local date %s with two-digit month and day: %s', (date, key) => {
+    expect(dayKey(date)).toBe(key);
   });
 
   it.each(['20240105', '20241231', '20240229', '00010101', '99991231'])('%s is a day', (key) => {

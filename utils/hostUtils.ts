@@ -22,7 +22,7 @@ export function isTest(): boolean {
   return TEST_MARKERS.some((marker) => origin.includes(marker));
 }
 
-/** The tool web server's production address, in every environment; the protocol is not used. */
+/** The tool web server's address as the pages were built with it, whatever the environment; the protocol is not used. */
 export function getHost(_protocol = 'http:'): string {
   return TOOL_API_HOST;
 }

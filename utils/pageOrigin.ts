@@ -1,4 +1,4 @@
-// The running page's origin and address are read here and nowhere else, so tests and the page server can set them.
+// The running page's origin and address are read here and nowhere else, so tests can set them.
 
 let fixedOrigin: string | undefined;
 let fixedAddress: string | undefined;

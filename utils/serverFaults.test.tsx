@@ -8,9 +8,10 @@ import Module86 from '@/components/reviewComponent/module86';
 import Module91 from '@/components/reviewComponent/module91';
 import { buildPageData, PageDataError } from '@/utils/pageDataBuilder/pageDataBuilder';
 import { AppInfo } from './appInfo';
+import { dayKey } from './dayKey';
 import { request } from './request';
 import { fetchUserStep } from './stepSummary';
-import { DataStorage, dayKey } from './storage/dataStorage';
+import { DataStorage } from './storage/dataStorage';
 import { Storage } from './storage/storage';
 import { STEP_SUMMARY_PATH } from './toolApiContract';
 

@@ -1,13 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { dayKey as localDayKey } from '@/utils/dayKey';
 import type { PageConfigRecord, StoredErrorReport } from '@/utils/toolApiContract';
-
-/** Day key of a time in the server's local time zone: YYYYMMDD. */
-export function dayKey(time: number): string {
-  return localDayKey(new Date(time));
-}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS step_counts (

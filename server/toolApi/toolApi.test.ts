@@ -17,12 +17,12 @@ import {
   vi,
 } from 'vitest';
 import { AppInfo } from '@/utils/appInfo';
+import { dayKey } from '@/utils/dayKey';
 import { fetchUserStep } from '@/utils/stepSummary';
 import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
 import { STAND_BY_DEVICE, signedAuthorization as signed } from '../testSupport/signedAuthorization';
 import { createToolApi } from './handler';
 import { type RunningToolApi, startToolApiServer } from './server';
-import { dayKey } from './store';
 
 // The pages' request client goes to whichever server this test started.
 let base = '';
@@ -146,7 +146,7 @@ describe('step summary', () => {
   });
 
   it('keeps counts per day and device', async () => {
-    const today = dayKey(Date.now());
+    const today = dayKey();
     await admin('/admin/steps', { deviceId: 'plain-2', userStep: 5 });
     const read = await adminGet(`/admin/steps?deviceId=plain-2&day=${today}`);
     expect(read.body.data).toEqual({ deviceId: 'plain-2', day: today, userStep: 5 });

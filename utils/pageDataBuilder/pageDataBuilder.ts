@@ -12,8 +12,7 @@ import type { ServedRequestSettings } from './servedRequest';
 // infoId, or from the query itself; the advertising position from the requester's identity header.
 
 /** The query parameters a page request may carry; anything else is not read. */
-export const BUILDER_QUERY_PARAMS = ['pageConfig', 'infos', 'infoId', 'title'] as const;
-export type BuilderQuery = Partial<Record<(typeof BUILDER_QUERY_PARAMS)[number], string>>;
+const BUILDER_QUERY_PARAMS = ['pageConfig', 'infos', 'infoId', 'title'] as const;
 
 /** A request that cannot give a page; the page server answers it with the error page. */
 export class PageDataError extends Error {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataStorage, dayKey } from './dataStorage';
+import { dayKey } from '../dayKey';
+import { DataStorage } from './dataStorage';
 import { Storage } from './storage';
 
 beforeEach(() => {
@@ -158,14 +159,6 @@ describe('stars, steps, withdraw time', () => {
 });
 
 describe('signToday', () => {
-  it.each([
-    [new Date(2026, 0, 5), '20260105'],
-    [new Date(2026, 10, 30), '20261130'],
-    [new Date(2027, 11, 31), '20271231'],
-  ])('day key of %s is %s', (date, key) => {
-    expect(dayKey(date)).toBe(key);
-  });
-
   it('first sign-in ever on 5 January', () => {
     DataStorage.signToday();
     expect(localStorage.getItem('singInStarDay')).toBe(

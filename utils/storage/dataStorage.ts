@@ -10,8 +10,6 @@ import {
 } from './memberRecord';
 import { Storage } from './storage';
 
-export { dayKey };
-
 // The tool pages' local records: one key each, a reader with the record's default, a writer.
 
 export const SIGN_IN_KEY = 'singInStarDay';

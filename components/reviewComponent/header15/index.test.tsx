@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { fetchUserStep } from '@/utils/stepSummary';
 import Header from './index';
-import { endAngle, frameSchedule } from './ring';
+import { endAngle } from './ring';
+import { frameSchedule } from './testSupport/frameSchedule';
 
 vi.mock('@/utils/stepSummary', () => ({ fetchUserStep: vi.fn() }));
 const fetchMock = vi.mocked(fetchUserStep);

@@ -1,13 +1,5 @@
-import {
-  advance,
-  endAngle,
-  frameSchedule,
-  goalPercent,
-  iconPosition,
-  remainingSteps,
-  ringLabel,
-  START_ANGLE,
-} from './ring';
+import { advance, endAngle, goalPercent, iconPosition, remainingSteps, ringLabel, START_ANGLE } from './ring';
+import { frameSchedule } from './testSupport/frameSchedule';
 
 describe('endAngle', () => {
   it.each([

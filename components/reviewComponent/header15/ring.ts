@@ -45,18 +45,6 @@ export function frameAt(s: number, end: number): RingFrame {
   return { arcEnd: s, iconAngle: next, last: !(next <= end) };
 }
 
-/** Every frame of a drawing that ends at `end`, in order. */
-export function frameSchedule(end: number): RingFrame[] {
-  const frames: RingFrame[] = [];
-  let s = START_ANGLE;
-  for (;;) {
-    const frame = frameAt(s, end);
-    frames.push(frame);
-    if (frame.last) return frames;
-    s = frame.iconAngle;
-  }
-}
-
 /** Steps still missing to the goal; never negative. */
 export function remainingSteps(target: number, step: number): number {
   return Math.max(target - step, 0);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
 import { dayText, getMonthName, stepMonth } from './calendar';
 import TaskCalendar from './index';
-import { clearTaskStores } from './testStores';
+import { clearTaskStores } from './testSupport/taskStores';
 
 // Saves wait 300 ms before they start; leave room for a busy machine.
 configure({ asyncUtilTimeout: 4000 });

@@ -5,7 +5,7 @@ import type { DBResponse } from '@/utils/db/indexedDB';
 import { type DateRecord, TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
 import { dayText } from './calendar';
 import { SAVE_DELAY, TaskList, type TaskRow, type TaskStore } from './taskList';
-import { clearTaskStores } from './testStores';
+import { clearTaskStores } from './testSupport/taskStores';
 
 const storedTasks = async () => (await TaskIDB.getIns()).queryRecord<TaskRecord>('task', 'taskId');
 const storedDays = async () => (await TaskIDB.getIns()).queryRecord<DateRecord>('dete', 'dateId');

@@ -1,7 +1,8 @@
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { LIGHT_TEXT, readableText } from '@/utils/contrast';
+import { dayKey } from '@/utils/dayKey';
 import { readSettings } from '@/utils/moduleSettings';
-import { DataStorage, dayKey, type SignInRecord } from '@/utils/storage/dataStorage';
+import { DataStorage, type SignInRecord } from '@/utils/storage/dataStorage';
 import type { ModuleProps } from '@/utils/types';
 import { useHydrated } from '@/utils/useHydrated';
 import { modulePicture, signInCard } from './defaults';
@@ -48,8 +49,8 @@ export default function SignInCard({ configs }: ModuleProps) {
   // The stored run is unknown in the pre-rendered page: the button and the pictures keep their place
   // unseen until it is read, so no "点击签到" shows before "已连续签到3天".
   const hydrated = useHydrated();
-  const [signedCells, setCells] = useState<DayCell[]>();
-  const [signedNow, setSignedToday] = useState(false);
+  const [signedCells, setSignedCells] = useState<DayCell[]>();
+  const [signedNow, setSignedNow] = useState(false);
   // Whether today was signed before the page opened: read once, as soon as the store may be read.
   const signedAtStart = useMemo(() => hydrated && signedOn(readRecord().time, dayKey()), [hydrated]);
   const { signedColor, signColor } = config;
@@ -72,10 +73,10 @@ export default function SignInCard({ configs }: ModuleProps) {
           return;
         }
       }
-      setCells(restarted ? cellsFromRun(1) : markNextSigned(cells));
+      setSignedCells(restarted ? cellsFromRun(1) : markNextSigned(cells));
       // The day is recorded; without a readable star count the card stops here.
       if (!DataStorage.addStar()) return;
-      setSignedToday(true);
+      setSignedNow(true);
       showPageToast(restarted ? [SIGNED_IN, RESTARTED] : SIGNED_IN);
     } catch (error) {
       console.error('签到失败', error);

@@ -1,9 +1,9 @@
+import { dayKey } from '@/utils/dayKey';
 import {
   barHeightPercent,
   buildTabs,
   currentWeek,
   dayFillColor,
-  dayKey,
   getWeekList,
   mondayFirstWeekday,
   recentDays,
@@ -57,16 +57,6 @@ describe('getWeekList', () => {
 
   it('crosses a leap-year February', () => {
     expect(weekRangeText(getWeekList(day(2024, 3, 1)))).toBe('2.26-3.3');
-  });
-});
-
-describe('dayKey', () => {
-  it.each([
-    [day(2024, 3, 5), '20240305'],
-    [day(2024, 12, 31), '20241231'],
-    [day(2025, 1, 9), '20250109'],
-  ])('%s → %s', (date, key) => {
-    expect(dayKey(date)).toBe(key);
   });
 });
 

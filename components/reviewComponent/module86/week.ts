@@ -1,7 +1,5 @@
 import { dayKey } from '@/utils/dayKey';
 
-export { dayKey };
-
 /** Stored day counts: day key (YYYYMMDD) → the last count received that day. */
 export type WeekStepMap = Record<string, unknown>;
 

@@ -1,7 +1,8 @@
+import { dayKey } from '@/utils/dayKey';
 import { isRecord } from '@/utils/isRecord';
 import { DataStorage, WEEK_LIST_STEP_KEY } from '@/utils/storage/dataStorage';
 import { Storage } from '@/utils/storage/storage';
-import { dayKey, type WeekStepMap } from './week';
+import type { WeekStepMap } from './week';
 
 /** The stored day counts; nothing stored, or something that is not a map (logged), reads as empty. */
 export function readWeekMap(): WeekStepMap {

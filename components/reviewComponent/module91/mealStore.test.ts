@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BACKUP_KEY, changeMeals, readMeals, STORE_KEY, type TextStore } from './mealStore';
+import {
+  BACKUP_KEY,
+  changeMeals,
+  interpret,
+  readRaw,
+  STORE_KEY,
+  type StoreRead,
+  type TextStore,
+} from './mealStore';
 import { addEntry } from './meals';
 
 class MemoryStore implements TextStore {
@@ -21,6 +29,16 @@ const add =
   (value: number, type = 2, date = '2026-3-5') =>
   (list: Parameters<typeof addEntry>[0]) =>
     addEntry(list, date, type, { eatType: 1, value });
+
+/** Reads the store as a section does: the stored text, then its records. */
+function readMeals(store: TextStore): StoreRead {
+  const raw = readRaw(store);
+  if (raw !== null && typeof raw === 'object') {
+    console.error('读取饮食记录失败', raw.error);
+    return { state: 'failed', error: raw.error };
+  }
+  return interpret(raw);
+}
 
 const quiet = () => vi.spyOn(console, 'error').mockImplementation(() => {});
 afterEach(() => vi.restoreAllMocks());

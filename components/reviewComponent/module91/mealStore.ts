@@ -63,15 +63,6 @@ export function interpret(raw: string | null): StoreRead {
   return { state: 'unreadable', raw: raw as string, reason: parsed.reason };
 }
 
-export function readMeals(store: TextStore | undefined = defaultStore()): StoreRead {
-  const raw = readRaw(store);
-  if (raw !== null && typeof raw === 'object') {
-    console.error('读取饮食记录失败', raw.error);
-    return { state: 'failed', error: raw.error };
-  }
-  return interpret(raw);
-}
-
 /**
  * Rereads the stored array, applies `change` and writes the result back, all in one step; records and
  * entries that cannot be read are handed to `change` as stored. A stored text that is not an array is

@@ -1,17 +1,16 @@
-import { isDayKey } from '@/utils/dayKey';
+import { dayKey, isDayKey } from '@/utils/dayKey';
 import { isRecord } from '@/utils/isRecord';
 import { flagAnswer } from '@/utils/toolApiContract';
 import { readJson } from '../body';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';
-import { dayKey } from '../store';
 
 /** `{deviceId, userStep, day?}`: sets a device's count of a day, today's when the day is left out. */
 export const setSteps: Operation<'setSteps'> = async (req, _url, { config, store, now }) => {
   const body = await readJson(req, config.maxBodyBytes);
   if (!isRecord(body)) throw new Refusal(400, 'body is not a record');
   const { deviceId, userStep } = body;
-  const day = body.day ?? dayKey(now());
+  const day = body.day ?? dayKey(new Date(now()));
   if (typeof deviceId !== 'string' || !deviceId) throw new Refusal(400, 'deviceId must be a text');
   if (typeof userStep !== 'number' || !Number.isSafeInteger(userStep) || userStep < 0) {
     throw new Refusal(400, 'userStep must be a non-negative whole number');

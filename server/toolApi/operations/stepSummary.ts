@@ -1,9 +1,9 @@
+import { dayKey } from '@/utils/dayKey';
 import { isRecord } from '@/utils/isRecord';
 import { flagAnswer } from '@/utils/toolApiContract';
 import { readJson } from '../body';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';
-import { dayKey } from '../store';
 
 /** Today's step count of the device that signed the request. */
 export const stepSummary: Operation<'stepSummary'> = async (
@@ -14,6 +14,6 @@ export const stepSummary: Operation<'stepSummary'> = async (
   const body = await readJson(req, config.maxBodyBytes);
   if (!isRecord(body) || !isRecord(body.data)) throw new Refusal(400, 'body is not a request envelope');
   const deviceId = verifiedDevice(req);
-  const day = dayKey(now());
+  const day = dayKey(new Date(now()));
   return flagAnswer({ userStep: (await store.batched(() => store.getSteps(deviceId, day))) ?? 0 });
 };
