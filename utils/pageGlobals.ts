@@ -27,6 +27,14 @@ export interface PageBigToastOptions extends PageToastOptions {
   textClass?: string;
 }
 
+/** What `makePageToast` (public/js/toast.js) draws a toast function's boxes with. */
+export interface PageToastLooks {
+  box: Readonly<Record<string, string>>;
+  line: Readonly<Record<string, string>>;
+  /** Whether the caller's `className` and `textClass` style texts are appended. */
+  styled: boolean;
+}
+
 /** Options of `showLoading` (public/js/loading.js). */
 export interface PageLoadingOptions {
   isShowModal?: boolean;
@@ -55,6 +63,7 @@ declare global {
     // The page scripts' functions: there once the page file's scripts ran, absent without them.
     showToast?: (options?: PageToastOptions) => void;
     showBigToast?: (options?: PageBigToastOptions) => void;
+    makePageToast?: (looks: PageToastLooks) => (options?: PageBigToastOptions) => void;
     showLoading?: (options?: PageLoadingOptions) => void;
     hideLoading?: () => void;
     PacketHud?: { loading: (options?: PageNoticeOptions) => void; hide: () => void };
