@@ -79,7 +79,8 @@ function overlay(id: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
 
 /** Scrolls the page (only the page: scrollIntoView would scroll the composer too) to centre the box. */
 function centre(box: Box) {
-  window.scrollBy(0, box.top - Math.max(0, (window.innerHeight - (box.bottom - box.top)) / 2));
+  const top = box.top - Math.max(0, (window.innerHeight - (box.bottom - box.top)) / 2);
+  window.scrollBy({ top, behavior: 'instant' });
 }
 
 function start(composer: Window) {
@@ -107,13 +108,13 @@ function start(composer: Window) {
 
   const keep = (anchor: Anchor) => {
     if ('scrollY' in anchor) {
-      window.scrollTo(0, anchor.scrollY);
+      window.scrollTo({ top: anchor.scrollY, behavior: 'instant' });
       return;
     }
     const box = boxes().find((b) => b.index === anchor.index);
     if (!box) return;
     if (anchor.top === undefined) centre(box);
-    else window.scrollBy(0, box.top - anchor.top);
+    else window.scrollBy({ top: box.top - anchor.top, behavior: 'instant' });
   };
 
   let reportQueued = false;

@@ -1,10 +1,18 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODULE_CATALOGUE } from '@/components/reviewComponent/catalogue';
 import { axeViolations } from './support/axe';
 import { launchBrowser, watchPage } from './support/browser';
+import {
+  exportedRecord,
+  listedModules,
+  previewModules,
+  publishButton,
+  simulatorFrame,
+  toolFrame,
+} from './support/composer';
 import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
 
 // An operator composes a page in the composer, sees it in the simulator it frames, publishes it and
@@ -34,11 +42,11 @@ afterAll(async () => {
   await environment?.close();
 });
 
-const simulator = () => page.frameLocator('iframe.preview');
-const tool = (): FrameLocator => simulator().frameLocator('#frame');
-const pageModules = () => tool().locator('[data-module]');
-const listed = () => page.locator('.module-list li[data-module]');
-const publish = () => page.getByRole('button', { name: 'Publish', exact: true });
+const simulator = () => simulatorFrame(page);
+const tool = () => toolFrame(page);
+const pageModules = () => previewModules(page);
+const listed = () => listedModules(page);
+const publish = () => publishButton(page);
 
 /** The track colour of the weekly card's first day, as the preview draws it. */
 const trackColour = () =>
@@ -51,10 +59,7 @@ async function waitForTrack(colour: string) {
   await expect.poll(trackColour, { timeout: 10_000 }).toBe(colour);
 }
 
-async function exported(): Promise<string> {
-  await page.getByRole('button', { name: 'Export' }).click();
-  return page.getByLabel('Page record (JSON)').inputValue();
-}
+const exported = () => exportedRecord(page);
 
 describe('composing a page', () => {
   it('offers every module of the catalogue with what it is for', async () => {

@@ -1,0 +1,26 @@
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+
+// Where things are in the composer, its framed simulator and the page that one frames.
+
+export const simulatorFrame = (page: Page): FrameLocator => page.frameLocator('iframe.preview');
+export const toolFrame = (page: Page): FrameLocator => simulatorFrame(page).frameLocator('#frame');
+/** The module roots the preview draws, in order. */
+export const previewModules = (page: Page): Locator => toolFrame(page).locator('[data-module]');
+/** The entries of the page's module list, in order. */
+export const listedModules = (page: Page): Locator => page.locator('.module-list li[data-module]');
+export const publishButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Publish', exact: true });
+
+/** The module keys of the list's entries, in order. */
+export const listedNames = (page: Page): Promise<(string | undefined)[]> =>
+  listedModules(page).evaluateAll((all) => all.map((entry) => (entry as HTMLElement).dataset.module));
+
+/** The module keys the preview draws, in order. */
+export const previewNames = (page: Page): Promise<(string | null)[]> =>
+  previewModules(page).evaluateAll((all) => all.map((module) => module.getAttribute('data-module')));
+
+/** The exported record's text. */
+export async function exportedRecord(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Export' }).click();
+  return page.getByLabel('Page record (JSON)').inputValue();
+}
