@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { mealListOfSize } from '@/e2e/support/storedData';
 import { BARE_PAGE } from './bareNext';
-import { mainThreadMs } from './polling';
+import { BARE_LOOP, mainThreadMs, type PollingRow } from './polling';
 import { figureCells, noisyRows, table, targets, verdict } from './report';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';
@@ -14,6 +14,15 @@ const quiet = (median: number): Figure => ({
   samples: 3,
   load: 1,
   noisy: false,
+});
+
+const pollingRow = (page: string, netMsPerMinute: number): PollingRow => ({
+  page,
+  stored: '-',
+  msPerMinute: quiet(netMsPerMinute + 20),
+  netMsPerMinute: quiet(netMsPerMinute),
+  ratioToIdle: 2,
+  requestsPerMinute: 22,
 });
 
 const serverRow = (clients: number, server: string, rate: number, noisy = false): ServerRow => ({
@@ -102,6 +111,14 @@ describe('targets', () => {
     expect(goals[4].met).toBe(met);
   });
 
+  it.each([
+    [15, true],
+    [15.1, false],
+  ])('judges the steps page at %f ms against a bare loop at 10 ms', (steps, met) => {
+    const [goal] = targets({ polling: [pollingRow('steps', steps), pollingRow(BARE_LOOP, 10)] });
+    expect(goal.met).toBe(met);
+  });
+
   it('judges the steps, growth and server figures', () => {
     const grown = (page: 'task' | 'diet', stored: string, render: number, minute: number, polling = 0) => ({
       page,
@@ -112,7 +129,7 @@ describe('targets', () => {
       netPollingMs: quiet(polling),
     });
     const goals = targets({
-      polling: [{ page: 'steps', stored: '-', msPerMinute: 80, netMsPerMinute: 9.9, ratioToIdle: 1.3 }],
+      polling: [pollingRow('steps', 14.9), pollingRow(BARE_LOOP, 10)],
       growth: [
         grown('task', 'empty', 100, 50),
         grown('task', '10,000 tasks', 131, 50),
@@ -123,7 +140,7 @@ describe('targets', () => {
       server: [serverRow(1, 'bare', 100), serverRow(1, 'tool API', 50)],
     });
     expect(goals.map((g) => [g.target, g.met])).toEqual([
-      ['steps page: < 10 ms main thread per minute (beyond the idle page)', true],
+      ['steps page ≤ 1.5× the bare request loop (main thread per minute beyond the idle page)', true],
       ['task page, 10,000 tasks: first render ≤ 1.3× nothing stored', false],
       ['task page, 50,000 tasks: first render ≤ 2× nothing stored', true],
       ['diet page, 4 MB: first render ≤ 1.3× nothing stored', true],

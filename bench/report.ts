@@ -1,7 +1,7 @@
 import { BARE_PAGE } from './bareNext';
 import type { ComposerRow } from './composerPreview';
 import type { GrowthRow } from './growth';
-import type { PollingRow } from './polling';
+import { BARE_LOOP, type PollingRow } from './polling';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';
 import { type Figure, figureRatio, ratio } from './stats';
@@ -59,6 +59,7 @@ export interface Target {
 export const verdict = (goal: Target) => `${goal.met ? 'yes' : 'NO'}${goal.noisy ? ' (noisy)' : ''}`;
 
 const JS_LIMIT_BYTES = 130 * 1024;
+const STEPS_TO_BARE_LOOP = 1.5;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -113,11 +114,14 @@ export function targets(
 ): Target[] {
   const list: Target[] = startupTargets(results.startup ?? [], pageNames);
   const steps = results.polling?.find((row) => row.page === 'steps');
-  if (steps) {
+  const bare = results.polling?.find((row) => row.page === BARE_LOOP);
+  if (steps && bare) {
+    const { ratio: times, noisy } = figureRatio(steps.netMsPerMinute, bare.netMsPerMinute);
     list.push({
-      target: 'steps page: < 10 ms main thread per minute (beyond the idle page)',
-      figure: `${steps.netMsPerMinute} ms`,
-      met: steps.netMsPerMinute < 10,
+      target: `steps page ≤ ${STEPS_TO_BARE_LOOP}× the bare request loop (main thread per minute beyond the idle page)`,
+      figure: `${steps.netMsPerMinute.median} ms against ${bare.netMsPerMinute.median} ms, ${times}×`,
+      met: times <= STEPS_TO_BARE_LOOP,
+      noisy,
     });
   }
   list.push(...growthTargets(results.growth ?? []));

@@ -124,14 +124,14 @@ async function main() {
       );
     }
     if (browser && only.includes('polling')) {
-      results.polling = await measurePolling(browser, quick ? 1 : 3);
+      results.polling = await measurePolling(browser, quick ? 1 : 5);
       show(
         'Polling: main-thread CPU ms per simulated minute (net: beyond the idle page)',
         results.polling.map((row) => ({
           page: row.page,
           module91_data: row.stored,
-          'ms / minute': row.msPerMinute,
-          'net ms / minute': row.netMsPerMinute,
+          'requests / minute': row.requestsPerMinute,
+          ...figureCells({ 'ms / minute': row.msPerMinute, 'net ms / minute': row.netMsPerMinute }),
           '× idle': row.ratioToIdle,
         })),
       );
