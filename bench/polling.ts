@@ -112,7 +112,9 @@ async function minuteCost(browser: Browser, url: string, stored?: string): Promi
   await page.clock.runFor(5_000);
   await settle(page);
   // From here only the stepping moves the clock, so every measured minute is exactly one minute long.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  // Requests the pause let fall due are reported late; they are not the measured minute's.
+  await page.waitForTimeout(300);
   requests = [];
   const ms = await tracedMinute(browser, page);
   const sent = requests;

@@ -80,7 +80,7 @@ describe('retrying', () => {
     answer({ errcode: 0 });
     const reload = vi.fn();
     await expect(retryAfterError('r', reload)).resolves.toBe('sent');
-    expect(fetchMock).toHaveBeenCalledWith('/tool-pages/api/pushErrorMessage?error=r');
+    expect(fetchMock.mock.calls[0][0]).toBe('/tool-pages/api/pushErrorMessage?error=r');
     expect(Storage.set).toHaveBeenCalledWith('PullError', 'true', { expires: '1m' });
     expect(console.log).toHaveBeenCalledWith('错误已发送', 'r');
     await expect(retryAfterError('r', reload)).resolves.toBe('reloaded');

@@ -1,5 +1,6 @@
 import { dsbUtils } from '@/utils/dsbUtils';
 import { isLocal } from '@/utils/hostUtils';
+import { monitoredFetchJson } from '@/utils/monitor';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { Storage } from '@/utils/storage/storage';
 import { errorReportPath, reportAccepted } from '@/utils/toolApiContract';
@@ -60,8 +61,7 @@ export async function retryAfterError(
   }
   let answer: unknown;
   try {
-    const response = await fetch(errorReportUrl(report, isLocal()));
-    answer = await response.json();
+    answer = await monitoredFetchJson(errorReportUrl(report, isLocal()));
   } catch {
     return 'failed';
   }

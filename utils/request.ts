@@ -1,6 +1,7 @@
 import { isTest } from '@/utils/hostUtils';
 import { asciiJson } from './asciiJson';
 import { type IdentityCode, identityCode } from './identityCode';
+import { monitoredFetchJson } from './monitor';
 import { internalToolApiHost, TOOL_API_HOST } from './settings';
 import { isSuccessAnswer } from './toolApiContract';
 import type { PlainRecord } from './types';
@@ -104,11 +105,11 @@ export async function request(options: RequestOptions): Promise<unknown> {
 
     const limit = timeout(options.maxTimeout || DEFAULT_TIMEOUT);
     // The exchange is not cancelled on time-out; its late answer just finds nobody waiting.
-    const exchange = fetch(address, {
+    const exchange = monitoredFetchJson(address, {
       method: isGet ? 'GET' : 'POST',
       headers,
       body: isGet ? undefined : JSON.stringify(body),
-    }).then((response) => response.json() as Promise<unknown>);
+    });
     exchange.catch(() => {});
     let answer: unknown;
     try {
