@@ -6,13 +6,11 @@ const IDLE_TIMEOUT_MS = 3000;
 /** How long idle work waits for slots that never report (a module whose code never arrives). */
 export const SLOT_WAIT_MS = 5000;
 
-type IdleWindow = Window & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-};
+// Some web views have no idle callbacks, though the DOM types declare them.
+const hasIdleCallbacks = () => typeof window.requestIdleCallback === 'function';
 
 function onIdle(task: () => void): void {
-  const idle = (window as IdleWindow).requestIdleCallback;
-  if (typeof idle === 'function') idle(task, { timeout: IDLE_TIMEOUT_MS });
+  if (hasIdleCallbacks()) window.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(task, 1);
 }
 
@@ -67,8 +65,7 @@ let started: Promise<void> | undefined;
  * or without idle callbacks as in tests).
  */
 export function pageStarted(): Promise<void> {
-  if (typeof window === 'undefined' || typeof (window as IdleWindow).requestIdleCallback !== 'function')
-    return Promise.resolve();
+  if (typeof window === 'undefined' || !hasIdleCallbacks()) return Promise.resolve();
   started ??= new Promise((resolve) => whenIdle(resolve));
   return started;
 }
