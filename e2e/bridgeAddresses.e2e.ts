@@ -1,45 +1,35 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETTINGS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
-import type { RunningPageServer } from '@/server/pageServer';
-import { createToolApi, type ToolApiHandler } from '@/server/toolApi/handler';
-import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { PAGE_HOST } from '@/utils/settings';
 import { LEGITIMATE_RECORDS, UNSAFE_RECORDS } from '@/utils/testSupport/bridgeRecords';
 import { buildBridgeKit, type KitWindow } from './support/bridgeKit';
 import { launchBrowser, packagedPageUrl, waitForModulesReady } from './support/browser';
 import { answerNotFound, installFakeNativeEnd } from './support/hosts';
+import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
 
 // The bridge's own functions, loaded into a packaged page opened from its file address and into a page
 // of the page server, hand every legitimate record to the native side unchanged and refuse every unsafe
 // one, whichever address the page has.
 
+let environment: TestEnvironment;
 let browser: Browser;
 let context: BrowserContext;
-let pages: RunningPageServer;
-let toolApi: ToolApiHandler;
-let dataDir: string;
 let kit: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'bridge-addresses-'));
-  toolApi = createToolApi({ config: { dbPath: path.join(dataDir, 'tool-api.sqlite') } });
-  const { startPageServer } = await import('@/server/pageServer');
-  pages = await startPageServer({ port: 0, errorReports: toolApi });
+  environment = await startTestEnvironment();
   kit = await buildBridgeKit();
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 360, height: 780 } });
-  await answerNotFound(context, [PAGE_HOST, STATIC_HOST, TOOL_API_HOST]);
+  await environment.route(context);
+  await answerNotFound(context, [PAGE_HOST]);
   await installFakeNativeEnd(context);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await pages?.close();
-  toolApi?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await environment?.close();
 });
 
 interface Outcome {
@@ -77,7 +67,7 @@ describe.each([
   [
     'a page of the page server',
     () =>
-      `${pages.origin}/tool-pages/indexBuildLocal/page?${new URLSearchParams({ infos: '[{"name":"module11","height":40}]' })}`,
+      `${environment.urls.pageServer}/tool-pages/indexBuildLocal/page?${new URLSearchParams({ infos: '[{"name":"module11","height":40}]' })}`,
   ],
 ])('on %s', (_page, address) => {
   let page: Page;
