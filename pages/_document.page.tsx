@@ -1,5 +1,6 @@
 import { Head, Html, Main, NextScript } from 'next/document';
 import { LIVE_REGION_ID, READER_ONLY } from '@/utils/announce';
+import { EARLY_TAPS_SCRIPT } from '@/utils/earlyTaps';
 import { LOADING_ICON, NOTICE_ICON } from '@/utils/settings';
 import { utils } from '@/utils/utils';
 
@@ -14,16 +15,41 @@ const scriptAssets = `window.pageScriptAssets=${JSON.stringify({
   noticeIcon: NOTICE_ICON,
 }).replace(/</g, '\\u003c')};`;
 
+type PageFiles = Parameters<Head['getDynamicChunks']>[0];
+
+/**
+ * The toolkit's head, with the module files the page names fetched early but not run in order with the
+ * toolkit's own scripts: as deferred scripts, one module file that comes late would hold up the start
+ * of the whole page. Each module runs its file when its slot asks for it (`slotModule`).
+ */
+class PageHead extends Head {
+  getDynamicChunks(files: PageFiles) {
+    const { dynamicImports, assetPrefix, assetQueryString } = this.context;
+    return dynamicImports
+      .filter((file) => file.endsWith('.js') && !files.allFiles.includes(file))
+      .map((file) => (
+        <link
+          key={file}
+          rel="preload"
+          as="script"
+          href={`${assetPrefix}/_next/${encodeURI(file)}${assetQueryString}`}
+        />
+      ));
+  }
+}
+
 export default function Document() {
   return (
     <Html lang="zh-CN">
-      <Head>
+      <PageHead>
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: our own code, first so no tap is missed */}
+        <script dangerouslySetInnerHTML={{ __html: EARLY_TAPS_SCRIPT }} />
         {/* biome-ignore lint/security/noDangerouslySetInnerHtml: build-time settings, escaped above */}
         <script dangerouslySetInnerHTML={{ __html: scriptAssets }} />
         {headScripts.map((name) => (
           <script key={name} src={utils.getPrefixPath(`/js/${name}.js`)} />
         ))}
-      </Head>
+      </PageHead>
       <body>
         <div id={LIVE_REGION_ID} role="status" aria-live="polite" className={READER_ONLY} />
         <Main />

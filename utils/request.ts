@@ -1,6 +1,6 @@
 import { isTest } from '@/utils/hostUtils';
+import { AppInfo, maskTokens } from './appInfo';
 import { asciiJson } from './asciiJson';
-import { type IdentityCode, identityCode } from './identityCode';
 import { monitoredFetchJson } from './monitor';
 import { internalToolApiHost, TOOL_API_HOST } from './settings';
 import { isSuccessAnswer } from './toolApiContract';
@@ -43,20 +43,20 @@ export interface RequestOptions {
 
 const DEFAULT_TIMEOUT = 10000;
 
-function identityHeader(code: IdentityCode, authorization: PlainRecord | undefined): string | undefined {
+function identityHeader(authorization: PlainRecord | undefined): string | undefined {
   if (authorization) return asciiJson(JSON.stringify(authorization));
   try {
-    return asciiJson(code.AppInfo.getIns().getHeader().Authorization);
+    return asciiJson(AppInfo.getIns().getHeader().Authorization);
   } catch (error) {
     console.error('请求头生成失败', error);
     return undefined;
   }
 }
 
-function maskedHeader(code: IdentityCode | undefined, authorization: string | undefined): unknown {
-  if (code === undefined || authorization === undefined) return undefined;
+function maskedHeader(authorization: string | undefined): unknown {
+  if (authorization === undefined) return undefined;
   try {
-    return JSON.stringify(code.maskTokens(JSON.parse(authorization)));
+    return JSON.stringify(maskTokens(JSON.parse(authorization)));
   } catch {
     return '[unreadable]';
   }
@@ -84,14 +84,12 @@ function timeout(ms: number): { promise: Promise<never>; cancel: () => void } {
 export async function request(options: RequestOptions): Promise<unknown> {
   const address = `${options?.toolApiHost || internalToolApiHost() || TOOL_API_HOST}${options?.url ?? ''}`;
   let authorization: string | undefined;
-  let code: IdentityCode | undefined;
   try {
-    code = await identityCode();
-    authorization = identityHeader(code, options.authorization);
+    authorization = identityHeader(options.authorization);
     const body = envelope(options.data, options.phead);
     if (isTest()) {
       console.log('请求URL:', address);
-      console.log('请求参数:', maskedHeader(code, authorization), body);
+      console.log('请求参数:', maskedHeader(authorization), body);
     }
 
     const headers = new Headers();
@@ -129,7 +127,7 @@ export async function request(options: RequestOptions): Promise<unknown> {
     options.finally?.();
     return answer;
   } catch (error) {
-    console.error('CATCH-ERROR:', error, address, maskedHeader(code, authorization));
+    console.error('CATCH-ERROR:', error, address, maskedHeader(authorization));
     if (!options?.hideToast) console.error('网络繁忙，请稍后再试');
     try {
       options?.fail?.(error);

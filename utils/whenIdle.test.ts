@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The page's own idle callbacks, run when the test says the main thread is quiet.
 let idleCallbacks: (() => void)[];
 const quietMoment = async () => {
-  // Waiting for load and for the slots takes a few promise turns before the idle callback is asked for.
+  // Waiting for the slots takes a few promise turns before the idle callback is asked for.
   await vi.waitFor(() => expect(idleCallbacks.length).toBeGreaterThan(0));
   for (const callback of idleCallbacks.splice(0)) callback();
 };
@@ -17,29 +17,9 @@ beforeEach(() => {
   vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-});
-
-describe('pageStarted', () => {
-  it('settles only at the first quiet moment after load, and stays settled', async () => {
-    const { pageStarted } = await import('./whenIdle');
-    const settled = vi.fn();
-    void pageStarted().then(settled);
-    await turns();
-    expect(settled).not.toHaveBeenCalled();
-    await quietMoment();
-    await vi.waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
-    // Later requests do not wait for another quiet moment.
-    await expect(pageStarted()).resolves.toBeUndefined();
-    expect(idleCallbacks).toEqual([]);
-  });
-
-  it('settles at once where the browser has no idle callbacks', async () => {
-    vi.stubGlobal('requestIdleCallback', undefined);
-    const { pageStarted } = await import('./whenIdle');
-    await expect(pageStarted()).resolves.toBeUndefined();
-  });
 });
 
 describe('whenIdle', () => {
@@ -49,6 +29,15 @@ describe('whenIdle', () => {
     whenIdle(task);
     await turns();
     expect(task).not.toHaveBeenCalled();
+    await quietMoment();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not wait for the pictures: a page still loading gets its idle work all the same', async () => {
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const { whenIdle } = await import('./whenIdle');
+    const task = vi.fn();
+    whenIdle(task);
     await quietMoment();
     expect(task).toHaveBeenCalledTimes(1);
   });
@@ -67,19 +56,6 @@ describe('whenIdle', () => {
     expect(idleCallbacks).toEqual([]);
     slotSettled();
     await quietMoment();
-    expect(task).toHaveBeenCalledTimes(1);
-  });
-
-  it('waits for slots together with the identity code, both let go by the last slot', async () => {
-    const { expectSlots, pageStarted, slotSettled, whenIdle } = await import('./whenIdle');
-    const task = vi.fn();
-    const started = vi.fn();
-    expectSlots(1);
-    whenIdle(task);
-    void pageStarted().then(started);
-    slotSettled();
-    await quietMoment();
-    await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1));
     expect(task).toHaveBeenCalledTimes(1);
   });
 

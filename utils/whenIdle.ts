@@ -1,6 +1,7 @@
-// Work the first view does not need (monitoring, the debugging console, the identity code) waits until
-// the page has loaded, every module slot has hydrated and the main thread has a quiet moment, so it
-// never delays showing or hydrating the modules.
+// Work nobody waits for (monitoring, the debugging console) waits until every module slot has hydrated
+// and the main thread has a quiet moment, so it never delays showing or hydrating the modules. It does
+// not wait for the window's load event: that waits for every picture, and pictures may come late or
+// never.
 
 const IDLE_TIMEOUT_MS = 3000;
 /** How long idle work waits for slots that never report (a module whose code never arrives). */
@@ -34,11 +35,6 @@ export function slotSettled(): void {
   checkSlots();
 }
 
-function loaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-}
-
 // A page without a host (the error pages) has no slots to wait for; one whose slots never all report
 // starts its idle work after SLOT_WAIT_MS all the same.
 function slotsDone(): Promise<void> {
@@ -50,22 +46,11 @@ function slotsDone(): Promise<void> {
 }
 
 /**
- * Runs `task` once, when the page has loaded, its module slots have settled and the main thread is
- * idle. Called from an effect of the page shell, after the page host has named its slots.
+ * Runs `task` once, when the page's module slots have settled (or SLOT_WAIT_MS has passed) and the main
+ * thread is idle (or IDLE_TIMEOUT_MS has passed). Called from an effect of the page shell, after the
+ * page host has named its slots.
  */
 export function whenIdle(task: () => void): void {
   if (typeof window === 'undefined') return;
-  void Promise.all([loaded(), slotsDone()]).then(() => onIdle(task));
-}
-
-let started: Promise<void> | undefined;
-
-/**
- * Settles once the page has started (see `whenIdle`); at once where that cannot be told (on the server,
- * or without idle callbacks as in tests).
- */
-export function pageStarted(): Promise<void> {
-  if (typeof window === 'undefined' || !hasIdleCallbacks()) return Promise.resolve();
-  started ??= new Promise((resolve) => whenIdle(resolve));
-  return started;
+  void slotsDone().then(() => onIdle(task));
 }

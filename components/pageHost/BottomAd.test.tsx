@@ -25,10 +25,8 @@ let loads: Record<string, unknown>[];
 const page = (position: number | null): PageData => ({ pageInfo: {}, configs: [], isDebug: true, position });
 
 async function showPage(position: number | null) {
-  render(<PageHost pageData={page(position)} registry={{}} />);
-  // The page fetches the identity code when it starts; once this import settles, so has the page's.
   await act(async () => {
-    await import('@/utils/appInfo');
+    render(<PageHost pageData={page(position)} registry={{}} />);
   });
 }
 

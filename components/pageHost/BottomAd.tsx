@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AdViewStatus, AdViewUitl } from '@/utils/adViewUtil';
-import type { AppInfo } from '@/utils/appInfo';
-import { identityCode } from '@/utils/identityCode';
+import { AppInfo } from '@/utils/appInfo';
 import styles from './bottomAd.module.css';
 
 // The bottom ad area (a rectangle over which the native side draws an advertising view) and the line
@@ -59,12 +58,12 @@ export function useBottomAd(position: number | null) {
     identifier: '',
     ruleHolds: false,
   });
-  const live = useRef(true);
   const timers = useRef<{ look?: ReturnType<typeof setInterval>; load?: ReturnType<typeof setTimeout> }>({});
 
   const start = useCallback(() => {
     const hide = () => setState((s) => ({ ...s, adShown: false }));
-    if (position !== null && position !== undefined) {
+    const adArea = position !== null && position !== undefined;
+    if (adArea) {
       const slot = String(position);
       let misses = 0;
       timers.current.look = setInterval(() => {
@@ -95,31 +94,23 @@ export function useBottomAd(position: number | null) {
         }
       }, LOOK_INTERVAL);
     }
-    // The identity code, with the cipher of the identifier, is fetched only once the page has started.
-    identityCode()
-      .then(({ AppInfo }) => {
-        if (!live.current) return;
-        let info: AppInfo;
-        let holds = false;
-        try {
-          info = AppInfo.getIns();
-          holds = identifierRuleHolds(info.getAdHead(), info.getPhead());
-        } catch (error) {
-          console.error('读取应用身份信息失败', error);
-          return;
-        }
-        const shown = position !== null && position !== undefined;
-        if (shown || holds) {
-          const identifier = readIdentifier(info);
-          setState((s) => ({ ...s, ruleHolds: holds, identifier }));
-        }
-      })
-      .catch((error: unknown) => console.error('读取应用身份信息失败', error));
+    let info: AppInfo;
+    let holds: boolean;
+    try {
+      info = AppInfo.getIns();
+      holds = identifierRuleHolds(info.getAdHead(), info.getPhead());
+    } catch (error) {
+      console.error('读取应用身份信息失败', error);
+      return;
+    }
+    if (adArea || holds) {
+      const identifier = readIdentifier(info);
+      setState((s) => ({ ...s, ruleHolds: holds, identifier }));
+    }
   }, [position]);
 
   useEffect(
     () => () => {
-      live.current = false;
       clearInterval(timers.current.look);
       clearTimeout(timers.current.load);
     },

@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { SLOT_ATTRIBUTE } from '@/utils/earlyTaps';
 import type { ModuleConfig, ModuleProps } from '@/utils/types';
 import { expectSlots, slotSettled } from '@/utils/whenIdle';
 import { PageHost } from './PageHost';
@@ -8,7 +9,6 @@ vi.mock('next/head', () => ({ default: ({ children }: { children: ReactNode }) =
 vi.mock('@/utils/whenIdle', () => ({
   expectSlots: vi.fn(),
   slotSettled: vi.fn(),
-  pageStarted: vi.fn(async () => undefined),
 }));
 
 const Shown = ({ configs }: ModuleProps) => <p>{String(configs.name)}</p>;
@@ -26,5 +26,23 @@ describe('module slots', () => {
     view.rerender(<PageHost pageData={{ ...page }} registry={registry} />);
     expect(vi.mocked(expectSlots).mock.calls).toEqual([[3]]);
     expect(slotSettled).toHaveBeenCalledTimes(3);
+  });
+
+  it("tell the page file's tap listener, with their element, when they are live; a failed one never", () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const live = vi.fn();
+    window.earlyTaps = { live, held: () => false };
+    try {
+      const configs: ModuleConfig[] = [{ name: 'shown' }, { name: 'broken' }];
+      const view = render(
+        <PageHost pageData={{ pageInfo: {}, configs, isDebug: false, position: null }} registry={registry} />,
+      );
+      const slots = view.container.querySelectorAll(`[${SLOT_ATTRIBUTE}]`);
+      expect(slots).toHaveLength(1);
+      expect(slots[0].textContent).toBe('shown');
+      expect(live.mock.calls).toEqual([[slots[0]]]);
+    } finally {
+      delete window.earlyTaps;
+    }
   });
 });

@@ -1,5 +1,7 @@
-import { Component, type ReactNode, Suspense, useEffect } from 'react';
+import { Component, createRef, type ReactNode, Suspense, useEffect } from 'react';
+import { SLOT_ATTRIBUTE } from '@/utils/earlyTaps';
 import { slotSettled } from '@/utils/whenIdle';
+import styles from './pageHost.module.css';
 
 interface Props {
   name: string;
@@ -14,12 +16,15 @@ function Hydrated({ onHydrated }: { onHydrated: () => void }) {
 
 /**
  * A module's own Suspense boundary, so each module hydrates on its own and no single task hydrates the
- * page. Keeps a module that fails while rendering to its slot: the slot goes empty, the page stays.
- * Reports once when the module has hydrated or failed, so idle work can wait for every slot.
+ * page; a module whose code has not arrived keeps its pre-rendered view meanwhile. Keeps a module that
+ * fails while loading or rendering to its slot: the slot goes empty, the page stays. Reports once when
+ * the module has hydrated or failed, so idle work can wait for every slot, and tells the page file's
+ * tap listener when the slot is live.
  */
 export class ModuleSlot extends Component<Props, { failed: boolean }> {
   state = { failed: false };
   private settled = false;
+  private element = createRef<HTMLDivElement>();
 
   static getDerivedStateFromError() {
     return { failed: true };
@@ -31,6 +36,11 @@ export class ModuleSlot extends Component<Props, { failed: boolean }> {
     slotSettled();
   };
 
+  private hydrated = () => {
+    if (this.element.current) window.earlyTaps?.live(this.element.current);
+    this.settle();
+  };
+
   componentDidCatch(error: unknown) {
     console.error(`模块【${this.props.name}】渲染出错，已隐藏`, error);
     this.settle();
@@ -38,11 +48,14 @@ export class ModuleSlot extends Component<Props, { failed: boolean }> {
 
   render() {
     if (this.state.failed) return null;
+    const slot = { [SLOT_ATTRIBUTE]: '' };
     return (
-      <Suspense fallback={null}>
-        {this.props.children}
-        <Hydrated onHydrated={this.settle} />
-      </Suspense>
+      <div className={styles.slot} ref={this.element} {...slot}>
+        <Suspense fallback={null}>
+          {this.props.children}
+          <Hydrated onHydrated={this.hydrated} />
+        </Suspense>
+      </div>
     );
   }
 }

@@ -22,7 +22,12 @@ export function PageHost({ pageData, registry = DynamicComponents }: Props) {
   // The record never changes while the page lives: the module list is built once, in the first render,
   // so the page file carries every module's first view; the relays are set up once, even when the router
   // renders the page again after hydration.
-  const [modules] = useState(() => buildModuleList(pageData?.configs, registry));
+  const [modules] = useState(() => {
+    const list = buildModuleList(pageData?.configs, registry);
+    // Every configured module's code is asked for at once, before the slots' turn to hydrate comes.
+    for (const { Module } of list) Module.preload?.();
+    return list;
+  });
   const started = useRef(false);
   const bottomAd = useBottomAd(pageData?.position ?? null);
 

@@ -1,13 +1,13 @@
-import type { ComponentType } from 'react';
 import { isRecord } from '@/utils/isRecord';
-import type { ModuleConfig, ModuleProps } from '@/utils/types';
+import type { ModuleConfig } from '@/utils/types';
+import type { SlotModule } from './slotModule';
 
-export type ModuleRegistry = Readonly<Record<string, ComponentType<ModuleProps>>>;
+export type ModuleRegistry = Readonly<Record<string, SlotModule>>;
 
 export interface ModuleEntry {
   /** Index of the entry in `configs`; identifies the module instance. */
   index: number;
-  Module: ComponentType<ModuleProps>;
+  Module: SlotModule;
   config: ModuleConfig;
 }
 

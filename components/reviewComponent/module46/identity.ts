@@ -1,5 +1,4 @@
-import type { AppInfo } from '@/utils/appInfo';
-import { identityCode } from '@/utils/identityCode';
+import { AppInfo } from '@/utils/appInfo';
 import { readText } from '@/utils/moduleSettings';
 
 export interface SettingsIdentity {
@@ -12,9 +11,9 @@ export interface SettingsIdentity {
 const NO_IDENTITY: SettingsIdentity = { prdid: '', appVersion: '' };
 
 /** Product id and app version from the identity header; gaps are logged and read as empty. */
-function readIdentity(appInfo: typeof AppInfo): SettingsIdentity {
+export function readIdentity(): SettingsIdentity {
   try {
-    const record: unknown = JSON.parse(appInfo.getIns().getHeader().Authorization);
+    const record: unknown = JSON.parse(AppInfo.getIns().getHeader().Authorization);
     const fields = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
     const identity = { prdid: readText(fields.prdid), appVersion: readText(fields.appVersion) };
     if (identity.prdid === '') console.error('身份记录缺少产品号');
@@ -23,17 +22,6 @@ function readIdentity(appInfo: typeof AppInfo): SettingsIdentity {
     console.error('身份记录读取失败', error);
     return NO_IDENTITY;
   }
-}
-
-/** Fetches the identity code (once the page has started) and reads the identity; never rejects. */
-export function loadIdentity(): Promise<SettingsIdentity> {
-  return identityCode().then(
-    ({ AppInfo }) => readIdentity(AppInfo),
-    (error: unknown) => {
-      console.error('身份代码加载失败', error);
-      return NO_IDENTITY;
-    },
-  );
 }
 
 /** The web view's key-value store, used directly; an unavailable store reads as empty. */

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { packagedPages, SETTINGS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { Dialog, Toast } from '@/utils/antdMobile';
@@ -27,7 +29,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// The identity is read once the identity code has arrived, a few turns after the first render.
 async function mount(configs: Record<string, unknown> = {}) {
   const view = await act(async () => render(<SettingsModule configs={{ name: 'module46', ...configs }} />));
   const entries = () => [...view.container.querySelectorAll('button')];
@@ -119,22 +120,29 @@ describe('drawing', () => {
   });
 });
 
-describe('before the identity is read', () => {
-  it('holds the version and the switch in place, unseen, and a tap on the switch waits', () => {
-    const view = render(<SettingsModule configs={{ name: 'module46' }} />);
-    const entry = (tool: number) => view.container.querySelector(`button[data-tool="${tool}"]`);
-    const label = (tool: number) => entry(tool)?.querySelector('span');
+describe('before the module has hydrated', () => {
+  it('the pre-rendered markup holds the version and the switch in place, unseen', () => {
+    const container = document.createElement('div');
+    container.innerHTML = renderToString(<SettingsModule configs={{ name: 'module46' }} />);
+    const label = (tool: number) => container.querySelector(`button[data-tool="${tool}"] span`);
     expect(label(5)?.textContent).toBe('版本v0.0.0');
     expect([label(1), label(5)].map((l) => l?.hasAttribute('data-pending'))).toEqual([true, true]);
     expect(label(2)?.hasAttribute('data-pending')).toBe(false);
-    fireEvent.click(entry(1) as HTMLButtonElement);
-    expect(localStorage.length).toBe(0);
+    expect(header).not.toHaveBeenCalled();
   });
 
-  it('shows them once it is read', async () => {
-    const page = await mount();
-    expect(page.view.container.querySelector('[data-pending]')).toBeNull();
-    expect(page.tool(5).textContent).toBe('版本v2.3.1');
+  it('hydrates that markup as it is, then shows them', async () => {
+    const container = document.createElement('div');
+    container.innerHTML = renderToString(<SettingsModule configs={{ name: 'module46' }} />);
+    const errors: unknown[] = [];
+    await act(async () => {
+      hydrateRoot(container, <SettingsModule configs={{ name: 'module46' }} />, {
+        onRecoverableError: (error) => errors.push(error),
+      });
+    });
+    expect(errors).toEqual([]);
+    expect(container.querySelector('[data-pending]')).toBeNull();
+    expect(container.querySelector('button[data-tool="5"]')?.textContent).toBe('版本v2.3.1');
   });
 });
 

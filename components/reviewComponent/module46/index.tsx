@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Bridge } from '@/utils/bridge';
 import { readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
+import { useHydrated } from '@/utils/useHydrated';
 import { ARROW, ARROW_BLACK, settingsCentre, type ToolsListEntry } from './defaults';
-import { keyValue, loadIdentity, type SettingsIdentity } from './identity';
+import { keyValue, readIdentity } from './identity';
 import { logout } from './logout';
 import styles from './module46.module.css';
 import {
@@ -81,37 +82,27 @@ function Entry({ entry, layout, state, onTap, known }: EntryProps) {
 export default function SettingsModule({ configs }: ModuleProps) {
   const config = readSettings(settingsCentre.settings, configs);
   const layout = layoutOf(config.style);
-  // Asked of the app once the page has started: the pre-rendered page has no app to ask, and the
-  // identity code is not worth loading before every module is on screen.
-  const [identity, setIdentity] = useState<SettingsIdentity>();
-  const identityLoad = useRef<Promise<SettingsIdentity>>(undefined);
-  useEffect(() => {
-    let live = true;
-    identityLoad.current = loadIdentity();
-    void identityLoad.current.then((read) => live && setIdentity(read));
-    return () => {
-      live = false;
-    };
-  }, []);
-  const noticeKey = `${identity?.prdid}_notice`;
+  // The pre-rendered page has no app to ask: the identity is read once the module has hydrated, and a
+  // tap that comes before that (an early tap replayed) reads it there and then.
+  const hydrated = useHydrated();
+  const identity = useMemo(() => (hydrated ? readIdentity() : undefined), [hydrated]);
   const [switched, setNotice] = useState<boolean>();
-  const notice = switched ?? (identity !== undefined && noticeOn(keyValue.get(noticeKey)));
+  const noticeOf = (prdid: string) => switched ?? noticeOn(keyValue.get(`${prdid}_notice`));
+  const notice = identity !== undefined && noticeOf(identity.prdid);
 
   const onTap = (entry: ToolsListEntry) => {
     const action = actionOf(entry.tool);
     try {
       if (action.kind === 'push') {
-        // Unseen until the identity is read, so there is no state to switch yet.
-        if (identity === undefined) return;
-        const next = !notice;
-        if (keyValue.set(noticeKey, noticeValue(next))) setNotice(next);
+        const { prdid } = identity ?? readIdentity();
+        const next = !noticeOf(prdid);
+        if (keyValue.set(`${prdid}_notice`, noticeValue(next))) setNotice(next);
       } else if (action.kind === 'native') {
         Bridge.call(action.method, {});
       } else if (action.kind === 'logout') {
-        const prdid = identity
-          ? Promise.resolve(identity.prdid)
-          : identityLoad.current?.then((read) => read.prdid);
-        prdid?.then(logout).catch((error: unknown) => console.error('退出登陆失败', error));
+        logout((identity ?? readIdentity()).prdid).catch((error: unknown) =>
+          console.error('退出登陆失败', error),
+        );
       }
     } catch (error) {
       console.error('设置项处理失败', entry.tool, error);
