@@ -12,7 +12,7 @@ import {
   TASK_PAGE_ID,
 } from '@/pages/indexBuildLocal/utils/moduleData';
 import type { RunningPageServer } from '@/server/pageServer';
-import { createToolApi, type ToolApiHandler } from '@/server/toolApi';
+import { createToolApi, type ToolApiHandler } from '@/server/toolApi/handler';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';

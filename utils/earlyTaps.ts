@@ -15,12 +15,6 @@ export interface EarlyTaps {
   held(slot: Element): boolean;
 }
 
-declare global {
-  interface Window {
-    earlyTaps?: EarlyTaps;
-  }
-}
-
 /** Name of the event a slot hears when a tap on it has been held. */
 export const HELD_TAP_EVENT = 'slottapheld';
 

@@ -1,4 +1,5 @@
 import type { BridgeCallback } from './bridgeMiddleware';
+import type { EarlyTaps } from './earlyTaps';
 
 // What the page shares through page-global names: with the hosting app, which calls and injects them by
 // name, and with the page scripts of public/js/, which run before the application. Declared here once;
@@ -58,6 +59,8 @@ declare global {
     /** The record the page started with, published by the shell. */
     __ININIAL_STATE__?: unknown;
 
+    /** The page file's listener that holds taps on modules not hydrated yet. */
+    earlyTaps?: EarlyTaps;
     /** The page scripts' default pictures, written into the page file ahead of them. */
     pageScriptAssets?: { loadingIcon: string; noticeIcon: string };
     // The page scripts' functions: there once the page file's scripts ran, absent without them.
