@@ -14,11 +14,12 @@ import { type GrowthRow, measureGrowth } from './growth';
 import { measurePolling, type PollingRow } from './polling';
 import { figureCells, noisyRows, type Row, table, targets, verdict } from './report';
 import { measureServer, SERVER_IN_FLIGHT, type ServerRow } from './serverThroughput';
+import { measureSlowNetwork, type NetworkRow, PICTURE_DELAY_MS } from './slowNetwork';
 import { measureStartup, type StartupRow } from './startup';
 import { CORES, loadAverage, NOISE_RULE } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
-const MEASURES = ['startup', 'polling', 'growth', 'server', 'composer'] as const;
+const MEASURES = ['startup', 'network', 'polling', 'growth', 'server', 'composer'] as const;
 type Measure = (typeof MEASURES)[number];
 
 const args = process.argv.slice(2);
@@ -50,6 +51,8 @@ for (const [infoId, data] of Object.entries(packagedPages)) {
         : 'steps';
 }
 
+const orDash = (value: number) => (Number.isNaN(value) ? '-' : value);
+
 const gitCommit = () => {
   try {
     return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
@@ -77,6 +80,7 @@ async function main() {
 
   const results: {
     startup?: StartupRow[];
+    network?: NetworkRow[];
     polling?: PollingRow[];
     growth?: GrowthRow[];
     server?: ServerRow[];
@@ -121,6 +125,38 @@ async function main() {
           'JS gzip KB': Number((row.jsGzipBytes / 1024).toFixed(1)),
           'JS before interactive KB': Number((row.jsBeforeInteractiveBytes / 1024).toFixed(1)),
         })),
+      );
+    }
+    if (browser && only.includes('network')) {
+      results.network = await measureSlowNetwork(browser, RUNS);
+      show(
+        `Slow network at 4× CPU throttling, median of ${RUNS} fresh loads: pictures ${PICTURE_DELAY_MS / 1000} s late, ` +
+          `or one module's file failing, each against the page's normal load in the same run (× normal)`,
+        results.network.map((row) => {
+          // A page without requests or version line has no figure for it: a dash, not a noisy NaN.
+          const figures = {
+            'first request ms': row.requestMs,
+            'version line ms': row.versionMs,
+            'every module interactive ms': row.interactiveMs,
+          };
+          const measured = Object.fromEntries(
+            Object.entries(figures).filter(([, value]) => !Number.isNaN(value.median)),
+          );
+          const cells = figureCells(measured);
+          const ordered: Row = { page: PAGE_NAMES[row.page] ?? row.page, case: row.case };
+          for (const name of Object.keys(figures)) {
+            ordered[name] = cells[name] ?? '-';
+            ordered[`${name} min–max`] = cells[`${name} min–max`] ?? '-';
+          }
+          return {
+            ...ordered,
+            'load avg': cells['load avg'],
+            judged: cells.judged,
+            'first request ×': orDash(row.requestRatio),
+            'version line ×': orDash(row.versionRatio),
+            'every module interactive ×': orDash(row.interactiveRatio),
+          };
+        }),
       );
     }
     if (browser && only.includes('polling')) {

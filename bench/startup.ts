@@ -49,7 +49,7 @@ const probe = (expected: Expected) => `(() => {
 })();`;
 
 /** The modules a packaged page shows: its entries that name a registered module. */
-function expectedModules(infoId: string): Expected {
+export function expectedModules(infoId: string): Expected {
   const expected: Expected = {};
   for (const config of packagedPages[infoId].configs) {
     const name = String(config.name);
@@ -78,7 +78,7 @@ interface Load {
   scriptsBeforeInteractive: string[];
 }
 
-async function throttle(page: Page) {
+export async function throttle(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
