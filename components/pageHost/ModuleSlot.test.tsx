@@ -37,9 +37,11 @@ describe('module slots', () => {
       const view = render(
         <PageHost pageData={{ pageInfo: {}, configs, isDebug: false, position: null }} registry={registry} />,
       );
-      const slots = view.container.querySelectorAll(`[${SLOT_ATTRIBUTE}]`);
-      expect(slots).toHaveLength(1);
-      expect(slots[0].textContent).toBe('shown');
+      const slots = [...view.container.querySelectorAll<HTMLElement>(`[${SLOT_ATTRIBUTE}]`)];
+      expect(slots.map((slot) => [slot.getAttribute(SLOT_ATTRIBUTE), slot.textContent])).toEqual([
+        ['0', 'shown'],
+        ['1', ''],
+      ]);
       expect(live.mock.calls).toEqual([[slots[0]]]);
     } finally {
       delete window.earlyTaps;

@@ -4,6 +4,8 @@ import { slotSettled } from '@/utils/whenIdle';
 import styles from './pageHost.module.css';
 
 interface Props {
+  /** The module's entry in the record's `configs`. */
+  index: number;
   name: string;
   children: ReactNode;
 }
@@ -47,14 +49,17 @@ export class ModuleSlot extends Component<Props, { failed: boolean }> {
   }
 
   render() {
-    if (this.state.failed) return null;
-    const slot = { [SLOT_ATTRIBUTE]: '' };
+    // The slot's element draws no box of its own. It marks which entry of the record the module is
+    // (for the composer's preview) and is where the page file's tap listener holds early taps.
+    const slot = { [SLOT_ATTRIBUTE]: this.props.index };
     return (
       <div className={styles.slot} ref={this.element} {...slot}>
-        <Suspense fallback={null}>
-          {this.props.children}
-          <Hydrated onHydrated={this.hydrated} />
-        </Suspense>
+        {!this.state.failed && (
+          <Suspense fallback={null}>
+            {this.props.children}
+            <Hydrated onHydrated={this.hydrated} />
+          </Suspense>
+        )}
       </div>
     );
   }

@@ -61,13 +61,9 @@ export function PageHost({ pageData, registry = DynamicComponents }: Props) {
         )}
         <div className={styles.content} data-testid="page-content">
           {modules.map(({ index, Module, config }) => (
-            // The slot draws no box of its own; it marks which entry of the record the module is, for
-            // the composer's preview.
-            <div key={index} className={styles.slot} data-slot={index}>
-              <ModuleSlot name={String(config.name)}>
-                <Module configs={config} />
-              </ModuleSlot>
-            </div>
+            <ModuleSlot key={index} index={index} name={String(config.name)}>
+              <Module configs={config} />
+            </ModuleSlot>
           ))}
         </div>
         <BottomAd state={bottomAd.state} />

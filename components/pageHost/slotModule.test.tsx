@@ -40,7 +40,7 @@ async function hydrate(entries: [string, () => ModuleCode][]) {
       {entries.map(([name], i) => {
         const Module = modules[i];
         return (
-          <ModuleSlot key={name} name={name}>
+          <ModuleSlot key={name} index={i} name={name}>
             <Module configs={{ name }} />
           </ModuleSlot>
         );
