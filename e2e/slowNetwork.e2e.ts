@@ -305,17 +305,6 @@ const EARLY_TAPS: [string, EarlyTap][] = [
     },
   ],
   [
-    'the floating ball',
-    {
-      url: () => packagedPageUrl(STEPS_PAGE_ID),
-      folder: CHUNK_FOLDERS.package,
-      module: 'module289',
-      control: (page) => page.locator('[data-module="module289"]'),
-      effect: nativeMethods,
-      expected: ['requestStepCountPermission'],
-    },
-  ],
-  [
     "the task calendar's next month",
     {
       url: () => packagedPageUrl(TASK_PAGE_ID),
@@ -350,24 +339,41 @@ describe('a tap before its module has hydrated', () => {
     }
   });
 
-  it('the sign-in button stays unseen until it can be tapped, and a tap then counts at once', async () => {
-    let file: Awaited<ReturnType<typeof holdRequests>> | undefined;
-    const { context, page } = await open(packagedPageUrl(STEPS_PAGE_ID), async (c) => {
-      file = await holdRequests(c, scriptFile(moduleFile(CHUNK_FOLDERS.package, 'module4')));
-    });
-    try {
-      await file?.first;
-      const signIn = page.locator('[data-module="module4"] button');
-      await signIn.waitFor({ state: 'attached' });
-      expect(await signIn.isVisible()).toBe(false);
-      file?.release();
-      await signIn.click();
-      await expect
-        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('singInStarDay') ?? 'null')?.data))
-        .toMatchObject({ countDay: 1 });
-    } finally {
-      file?.release();
-      await context.close();
-    }
-  });
+  it.each([
+    [
+      'the sign-in button',
+      'module4',
+      '[data-module="module4"] button',
+      (page: Page) =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('singInStarDay') ?? 'null')?.data?.countDay),
+      1,
+    ],
+    [
+      'the floating ball',
+      'module289',
+      '[data-module="module289"]',
+      nativeMethods,
+      ['requestStepCountPermission'],
+    ],
+  ])(
+    '%s stays unseen until it can be tapped, and a tap then counts at once',
+    async (_, module, selector, effect, expected) => {
+      let file: Awaited<ReturnType<typeof holdRequests>> | undefined;
+      const { context, page } = await open(packagedPageUrl(STEPS_PAGE_ID), async (c) => {
+        file = await holdRequests(c, scriptFile(moduleFile(CHUNK_FOLDERS.package, module)));
+      });
+      try {
+        await file?.first;
+        const control = page.locator(selector);
+        await control.waitFor({ state: 'attached' });
+        expect(await control.isVisible()).toBe(false);
+        file?.release();
+        await control.click();
+        await expect.poll(() => effect(page)).toEqual(expected);
+      } finally {
+        file?.release();
+        await context.close();
+      }
+    },
+  );
 });
