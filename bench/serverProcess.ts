@@ -14,7 +14,12 @@ async function start(): Promise<{ port: number; adminToken?: string; close: () =
   if (kind === 'tool-api') {
     // The per-client report limit would turn the measured writes into refusals; the store stays bounded.
     const api = await startToolApiServer({
-      config: { port: 0, dbPath, reportsPerMinute: Number.MAX_SAFE_INTEGER },
+      config: {
+        port: 0,
+        dbPath,
+        reportsPerMinute: Number.MAX_SAFE_INTEGER,
+        reportsPerMinutePerAddress: Number.MAX_SAFE_INTEGER,
+      },
     });
     return { port: api.port, adminToken: api.handler.config.adminToken, close: api.close };
   }

@@ -1,12 +1,7 @@
 import type { NextPageContext } from 'next';
 import { useEffect, useState } from 'react';
-import {
-  buildErrorReport,
-  NO_IDENTITY,
-  readIdentityText,
-  retryAfterError,
-  statusErrorText,
-} from '@/utils/errorReport';
+import { NO_IDENTITY, readIdentityText, retryAfterError, statusErrorText } from '@/utils/errorReport';
+import { buildErrorReport } from '@/utils/errorReportText';
 import { ERROR_PICTURE_PATH, pageAsset, SERVER } from '@/utils/settings';
 import styles from './errorPage.module.css';
 

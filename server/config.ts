@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, SIGN_KEY, TOOL_API_HOST } from '@/utils/settings';
+import { MAX_REPORT_BYTES } from '@/utils/toolApiContract';
 import { portOf } from './listen';
 
 /** Settings of the tool API server; every one can come from the environment. */
@@ -30,10 +31,12 @@ export interface ToolApiConfig {
   adminOrigins: string[];
   /** Host names (no port) that requests may be addressed to besides the loopback names. */
   allowedHosts: string[];
-  /** Longest error report accepted, in characters. */
-  maxReportChars: number;
-  /** Error reports accepted from one client address in one clock minute. */
+  /** Longest error report accepted, in bytes of its UTF-8 text. */
+  maxReportBytes: number;
+  /** Error reports accepted from one page (as the report names it) at one client address in one clock minute. */
   reportsPerMinute: number;
+  /** Error reports accepted from all pages of one client address together in one clock minute. */
+  reportsPerMinutePerAddress: number;
   /** Error reports kept; past that the oldest are dropped. */
   maxStoredReports: number;
 }
@@ -86,8 +89,13 @@ export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConf
       new URL(PAGE_HOST).hostname,
       ...list(env.TOOL_API_ALLOWED_HOSTS),
     ],
-    maxReportChars: whole(env.TOOL_API_MAX_REPORT_CHARS, 8 * 1024, 'TOOL_API_MAX_REPORT_CHARS'),
+    maxReportBytes: whole(env.TOOL_API_MAX_REPORT_BYTES, MAX_REPORT_BYTES, 'TOOL_API_MAX_REPORT_BYTES'),
     reportsPerMinute: whole(env.TOOL_API_REPORTS_PER_MINUTE, 30, 'TOOL_API_REPORTS_PER_MINUTE'),
+    reportsPerMinutePerAddress: whole(
+      env.TOOL_API_REPORTS_PER_MINUTE_PER_ADDRESS,
+      300,
+      'TOOL_API_REPORTS_PER_MINUTE_PER_ADDRESS',
+    ),
     maxStoredReports: whole(env.TOOL_API_MAX_REPORTS, 1000, 'TOOL_API_MAX_REPORTS'),
   };
 }

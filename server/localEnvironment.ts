@@ -14,9 +14,11 @@ import { LOOPBACK_HOSTS } from './hostCheck';
 import { listen } from './listen';
 import { configuredPorts, type LocalPorts } from './localPorts';
 import { type RunningPageServer, startPageServer } from './pageServer';
+import { answerOversizedHeads, headTooLargePath, requestHeadBytes } from './requestHead';
 import { createSimulator, SIMULATOR_DIR } from './simulator';
-import { serveStatic } from './staticFiles';
+import { ANY_ORIGIN, serveStatic } from './staticFiles';
 import { type RunningToolApi, startToolApiServer } from './toolApi/server';
+import { closeIfBodyUnread } from './unreadBody';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -42,13 +44,29 @@ export interface LocalEnvironment {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-function serverFor(label: string, handler: Handler): Server {
-  return createServer((req, res) => {
-    handler(req, res).catch((error) => {
+/**
+ * A server of the local environment: none of them reads a request body. A request head over
+ * `maxHeaderSize` gets what `oversized` answers, else a plain refusal.
+ */
+function serverFor(
+  label: string,
+  handler: Handler,
+  maxHeaderSize: number,
+  oversized: Handler = async (_req, res) => {
+    res.writeHead(431, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(`request head larger than ${maxHeaderSize} bytes`);
+  },
+): Server {
+  const answer = (req: IncomingMessage, res: ServerResponse, handle: Handler) => {
+    closeIfBodyUnread(req, res);
+    handle(req, res).catch((error) => {
       console.error(`${label}:`, error);
       if (!res.headersSent) res.writeHead(500).end();
     });
-  });
+  };
+  const server = createServer({ maxHeaderSize }, (req, res) => answer(req, res, handler));
+  answerOversizedHeads(server, (req, res) => answer(req, res, oversized));
+  return server;
 }
 
 function stop(server: Server): Promise<void> {
@@ -84,13 +102,18 @@ export async function startLocalEnvironment(
   let pageServer: RunningPageServer | undefined;
   // The tool API lets only the simulator's page call the admin operations cross-origin, so the
   // simulator's port is taken first; what it serves needs the other servers' addresses.
+  const configured = toolApiConfig();
+  const maxHeaderSize = requestHeadBytes(configured.maxReportBytes);
   const simulatorHandler = waitingHandler();
-  const simulator = serverFor('host simulator', simulatorHandler.handler);
+  // A head too large gets the page server's error page for it, as a page address over the limit does.
+  const simulator = serverFor('host simulator', simulatorHandler.handler, maxHeaderSize, (req, res) => {
+    req.url = headTooLargePath(PAGE_SERVICE_PATH);
+    return simulatorHandler.handler(req, res);
+  });
   try {
     await listen(simulator, ports.simulator, 'host simulator');
     servers.push(simulator);
     const simulatorPort = (simulator.address() as AddressInfo).port;
-    const configured = toolApiConfig();
     toolApi = await startToolApiServer({
       config: {
         ...configured,
@@ -102,21 +125,27 @@ export async function startLocalEnvironment(
         ],
       },
     });
-    const { adminToken, allowedHosts } = toolApi.handler.config;
+    const { adminToken, allowedHosts, maxReportBytes } = toolApi.handler.config;
     const toolApiUrl = ports.toolApi === 0 ? toolApi.url : TOOL_API_HOST;
     // The builder runs in this process; it reaches the tool API where it really listens.
     if (ports.pageServer !== undefined) {
       pageServer = await startPageServer({
         port: ports.pageServer,
         errorReports: toolApi.handler,
+        maxReportBytes,
         toolApiHost: toolApi.url,
       });
     }
-    const staticAssets = serverFor('static assets', (req, res) =>
-      serveStatic(path.join(ROOT, 'static-assets'), req, res),
+    const staticAssets = serverFor(
+      'static assets',
+      (req, res) => serveStatic(path.join(ROOT, 'static-assets'), req, res, { headers: ANY_ORIGIN }),
+      maxHeaderSize,
     );
-    const packageFiles = serverFor('package', (req, res) =>
-      serveStatic(path.join(ROOT, 'out'), req, res, ['.html']),
+    const packageFiles = serverFor(
+      'package',
+      (req, res) =>
+        serveStatic(path.join(ROOT, 'out'), req, res, { extensions: ['.html'], headers: ANY_ORIGIN }),
+      maxHeaderSize,
     );
     for (const [server, port, label] of [
       [staticAssets, ports.staticAssets, 'static assets'],

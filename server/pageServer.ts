@@ -4,10 +4,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import next from 'next';
+import { queryTooLong } from '@/utils/pageDataBuilder/pageDataBuilder';
 import { handOn, type ServedRequestSettings } from '@/utils/pageDataBuilder/servedRequest';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { errorReportPaths } from '@/utils/toolApiContract';
 import { listen } from './listen';
+import { answerOversizedHeads, headTooLargePath, requestHeadBytes } from './requestHead';
+import { closeIfBodyUnread } from './unreadBody';
 
 // The page server: the route indexBuildLocal/[infoId] rendered per request (the page-server build in
 // .next-server, under the page service path), beside the error-report operation of the tool web server.
@@ -22,6 +25,8 @@ export interface PageServerOptions extends ServedRequestSettings {
   port: number;
   /** Answers the error reports of the error page (the tool API's handler). */
   errorReports: MountedHandler;
+  /** Longest report `errorReports` takes, in bytes; request heads are read up to what it needs. */
+  maxReportBytes?: number;
 }
 
 export interface RunningPageServer {
@@ -32,6 +37,7 @@ export interface RunningPageServer {
 }
 
 const ERROR_REPORT_PATHS = new Set(errorReportPaths(PAGE_SERVICE_PATH));
+const HEAD_TOO_LARGE_PATH = headTooLargePath(PAGE_SERVICE_PATH);
 const DEBUG_CONSOLE_PATH = `/${PAGE_SERVICE_PATH}/js/vconsole.min.js`;
 const DEBUG_CONSOLE_FILE = path.join(root, 'node_modules', 'vconsole', 'dist', 'vconsole.min.js');
 
@@ -50,26 +56,56 @@ export async function startPageServer(options: PageServerOptions): Promise<Runni
   await app.prepare();
   const handle = app.getRequestHandler();
 
-  const server = createServer((req, res) => {
-    const pathname = (req.url ?? '/').split('?')[0];
-    const answer = async () => {
-      if (ERROR_REPORT_PATHS.has(pathname)) {
-        if (await options.errorReports(req, res)) return;
-      }
-      if (pathname === DEBUG_CONSOLE_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
-        res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
-        if (req.method === 'HEAD') res.end();
-        else createReadStream(DEBUG_CONSOLE_FILE).pipe(res);
-        return;
-      }
-      handOn(req, { toolApiHost: options.toolApiHost });
-      await handle(req, res);
-    };
-    answer().catch((error: unknown) => {
+  const maxHeaderSize = requestHeadBytes(options.maxReportBytes);
+
+  /** The error page with `status`, for a request refused before any page is made. */
+  const showError = (req: IncomingMessage, res: ServerResponse, status: number, error: Error) => {
+    console.warn(
+      `page server: ${status} for ${req.method} ${(req.url ?? '').slice(0, 200)}: ${error.message}`,
+    );
+    res.statusCode = status;
+    return app.renderError(error, req, res, '/_error', {});
+  };
+
+  const answer = async (req: IncomingMessage, res: ServerResponse) => {
+    // Nothing here reads a request body.
+    closeIfBodyUnread(req, res);
+    const url = req.url ?? '/';
+    const pathname = url.split('?')[0];
+    if (ERROR_REPORT_PATHS.has(pathname)) {
+      if (await options.errorReports(req, res)) return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('GET and HEAD only');
+      return;
+    }
+    if (pathname === HEAD_TOO_LARGE_PATH) {
+      return showError(req, res, 431, new Error(`请求头超过${maxHeaderSize}字节，已拒绝`));
+    }
+    const tooLong = queryTooLong(url);
+    if (tooLong) return showError(req, res, tooLong.status, tooLong);
+    if (pathname === DEBUG_CONSOLE_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(DEBUG_CONSOLE_FILE).pipe(res);
+      return;
+    }
+    handOn(req, { toolApiHost: options.toolApiHost });
+    await handle(req, res);
+  };
+
+  const server = createServer({ maxHeaderSize }, (req, res) => {
+    answer(req, res).catch((error: unknown) => {
       console.error('page server:', error);
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end();
     });
+  });
+  // A head over the limit gets the same error page, from a stand-in request for it.
+  answerOversizedHeads(server, (req, res) => {
+    req.url = HEAD_TOO_LARGE_PATH;
+    server.emit('request', req, res);
   });
   await listen(server, options.port, 'page server');
   const { port } = server.address() as AddressInfo;

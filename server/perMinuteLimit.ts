@@ -13,14 +13,24 @@ export class PerMinuteLimit {
     private readonly now: () => number,
   ) {}
 
-  /** Counts one event of `client`; false, and nothing counted, when its allowance for this minute is used up. */
-  take(client: string): boolean {
+  /** The key `client` is counted under this minute. */
+  private keyOf(client: string): string {
     const minute = Math.floor(this.now() / MINUTE_MS);
     if (minute !== this.minute) {
       this.minute = minute;
       this.counts.clear();
     }
-    const key = this.counts.has(client) || this.counts.size < MAX_CLIENTS ? client : OTHERS;
+    return this.counts.has(client) || this.counts.size < MAX_CLIENTS ? client : OTHERS;
+  }
+
+  /** Whether `client` has some of its allowance for this minute left; counts nothing. */
+  allows(client: string): boolean {
+    return (this.counts.get(this.keyOf(client)) ?? 0) < this.limit;
+  }
+
+  /** Counts one event of `client`; false, and nothing counted, when its allowance for this minute is used up. */
+  take(client: string): boolean {
+    const key = this.keyOf(client);
     const used = this.counts.get(key) ?? 0;
     if (used >= this.limit) return false;
     this.counts.set(key, used + 1);

@@ -10,6 +10,7 @@ import { COMPOSER_PATH, PREVIEW_SCRIPT_PATH } from '@/composer/previewMessages';
 import type { SimulatorConfig } from '@/simulator/config';
 import { asciiJson } from '@/utils/asciiJson';
 import { isRecord } from '@/utils/isRecord';
+import { queryTooLong } from '@/utils/pageDataBuilder/pageDataBuilder';
 import { serveBundle } from './browserBundle';
 import { isAllowedHost } from './hostCheck';
 import { findServedFile, serveStatic } from './staticFiles';
@@ -81,28 +82,34 @@ export function createSimulator(options: SimulatorOptions) {
       }
     }
     req.url = urlPath;
-    await serveStatic(options.packageDir, req, res, ['.html']);
+    await serveStatic(options.packageDir, req, res, { extensions: ['.html'] });
   }
 
   function proxyPageServer(req: IncomingMessage, res: ServerResponse) {
     const target = new URL(req.url ?? '/', options.pageServerUrl);
     const headers: OutgoingHttpHeaders = { ...req.headers, host: target.host, 'accept-encoding': 'identity' };
+    // The page server reads no request body: none is passed on.
+    delete headers['content-length'];
+    delete headers['transfer-encoding'];
     // The app sends its identity with a page request; here it comes from the simulator page's cookie.
     const identity = identityFromCookie(req.headers.cookie);
     if (identity) headers.phead = identity;
     const upstream = httpRequest(target, { method: req.method, headers }, (answer) => {
       const type = String(answer.headers['content-type'] ?? '');
+      // How the page server's connection is kept is no business of this one.
+      const passed = { ...answer.headers };
+      delete passed.connection;
+      delete passed['keep-alive'];
       if (!type.includes('text/html')) {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        res.writeHead(answer.statusCode ?? 502, passed);
         answer.pipe(res);
         return;
       }
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
       answer.on('end', () => {
-        const headers = { ...answer.headers };
-        delete headers['content-length'];
-        res.writeHead(answer.statusCode ?? 200, headers);
+        delete passed['content-length'];
+        res.writeHead(answer.statusCode ?? 200, passed);
         res.end(injectNativeEnd(Buffer.concat(chunks).toString('utf8')));
       });
     });
@@ -110,23 +117,31 @@ export function createSimulator(options: SimulatorOptions) {
       if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('page server unreachable');
     });
-    req.pipe(upstream);
+    upstream.end();
   }
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // The simulator's pages, and the pages it frames, are framed by this origin only.
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
     // The page's settings hold the admin token: never for a page that reached this server by another name.
     if (!isAllowedHost(req.headers.host, options.allowedHosts)) {
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Host not allowed');
       return;
     }
+    // The page server answers an address over the builder's limit with its error page.
+    if (queryTooLong(req.url ?? '/')) return proxyPageServer(req, res);
     const urlPath = (req.url ?? '/').split('?')[0];
     if (urlPath === '/' || urlPath === '/index.html') {
       req.url = '/index.html';
       return serveStatic(options.simulatorDir, req, res);
     }
     if (urlPath === '/simulator/config.json') {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(JSON.stringify(options.clientConfig));
+      res.end(req.method === 'HEAD' ? undefined : JSON.stringify(options.clientConfig));
       return;
     }
     if (urlPath === '/simulator/simulator.js') {

@@ -24,7 +24,7 @@ beforeAll(async () => {
   symlinkSync(path.join(folder, 'outside'), path.join(root, 'folder-link'));
   symlinkSync(path.join(folder, 'secret.html'), path.join(root, 'pages', 'b.html'));
   symlinkSync(path.join(root, 'pages', 'a.html'), path.join(root, 'inner-link.html'));
-  server = createServer((req, res) => void serveStatic(root, req, res, ['.html']));
+  server = createServer((req, res) => void serveStatic(root, req, res, { extensions: ['.html'] }));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });

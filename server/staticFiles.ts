@@ -28,15 +28,22 @@ function resolveInside(root: string, urlPath: string): string | undefined {
   return target === base || target.startsWith(base + path.sep) ? target : undefined;
 }
 
-/**
- * Serves files of one folder read-only. `extensions` are tried for extension-less paths, so
- * /indexBuildLocal/<id> finds the exported <id>.html.
- */
+export interface ServeOptions {
+  /** Tried for extension-less paths, so /indexBuildLocal/<id> finds the exported <id>.html. */
+  extensions?: string[];
+  /** Further headers of every file answer. */
+  headers?: Record<string, string>;
+}
+
+/** Files that pages of any origin may read. */
+export const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' };
+
+/** Serves files of one folder read-only. */
 export async function serveStatic(
   root: string,
   req: IncomingMessage,
   res: ServerResponse,
-  extensions: string[] = [],
+  { extensions = [], headers = {} }: ServeOptions = {},
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -49,8 +56,8 @@ export async function serveStatic(
   }
   res.writeHead(200, {
     'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'Access-Control-Allow-Origin': '*',
     'Cache-Control': 'no-cache',
+    ...headers,
   });
   if (req.method === 'HEAD') res.end();
   else createReadStream(file).pipe(res);

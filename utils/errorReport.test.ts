@@ -2,13 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dsbUtils } from '@/utils/dsbUtils';
 import { isLocal } from '@/utils/hostUtils';
 import { Storage } from '@/utils/storage/storage';
-import {
-  buildErrorReport,
-  errorReportUrl,
-  readIdentityText,
-  retryAfterError,
-  statusErrorText,
-} from './errorReport';
+import { errorReportUrl, readIdentityText, retryAfterError, statusErrorText } from './errorReport';
 
 vi.mock('@/utils/dsbUtils', () => ({ dsbUtils: { getPheadString: vi.fn(() => ({})) } }));
 vi.mock('@/utils/hostUtils', () => ({ isLocal: vi.fn(() => false), isTest: () => false }));
@@ -35,22 +29,6 @@ beforeEach(() => {
 });
 
 describe('the report text', () => {
-  it('has five lines in the fixed form', () => {
-    const report = buildErrorReport({
-      href: 'http://h/p',
-      identityText: '{"prdId":"1"}',
-      userAgent: 'UA/1',
-      statusError: '500-Error: boom',
-    });
-    expect(report.split('\n')).toEqual([
-      '> - 报错页面: ',
-      '>http://h/p ',
-      '> - 报错信息: {"prdId":"1"} ',
-      '> - UA: UA/1',
-      ' > - Error:500-Error: boom',
-    ]);
-  });
-
   it.each([
     [undefined, new Error('boom'), '-Error: boom'],
     [500, new Error('boom'), '500-Error: boom'],

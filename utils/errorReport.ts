@@ -28,21 +28,6 @@ export function statusErrorText(statusCode: number | undefined, error: unknown):
   return `${code}-${error === undefined || error === null ? '' : String(error)}`;
 }
 
-export function buildErrorReport(fields: {
-  href: string;
-  identityText: string;
-  userAgent: string;
-  statusError: string;
-}): string {
-  return [
-    '> - 报错页面: ',
-    `>${fields.href} `,
-    `> - 报错信息: ${fields.identityText} `,
-    `> - UA: ${fields.userAgent}`,
-    ` > - Error:${fields.statusError}`,
-  ].join('\n');
-}
-
 export function errorReportUrl(report: string, local: boolean): string {
   return `${errorReportPath(local ? undefined : PAGE_SERVICE_PATH)}?error=${encodeURIComponent(report)}`;
 }

@@ -1,11 +1,14 @@
 // Parsing is iterative but writing JSON and walking records are not: a text nested thousands deep
-// would overflow the stack later. Such texts are refused before they are read.
+// would overflow the stack later (String() of nested lists, JSON.stringify). Such texts are refused
+// before they are read.
 
 /** Deepest nesting of lists and records that the pages and servers accept. */
 export const MAX_JSON_DEPTH = 64;
 
 /** True when the JSON text nests lists or records deeper than `limit`; brackets inside strings do not count. */
 export function exceedsJsonDepth(text: string, limit: number = MAX_JSON_DEPTH): boolean {
+  // Too short to hold that many brackets: the common case, a small header, costs nothing.
+  if (text.length <= limit) return false;
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {
@@ -20,4 +23,21 @@ export function exceedsJsonDepth(text: string, limit: number = MAX_JSON_DEPTH): 
     } else if (char === ']' || char === '}') depth -= 1;
   }
   return false;
+}
+
+/** A JSON text from outside that nests deeper than `MAX_JSON_DEPTH`. */
+export class JsonTooDeepError extends Error {
+  constructor(what: string) {
+    super(`${what} nested deeper than ${MAX_JSON_DEPTH} levels`);
+    this.name = 'JsonTooDeepError';
+  }
+}
+
+/**
+ * Reads a JSON text that came from outside (a body, an identity header): `JsonTooDeepError` when it
+ * nests too deep, `SyntaxError` when it is not JSON.
+ */
+export function parseOutsideJson(text: string, what: string): unknown {
+  if (exceedsJsonDepth(text)) throw new JsonTooDeepError(what);
+  return JSON.parse(text);
 }

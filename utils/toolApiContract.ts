@@ -1,4 +1,5 @@
 import { isRecord } from './isRecord';
+import { BUILDER_MAX_QUERY_CHARS } from './settings';
 
 // What the pages and the tool API server both speak: operation paths, the text the identity
 // signature is made over, and the forms of the answers.
@@ -18,6 +19,12 @@ export const ADMIN_ERROR_REPORTS_PATH = `${ADMIN_PATH}/error-reports`;
 export const ADMIN_TOKEN_HEADER = 'X-Admin-Token';
 
 const ERROR_REPORT_OPERATION = '/api/pushErrorMessage';
+
+/**
+ * Longest error report, in bytes of UTF-8 text: a page address the servers take (its query at the
+ * builder's limit, 16 KiB for origin and path) and 48 KiB for the identity, user agent and error.
+ */
+export const MAX_REPORT_BYTES = BUILDER_MAX_QUERY_CHARS + 64 * 1024;
 
 /**
  * GET `?error=<report>` on the page host, answered by `ErrorReportAnswer`: under the page service path,
@@ -80,6 +87,8 @@ export interface StoredErrorReport {
   error: string;
   /** The path the report arrived at. */
   path: string;
+  /** The page the report names (scheme, host and path), empty when it names none. */
+  page: string;
   receivedAt: number;
 }
 

@@ -1,4 +1,5 @@
 import { isRecord } from './isRecord';
+import { parseOutsideJson } from './jsonDepth';
 import type { WindowEventListener, WindowEventName } from './pageGlobals';
 import { PAGE_FILES_PREFIX } from './settings';
 import type { PlainRecord } from './types';
@@ -48,11 +49,14 @@ export class utils {
     return `${PAGE_FILES_PREFIX}${path}`;
   }
 
-  /** Identity record from the `authorization` header, else the `phead` header; throws on bad JSON. */
+  /**
+   * Identity record from the `authorization` header, else the `phead` header; throws on bad JSON and
+   * (`JsonTooDeepError`) on JSON nested too deep to be walked.
+   */
   static compatibleHead(headers: IncomingHeaders): HeaderIdentity | undefined {
     const raw = headerText(headers.authorization) || headerText(headers.phead);
     if (!raw) return undefined;
-    const identity: unknown = JSON.parse(raw);
+    const identity = parseOutsideJson(raw, 'identity header');
     if (!isRecord(identity)) throw new TypeError('身份请求头不是JSON对象');
     const record = identity as HeaderIdentity;
     record.ua = headerText(headers['user-agent']);

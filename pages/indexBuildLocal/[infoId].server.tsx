@@ -12,8 +12,8 @@ import { requestedUrl, servedToolApiHost } from '@/utils/pageDataBuilder/servedR
 import type { PageData } from '@/utils/types';
 
 // The page server: every request gets a record made from its own query, its route's id and its headers.
-// A request that cannot give a page is answered 400 with the error page; any other failure throws, and
-// the toolkit logs it and answers with the error page (status 500).
+// A request that cannot give a page is answered with the error page (400, or 414 for a query over the
+// limit); any other failure throws, and the toolkit logs it and answers with the error page (status 500).
 
 type ServedProps = PageData | { statusError: string };
 
@@ -24,8 +24,8 @@ export const getServerSideProps: GetServerSideProps<ServedProps> = async ({ req,
   } catch (error) {
     if (!(error instanceof PageDataError)) throw error;
     console.error('页面请求无法生成页面', error);
-    res.statusCode = 400;
-    return { props: { statusError: statusErrorText(400, error) } };
+    res.statusCode = error.status;
+    return { props: { statusError: statusErrorText(error.status, error) } };
   }
 };
 

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { closeIfBodyUnread } from '../unreadBody';
 
 /** Answers with a JSON body; answers are never cached. */
 export function sendJson(
@@ -8,6 +9,7 @@ export function sendJson(
   extra: Record<string, string> = {},
 ): void {
   const text = JSON.stringify(body);
+  closeIfBodyUnread(res.req, res);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

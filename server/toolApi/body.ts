@@ -1,6 +1,12 @@
 import type { IncomingMessage } from 'node:http';
-import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
+import { JsonTooDeepError, parseOutsideJson } from '@/utils/jsonDepth';
 import { Refusal } from './refusal';
+
+// The pages' request client sends JSON text whatever its `contentType` option names (JSON or form
+// encoding), and a caller's own headers may name plain text: every type of text is read as JSON. Only
+// a type whose body is not such a text (multipart, binary) is refused.
+const JSON_TEXT_TYPE =
+  /^(application\/json|application\/[\w.+-]+\+json|application\/x-www-form-urlencoded|text\/[\w.+-]+)?$/;
 
 /** Reads a JSON body of at most `limit` bytes. */
 export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
@@ -8,7 +14,8 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<unk
     .split(';')[0]
     .trim()
     .toLowerCase();
-  if (type !== 'application/json') throw new Refusal(415, 'body must be application/json');
+  if (!JSON_TEXT_TYPE.test(type))
+    throw new Refusal(415, `a body of type ${type} is not read; send JSON text`);
   const declared = Number(req.headers['content-length']);
   if (declared > limit) throw new Refusal(413, 'body too large');
   const raw = await new Promise<Buffer>((resolve, reject) => {
@@ -29,11 +36,9 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<unk
     req.once('end', () => resolve(Buffer.concat(chunks)));
     req.once('error', reject);
   });
-  const text = raw.toString('utf8');
-  if (exceedsJsonDepth(text)) throw new Refusal(400, `body nested deeper than ${MAX_JSON_DEPTH} levels`);
   try {
-    return JSON.parse(text);
-  } catch {
-    throw new Refusal(400, 'body is not JSON');
+    return parseOutsideJson(raw.toString('utf8'), 'body');
+  } catch (error) {
+    throw new Refusal(400, error instanceof JsonTooDeepError ? error.message : 'body is not JSON');
   }
 }

@@ -9,8 +9,8 @@ export interface ToolApiContext {
   readonly config: ToolApiConfig;
   readonly store: ToolApiStore;
   readonly now: () => number;
-  /** Error reports taken per client address and minute. */
-  readonly reportLimit: PerMinuteLimit;
+  /** Error reports taken per minute: from one page at one client address, and from one address in all. */
+  readonly reportLimits: { readonly page: PerMinuteLimit; readonly address: PerMinuteLimit };
   /** The device a request's signed `Authorization` record speaks for; refuses any other request. */
   readonly verifiedDevice: (req: IncomingMessage) => string;
 }

@@ -3,6 +3,7 @@ import { failureAnswer, type HttpMethod, isAdminPath } from '@/utils/toolApiCont
 import { type ToolApiConfig, toolApiConfig } from '../config';
 import { isAllowedHost } from '../hostCheck';
 import { PerMinuteLimit } from '../perMinuteLimit';
+import { closeIfBodyUnread } from '../unreadBody';
 import { createAdminTokenCheck } from './adminToken';
 import { sendJson } from './answers';
 import type { Operation, ToolApiContext } from './context';
@@ -41,7 +42,10 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     config,
     store,
     now,
-    reportLimit: new PerMinuteLimit(config.reportsPerMinute, now),
+    reportLimits: {
+      page: new PerMinuteLimit(config.reportsPerMinute, now),
+      address: new PerMinuteLimit(config.reportsPerMinutePerAddress, now),
+    },
     verifiedDevice: createSignatureCheck(config, now),
   };
   const checkAdminToken = createAdminTokenCheck(config.adminToken);
@@ -57,7 +61,8 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     const operation = route?.[req.method as HttpMethod];
     if (operation) return operation;
     if (!route || admin) throw new Refusal(404, 'not found');
-    throw new Refusal(405, `${Object.keys(route).join(', ')} only`);
+    const methods = Object.keys(route).join(', ');
+    throw new Refusal(405, `${methods} only`, undefined, { Allow: `${methods}, OPTIONS` });
   }
 
   const handler = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
@@ -70,7 +75,6 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
       console.warn(
         `[tool-api] refused ${req.method} ${path}: Host ${JSON.stringify(req.headers.host)} not allowed`,
       );
-      req.resume();
       sendJson(res, 403, failureAnswer(403, 'Host not allowed'));
       return true;
     }
@@ -78,6 +82,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
     if (isMonitor) {
       // Monitoring beacons are accepted and dropped.
       req.resume();
+      closeIfBodyUnread(req, res);
       res.writeHead(204, beaconHeaders(req));
       res.end();
       return true;
@@ -85,6 +90,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
 
     const cors = corsHeaders(req, isAdmin, config);
     if (req.method === 'OPTIONS') {
+      closeIfBodyUnread(req, res);
       res.writeHead(204, cors).end();
       return true;
     }
@@ -94,10 +100,8 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
       const refused = error instanceof Refusal ? error : new Refusal(500, 'server error');
       if (!(error instanceof Refusal)) console.error('[tool-api]', req.method, path, error);
       else console.warn(`[tool-api] refused ${req.method} ${path}: ${refused.message}`);
-      const close: Record<string, string> = refused.status === 413 ? { Connection: 'close' } : {};
-      if (refused.status === 413) req.resume();
       const answer = refused.answer ?? failureAnswer(refused.status, refused.message);
-      if (!res.headersSent) sendJson(res, refused.status, answer, { ...cors, ...refused.headers, ...close });
+      if (!res.headersSent) sendJson(res, refused.status, answer, { ...cors, ...refused.headers });
       else res.end();
     }
     return true;

@@ -45,7 +45,11 @@ function runChild(file: string, args: string[], limitMs: number): Promise<string
 
 /** The admin token of the servers started here, and report limits far above what a load run sends. */
 const ADMIN_TOKEN = 'load-test-admin-token';
-const UNLIMITED_REPORTS = { reportsPerMinute: 1_000_000, maxStoredReports: 1_000_000 };
+const UNLIMITED_REPORTS = {
+  reportsPerMinute: 1_000_000,
+  reportsPerMinutePerAddress: 1_000_000,
+  maxStoredReports: 1_000_000,
+};
 const adminHeaders = { [ADMIN_TOKEN_HEADER]: ADMIN_TOKEN };
 
 async function post(base: string, pathname: string, body: unknown) {
@@ -131,6 +135,7 @@ function startServerProcess(dbPath: string): Promise<{ child: ChildProcess; base
         TOOL_API_DB: dbPath,
         TOOL_API_ADMIN_TOKEN: ADMIN_TOKEN,
         TOOL_API_REPORTS_PER_MINUTE: String(UNLIMITED_REPORTS.reportsPerMinute),
+        TOOL_API_REPORTS_PER_MINUTE_PER_ADDRESS: String(UNLIMITED_REPORTS.reportsPerMinutePerAddress),
         TOOL_API_MAX_REPORTS: String(UNLIMITED_REPORTS.maxStoredReports),
       },
     });

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { failureAnswer } from '@/utils/toolApiContract';
+import { type ErrorReportAnswer, type FailureAnswer, failureAnswer } from '@/utils/toolApiContract';
 import { listen } from '../listen';
+import { answerOversizedHeads, requestHeadBytes } from '../requestHead';
 import { sendJson } from './answers';
 import { createToolApi, type ToolApiHandler, type ToolApiOptions } from './handler';
 
@@ -17,7 +18,8 @@ export interface RunningToolApi {
 /** Starts the tool API server on its own (loopback); `config.port` 0 picks a free port. */
 export async function startToolApiServer(options: ToolApiOptions = {}): Promise<RunningToolApi> {
   const handler = createToolApi(options);
-  const server = createServer((req, res) => {
+  const maxHeaderSize = requestHeadBytes(handler.config.maxReportBytes);
+  const server = createServer({ maxHeaderSize }, (req, res) => {
     handler(req, res)
       .then((handled) => {
         if (!handled) sendJson(res, 404, failureAnswer(404, 'not found'));
@@ -26,6 +28,16 @@ export async function startToolApiServer(options: ToolApiOptions = {}): Promise<
         console.error('[tool-api]', error);
         if (!res.headersSent) sendJson(res, 500, failureAnswer(500, 'server error'));
       });
+  });
+  answerOversizedHeads(server, (_req, res) => {
+    // Read by both callers: the request client takes it as a failure, the error page as a refusal.
+    const message = `request head larger than ${maxHeaderSize} bytes`;
+    const answer: FailureAnswer & ErrorReportAnswer = {
+      ...failureAnswer(431, message),
+      errcode: 1,
+      errmsg: message,
+    };
+    sendJson(res, 431, answer);
   });
   try {
     await listen(server, handler.config.port, 'tool API');

@@ -1,6 +1,7 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { isRecord } from '@/utils/isRecord';
+import { JsonTooDeepError, parseOutsideJson } from '@/utils/jsonDepth';
 import { signatureText } from '@/utils/toolApiContract';
 import type { ToolApiConfig } from '../config';
 import { createDecipher } from './decipher';
@@ -26,8 +27,10 @@ export function createSignatureCheck(
     if (!header) throw new Refusal(401, 'missing Authorization');
     let record: unknown;
     try {
-      record = JSON.parse(header);
-    } catch {
+      record = parseOutsideJson(header, 'Authorization');
+    } catch (error) {
+      // Refused as a deep body is: unreadable input, not a bad identity.
+      if (error instanceof JsonTooDeepError) throw new Refusal(400, error.message);
       throw new Refusal(401, 'Authorization is not JSON');
     }
     if (!isRecord(record)) throw new Refusal(401, 'Authorization is not a record');

@@ -25,6 +25,12 @@ CREATE TABLE IF NOT EXISTS error_reports (
 );
 `;
 
+/** Added later: the page a report came from; older reports share the empty one. */
+const ERROR_REPORT_PAGE = `
+ALTER TABLE error_reports ADD COLUMN page TEXT NOT NULL DEFAULT '';
+`;
+const ERROR_REPORT_PAGE_INDEX = 'CREATE INDEX IF NOT EXISTS error_reports_page ON error_reports (page, id);';
+
 /** A read or write waiting for the turn's shared transaction. */
 interface PendingWork {
   work: () => unknown;
@@ -43,6 +49,9 @@ export class ToolApiStore {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(error_reports)').all();
+    if (!columns.some((column) => column.name === 'page')) this.db.exec(ERROR_REPORT_PAGE);
+    this.db.exec(ERROR_REPORT_PAGE_INDEX);
     this.statements = {
       getSteps: this.db
         .prepare<[string, string], number>(
@@ -64,14 +73,20 @@ export class ToolApiStore {
       listPages: this.db.prepare<[], { info_id: string }>(
         'SELECT info_id FROM page_configs ORDER BY info_id',
       ),
-      addError: this.db.prepare<[string, string, number]>(
-        'INSERT INTO error_reports (error, path, received_at) VALUES (?, ?, ?)',
+      addError: this.db.prepare<[string, string, string, number]>(
+        'INSERT INTO error_reports (error, path, page, received_at) VALUES (?, ?, ?, ?)',
       ),
-      dropErrorsUpTo: this.db.prepare<[number]>('DELETE FROM error_reports WHERE id <= ?'),
+      countErrors: this.db.prepare<[], number>('SELECT COUNT(*) FROM error_reports').pluck(),
+      // The oldest report of the page that holds the most (the one whose oldest is oldest, on a tie).
+      dropOneError: this.db.prepare(
+        `DELETE FROM error_reports WHERE id = (
+           SELECT MIN(id) FROM error_reports WHERE page = (
+             SELECT page FROM error_reports GROUP BY page ORDER BY COUNT(*) DESC, MIN(id) LIMIT 1))`,
+      ),
       listErrors: this.db.prepare<
         [number, number],
-        { id: number; error: string; path: string; received_at: number }
-      >('SELECT id, error, path, received_at FROM error_reports WHERE id < ? ORDER BY id DESC LIMIT ?'),
+        { id: number; error: string; path: string; page: string; received_at: number }
+      >('SELECT id, error, path, page, received_at FROM error_reports WHERE id < ? ORDER BY id DESC LIMIT ?'),
     };
   }
 
@@ -96,25 +111,30 @@ export class ToolApiStore {
     return this.statements.listPages.all().map((row) => row.info_id);
   }
 
-  /** Stores a report and drops the oldest beyond the newest `keep`; ids only grow, so they count. */
-  addErrorReport(
-    error: string,
-    reportPath: string,
-    receivedAt = Date.now(),
-    keep = Number.POSITIVE_INFINITY,
-  ): number {
+  /**
+   * Stores a report, then, while more than `keep` are stored, drops the oldest report of the page
+   * that holds the most: a page that floods reports pushes out its own, not those of other pages.
+   */
+  addErrorReport(report: Omit<StoredErrorReport, 'id'>, keep = Number.POSITIVE_INFINITY): number {
     return this.db.transaction(() => {
-      const id = Number(this.statements.addError.run(error, reportPath, receivedAt).lastInsertRowid);
-      if (id > keep) this.statements.dropErrorsUpTo.run(id - keep);
+      const { error, path: reportPath, page, receivedAt } = report;
+      const id = Number(this.statements.addError.run(error, reportPath, page, receivedAt).lastInsertRowid);
+      for (let count = this.statements.countErrors.get() ?? 0; count > keep; count -= 1) {
+        this.statements.dropOneError.run();
+      }
       return id;
     })();
   }
 
   /** Up to `limit` reports (50 unless given), newest first, older than the id `before` when it is given. */
   listErrorReports({ before, limit = 50 }: { before?: number; limit?: number } = {}): StoredErrorReport[] {
-    return this.statements.listErrors
-      .all(before ?? Number.MAX_SAFE_INTEGER, limit)
-      .map((row) => ({ id: row.id, error: row.error, path: row.path, receivedAt: row.received_at }));
+    return this.statements.listErrors.all(before ?? Number.MAX_SAFE_INTEGER, limit).map((row) => ({
+      id: row.id,
+      error: row.error,
+      path: row.path,
+      page: row.page,
+      receivedAt: row.received_at,
+    }));
   }
 
   /**

@@ -18,8 +18,12 @@ import {
 } from 'vitest';
 import { AppInfo } from '@/utils/appInfo';
 import { dayKey } from '@/utils/dayKey';
+import { buildErrorReport } from '@/utils/errorReportText';
+import { ContentType, request } from '@/utils/request';
+import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
 import { fetchUserStep } from '@/utils/stepSummary';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { ADMIN_TOKEN_HEADER, MAX_REPORT_BYTES } from '@/utils/toolApiContract';
+import { ENDLESS_UPLOAD_BYTES, endlessUpload } from '../testSupport/rawHttp';
 import { STAND_BY_DEVICE, signedAuthorization as signed } from '../testSupport/signedAuthorization';
 import { createToolApi } from './handler';
 import { type RunningToolApi, startToolApiServer } from './server';
@@ -204,8 +208,44 @@ describe('step summary', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused POST /tool-step-service/api/index'));
   });
 
-  it('refuses a body that is not JSON by type, or too large', async () => {
-    expect((await stepSummary(fresh(), ENVELOPE, 'text/plain')).status).toBe(415);
+  it.each([
+    ['JSON', 'application/json', 200],
+    ['JSON with its character set', 'application/json; charset=utf-8', 200],
+    ['a JSON dialect', 'application/merge-patch+json', 200],
+    [
+      "form encoding, as the request client's contentType option names it",
+      'application/x-www-form-urlencoded',
+      200,
+    ],
+    ['plain text', 'text/plain;charset=UTF-8', 200],
+    ['no type at all', '', 200],
+    ['multipart form data', 'multipart/form-data; boundary=x', 415],
+    ['binary data', 'application/octet-stream', 415],
+    ['a picture', 'image/png', 415],
+  ])('reads the JSON text of a body labelled as %s: %s gives %s', async (_label, type, status) => {
+    const answer = await call('/tool-step-service/api/index', {
+      method: 'POST',
+      headers: { ...(type ? { 'Content-Type': type } : {}), Authorization: fresh() },
+      body: new TextEncoder().encode(ENVELOPE),
+    });
+    expect(answer.status).toBe(status);
+    if (status === 415) expect(answer.body).toMatchObject({ success: false, code: 415 });
+  });
+
+  it.each(Object.entries(ContentType))(
+    'answers the request client whose contentType option is %s',
+    async (_name, contentType) => {
+      await admin('/admin/steps', { deviceId: 'plain-1', userStep: 31 });
+      const data = await request({
+        url: '/tool-step-service/api/index',
+        contentType,
+        authorization: signed({ deviceId: 'plain-1' }),
+      });
+      expect(data).toEqual({ userStep: 31 });
+    },
+  );
+
+  it('refuses a body too large', async () => {
     const big = JSON.stringify({ data: { phead: {}, pad: 'x'.repeat(70 * 1024) } });
     const answer = await stepSummary(fresh(), big);
     expect(answer.status).toBe(413);
@@ -431,37 +471,132 @@ describe('limits on error reports', () => {
       body: await response.json(),
     }));
 
+  /** The report the error page sends from `href`. */
+  const pageReport = (href: string, identityText = '{"prdId":"150109","deviceId":"d"}') =>
+    buildErrorReport({
+      href,
+      identityText,
+      userAgent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
+      statusError: '400-PageDataError: 参数infos不是合法的JSON',
+    });
+  const PAGE = 'http://localhost:7000/tool-pages/indexBuildLocal/x';
+  /** A page address whose query is `chars` characters as sent, all percent sequences (three times as long reported). */
+  const addressOfQuery = (chars: number) => `${PAGE}?infos=${'%25'.repeat(Math.floor((chars - 6) / 3))}`;
+
   it.each([
-    ['at the limit', 8 * 1024, 200, { errcode: 0, errmsg: 'ok' }],
+    ['an ASCII report at the limit', 'r'.repeat(MAX_REPORT_BYTES), 200],
+    ['a non-ASCII report at the limit', '步'.repeat(Math.floor(MAX_REPORT_BYTES / 3)), 200],
+    ['a non-ASCII report of 2,731 characters', '错'.repeat(2731), 200],
     [
-      'one character over it',
-      8 * 1024 + 1,
-      413,
-      { errcode: 1, errmsg: 'report longer than 8192 characters' },
+      'the report of a page with a 9,493-character address',
+      pageReport(`${PAGE}?${'a'.repeat(9493 - PAGE.length - 1)}`),
+      200,
     ],
-  ])('takes a report %s', async (_label, length, status, body) => {
-    const answer = await report(api.url, 'r'.repeat(length));
-    expect([answer.status, answer.body]).toEqual([status, body]);
+    [
+      'the report of a page at the longest address the page server takes',
+      pageReport(addressOfQuery(BUILDER_MAX_QUERY_CHARS)),
+      200,
+    ],
+    [
+      'the report of a page with a non-ASCII identity record of 10,000 characters',
+      pageReport(PAGE, JSON.stringify({ name: '步'.repeat(10_000) })),
+      200,
+    ],
+    [
+      'the report of a page whose address is far over the limit, shortened by the page',
+      pageReport(addressOfQuery(400_000)),
+      200,
+    ],
+    ['an ASCII report one byte over the limit', 'r'.repeat(MAX_REPORT_BYTES + 1), 413],
+    [
+      'a non-ASCII report one byte over the limit',
+      `${'步'.repeat(Math.floor(MAX_REPORT_BYTES / 3))}rrr`,
+      413,
+    ],
+  ])('takes %s', async (_label, error, status) => {
+    const answer = await report(api.url, error);
+    expect([answer.status, answer.body]).toEqual([
+      status,
+      status === 200
+        ? { errcode: 0, errmsg: 'ok' }
+        : { errcode: 1, errmsg: `report larger than ${MAX_REPORT_BYTES} bytes` },
+    ]);
   });
 
-  it('takes a set number per client and minute, then again in the next minute', async () => {
+  it('answers a request head larger than it reads with JSON that both callers read', async () => {
+    const answer = await fetch(`${api.url}/api/pushErrorMessage?error=${'%25'.repeat(150_000)}`);
+    expect(answer.status).toBe(431);
+    const message = `request head larger than ${3 * MAX_REPORT_BYTES + 16 * 1024} bytes`;
+    expect(await answer.json()).toEqual({ success: false, code: 431, message, errcode: 1, errmsg: message });
+  });
+
+  it('takes a set number per page and minute, then again in the next minute', async () => {
     let clock = 1_800_000_000_000;
     const own = await ownServer('reports-rate', { config: { reportsPerMinute: 3 }, now: () => clock });
     try {
       const statuses = [];
-      for (let i = 0; i < 4; i += 1) statuses.push((await report(own.url, `burst ${i}`)).status);
+      for (let i = 0; i < 4; i += 1)
+        statuses.push((await report(own.url, pageReport(`${PAGE}?n=${i}`))).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
+      // Another page of the same browser (the same client address) is not held back.
+      expect(
+        (await report(own.url, pageReport('http://localhost:7000/package/indexBuildLocal/y'))).status,
+      ).toBe(200);
       clock += 30_000;
-      const refused = await report(own.url, 'still limited');
+      const refused = await report(own.url, pageReport(PAGE));
       expect(refused).toEqual({
         status: 429,
         retryAfter: '30',
-        body: { errcode: 1, errmsg: 'more than 3 reports in a minute; try again later' },
+        body: { errcode: 1, errmsg: 'more than 3 reports from this page in a minute; try again later' },
       });
       clock += 30_000;
-      expect((await report(own.url, 'next minute')).status).toBe(200);
-      const kept = own.handler.store.listErrorReports().map((r) => r.error);
-      expect(kept).toEqual(['next minute', 'burst 2', 'burst 1', 'burst 0']);
+      expect((await report(own.url, pageReport(PAGE))).status).toBe(200);
+      const kept = own.handler.store.listErrorReports().map((r) => [r.page, r.error.split('\n')[1]]);
+      expect(kept).toEqual([
+        [PAGE, `>${PAGE} `],
+        [
+          'http://localhost:7000/package/indexBuildLocal/y',
+          '>http://localhost:7000/package/indexBuildLocal/y ',
+        ],
+        [PAGE, `>${PAGE}?n=2 `],
+        [PAGE, `>${PAGE}?n=1 `],
+        [PAGE, `>${PAGE}?n=0 `],
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('takes a set number per client address and minute from all its pages together', async () => {
+    const own = await ownServer('reports-address', {
+      config: { reportsPerMinute: 2, reportsPerMinutePerAddress: 3 },
+      now: () => 1_800_000_000_000,
+    });
+    try {
+      const statuses = [];
+      for (const page of ['a', 'a', 'a', 'b', 'c', 'd']) {
+        statuses.push((await report(own.url, pageReport(`http://localhost:7000/${page}`))).status);
+      }
+      expect(statuses).toEqual([200, 200, 429, 200, 429, 429]);
+      expect((await report(own.url, pageReport('http://localhost:7000/e'))).body.errmsg).toBe(
+        'more than 3 reports from this address in a minute; try again later',
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('keeps the reports of other pages when one page floods', async () => {
+    const own = await ownServer('reports-flood', { config: { maxStoredReports: 10, reportsPerMinute: 100 } });
+    try {
+      await report(own.url, pageReport('http://localhost:7000/quiet'));
+      for (let i = 0; i < 40; i += 1) await report(own.url, pageReport(`${PAGE}?flood=${i}`));
+      await report(own.url, pageReport('http://localhost:7000/late'));
+      const pages = own.handler.store.listErrorReports().map((r) => r.page);
+      expect(pages).toHaveLength(10);
+      expect(pages).toEqual(
+        expect.arrayContaining(['http://localhost:7000/quiet', 'http://localhost:7000/late']),
+      );
     } finally {
       await own.close();
     }
@@ -532,6 +667,25 @@ describe('JSON nested too deep', () => {
     expect((await stepSummary(JSON.stringify(signed({ deviceId: 'plain-1' })), body)).status).toBe(400);
   });
 
+  it.each([
+    ['deviceId', 4_000],
+    ['prdid', 4_000],
+    ['deviceId', 10_000],
+  ])(
+    'refuses an Authorization record whose %s nests %s deep with 400, as a deep body',
+    async (field, depth) => {
+      const record = JSON.stringify(signed({ deviceId: 'plain-1' })).replace(
+        /^\{/,
+        `{"${field}":${deepText(depth)},`,
+      );
+      const answer = await stepSummary(record);
+      expect([answer.status, answer.body]).toEqual([
+        400,
+        { success: false, code: 400, message: 'Authorization nested deeper than 64 levels' },
+      ]);
+    },
+  );
+
   it('keeps a configuration 64 deep', async () => {
     const body = `{"infoId":"deep-enough","pageConfig":${deepRecord(63)}}`;
     expect((await post('/admin/page-config', body)).status).toBe(200);
@@ -540,21 +694,30 @@ describe('JSON nested too deep', () => {
 
 describe('routing', () => {
   it.each([
-    ['the step summary asked with GET', 'GET', '/tool-step-service/api/index', 405, 'POST only'],
+    [
+      'the step summary asked with GET',
+      'GET',
+      '/tool-step-service/api/index',
+      405,
+      'POST only',
+      'POST, OPTIONS',
+    ],
     [
       'a page configuration posted',
       'POST',
       '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig',
       405,
       'GET only',
+      'GET, OPTIONS',
     ],
-    ['an error report posted', 'POST', '/api/pushErrorMessage?error=x', 405, 'GET only'],
-    ['an admin operation with a method it lacks', 'DELETE', '/admin/steps', 404, 'not found'],
-    ['an unknown admin operation', 'GET', '/admin/unknown', 404, 'not found'],
-    ['the admin root', 'GET', '/admin', 404, 'not found'],
-  ])('refuses %s', async (_label, method, pathname, status, message) => {
+    ['an error report posted', 'POST', '/api/pushErrorMessage?error=x', 405, 'GET only', 'GET, OPTIONS'],
+    ['an admin operation with a method it lacks', 'DELETE', '/admin/steps', 404, 'not found', null],
+    ['an unknown admin operation', 'GET', '/admin/unknown', 404, 'not found', null],
+    ['the admin root', 'GET', '/admin', 404, 'not found', null],
+  ])('refuses %s', async (_label, method, pathname, status, message, allow) => {
     const answer = await call(pathname, { method, headers: tokenOf(api) });
     expect([answer.status, answer.body]).toEqual([status, { success: false, code: status, message }]);
+    expect(answer.headers.get('allow')).toBe(allow);
   });
 
   it('has no admin operations when they are switched off, and still answers the pages', async () => {
@@ -570,6 +733,30 @@ describe('routing', () => {
     } finally {
       await closed.close();
     }
+  });
+});
+
+describe('bodies it does not read', () => {
+  it.each([
+    [
+      'a page configuration read',
+      'GET',
+      '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=x',
+      {},
+    ],
+    ['an error report', 'GET', '/api/pushErrorMessage?error=upload', {}],
+    ['a monitoring beacon', 'POST', '/monitor/r.png', {}],
+    ['a request to a foreign host name', 'POST', '/admin/steps', { Host: 'evil.example' }],
+    [
+      'a step summary too large',
+      'POST',
+      '/tool-step-service/api/index',
+      { 'Content-Type': 'application/json' },
+    ],
+    ['a preflight', 'OPTIONS', '/tool-step-service/api/index', { Origin: 'null' }],
+  ])('stops reading an endless upload with %s, and closes', async (_label, method, pathname, headers) => {
+    const outcome = await endlessUpload(api.url, pathname, method, headers);
+    expect(outcome.sent).toBeLessThan(ENDLESS_UPLOAD_BYTES);
   });
 });
 

@@ -72,10 +72,16 @@ describe('buildPageData from the query', () => {
     expect(record.pageInfo).toEqual({});
   });
 
-  it('with infos absent reads pageConfig over an empty module list', async () => {
-    const record = await buildPageData({ pageConfig: '{"title":"t"}' }, {});
-    expect(record).toMatchObject({ configs: [], pageInfo: { title: 't' } });
-  });
+  it.each([
+    ['settings', '{"title":"t"}', { title: 't' }],
+    ['an empty text, as a missing one', '', {}],
+  ])(
+    'with infos absent reads pageConfig holding %s over an empty module list',
+    async (_l, text, pageInfo) => {
+      const record = await buildPageData(pageQuery(`/indexBuildLocal/x?pageConfig=${text}`), {});
+      expect(record).toMatchObject({ configs: [], pageInfo });
+    },
+  );
 
   it('with infos a record shows no modules but keeps the page settings', async () => {
     const record = await buildPageData(
@@ -103,16 +109,28 @@ describe('buildPageData from the query', () => {
     expect(record).toMatchObject({ configs: [spacer], position: null });
   });
 
+  /** A list `depth` levels deep around `value`: String() and Number() of it recurse. */
+  const deepList = (depth: number, value: string) => `${'['.repeat(depth)}${value}${']'.repeat(depth)}`;
+  it.each([
+    ['prdId', 'phead', { prdId: deepList(5000, '150109'), activityChannel: 1 }],
+    ['activityChannel', 'phead', { prdId: 150109, activityChannel: deepList(5000, '1') }],
+    ['prdid', 'authorization', { prdid: deepList(5000, '150109'), activityChannel: 1 }],
+  ])(
+    'refuses an identity whose %s (%s header) nests 5,000 deep with a 400 error',
+    async (_f, header, fields) => {
+      const text = `{${Object.entries(fields)
+        .map(([name, value]) => `"${name}":${value}`)
+        .join(',')}}`;
+      const failure = buildPageData({ infos: '[]' }, { [header]: text });
+      await expect(failure).rejects.toMatchObject({ name: 'PageDataError', status: 400 });
+      await expect(failure).rejects.toThrow(/身份信息嵌套超过64层/);
+    },
+  );
+
   it.each([
     ['infos that is not JSON', { infos: '[{' }, /infos/],
     ['a broken percent sequence in pageConfig', { pageConfig: '%E4%B8' }, /pageConfig/],
     ['a repeated parameter', { infos: ['[]', '[]'] }, /infos/],
-    [
-      'an oversized pageConfig',
-      { pageConfig: 'x'.repeat(BUILDER_MAX_QUERY_CHARS + 1) },
-      /pageConfig.*超过上限/,
-    ],
-    ['an oversized infos', { infos: ' '.repeat(BUILDER_MAX_QUERY_CHARS + 1) }, /infos.*超过上限/],
     ['infos nested too deep', { infos: `[${deepRecord(100)}]` }, /infos嵌套超过64层/],
     [
       'a pageConfig nested too deep',
@@ -125,9 +143,38 @@ describe('buildPageData from the query', () => {
     await expect(failure).rejects.toThrow(message);
   });
 
-  it('accepts inputs at the size limit', async () => {
-    const infos = `[${' '.repeat(BUILDER_MAX_QUERY_CHARS - 2)}]`;
-    await expect(buildPageData({ infos }, {})).resolves.toMatchObject({ configs: [] });
+  /** An address whose query (as sent, percent-encoded) is `chars` characters long. */
+  const addressOfQuery = (chars: number, pad = ' ') => {
+    const query = `infos=${encodeURIComponent('["')}`;
+    const closing = encodeURIComponent('"]');
+    const padding = encodeURIComponent(pad);
+    const count = Math.floor((chars - query.length - closing.length) / padding.length);
+    const text = `${query}${padding.repeat(count)}${closing}`;
+    return `/indexBuildLocal/x?${text}${'+'.repeat(chars - text.length)}`;
+  };
+
+  it.each([
+    ['blanks', ' '],
+    ['Chinese characters, nine characters each once encoded', '步'],
+  ])('takes a query of %s at the size limit, counted as sent', async (_label, pad) => {
+    const address = addressOfQuery(BUILDER_MAX_QUERY_CHARS, pad);
+    expect(address.length - address.indexOf('?') - 1).toBe(BUILDER_MAX_QUERY_CHARS);
+    const query = pageQuery(address);
+    await expect(buildPageData(query, {})).resolves.toMatchObject({ configs: [expect.any(String)] });
+  });
+
+  it.each([
+    ['blanks', ' '],
+    ['Chinese characters', '步'],
+  ])('refuses a query of %s one character over the limit with 414', (_label, pad) => {
+    let refused: unknown;
+    try {
+      pageQuery(addressOfQuery(BUILDER_MAX_QUERY_CHARS + 1, pad));
+    } catch (error) {
+      refused = error;
+    }
+    expect(refused).toBeInstanceOf(PageDataError);
+    expect(refused).toMatchObject({ status: 414, message: expect.stringMatching(/超过上限65536个字符/) });
   });
 
   it('reads only the listed parameters', async () => {
@@ -231,7 +278,8 @@ describe('pageQuery', () => {
 describe('withRouteId', () => {
   it.each([
     ['no query', {}, { infoId: ['route'] }],
-    ['only page settings', { pageConfig: ['{}'] }, { pageConfig: ['{}'], infoId: ['route'] }],
+    ['only page settings', { pageConfig: ['{}'] }, { pageConfig: ['{}'] }],
+    ['only empty page settings', { pageConfig: [''] }, { pageConfig: [''] }],
     ['its own infoId', { infoId: ['asked'] }, { infoId: ['asked'] }],
     ['its own module list', { infos: ['[]'] }, { infos: ['[]'] }],
   ])('a query with %s', (_label, query, expected) => {

@@ -1,5 +1,5 @@
 import { isRecord } from '@/utils/isRecord';
-import { MAX_JSON_DEPTH } from '@/utils/jsonDepth';
+import { JsonTooDeepError, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import { request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS, LOCAL, SERV_ENV } from '@/utils/settings';
 import { nestsTooDeep, parseStoredTexts } from '@/utils/storedText';
@@ -14,9 +14,13 @@ import type { ServedRequestSettings } from './servedRequest';
 /** The query parameters a page request may carry; anything else is not read. */
 const BUILDER_QUERY_PARAMS = ['pageConfig', 'infos', 'infoId', 'title'] as const;
 
-/** A request that cannot give a page; the page server answers it with the error page. */
+/** A request that cannot give a page; the page server answers it with the error page and `status`. */
 export class PageDataError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  constructor(
+    message: string,
+    options?: { cause?: unknown },
+    readonly status = 400,
+  ) {
     super(message, options);
     this.name = 'PageDataError';
   }
@@ -134,11 +138,30 @@ export async function adjustQueryParams(
   return { configs: [], pageInfo: {} };
 }
 
+/** Characters of a request address's query as sent (percent-encoded, so as many as its bytes). */
+function queryChars(url: string): number {
+  const at = url.indexOf('?');
+  return at === -1 ? 0 : url.length - at - 1;
+}
+
+/** The refusal (414) of an address whose query is longer than the builder reads; undefined for others. */
+export function queryTooLong(url: string): PageDataError | undefined {
+  const chars = queryChars(url);
+  if (chars <= BUILDER_MAX_QUERY_CHARS) return undefined;
+  return new PageDataError(
+    `页面地址的参数部分长${chars}个字符，超过上限${BUILDER_MAX_QUERY_CHARS}个字符，已拒绝`,
+    undefined,
+    414,
+  );
+}
+
 /**
  * The listed parameters of a request address's own query (not the route's path segment), each as
  * its values.
  */
 export function pageQuery(url: string | undefined): Record<string, string[]> {
+  const tooLong = queryTooLong(url ?? '');
+  if (tooLong) throw tooLong;
   let search: URLSearchParams;
   try {
     search = new URL(url ?? '/', 'http://page.invalid').searchParams;
@@ -155,10 +178,11 @@ export function pageQuery(url: string | undefined): Record<string, string[]> {
 
 /**
  * The query of a page at /indexBuildLocal/<id>: the route's id is the page's `infoId` unless the query
- * names one itself or brings its own module list.
+ * names one itself or brings its own module list or page settings.
  */
 export function withRouteId(query: Record<string, string[]>, routeId: unknown): Record<string, string[]> {
-  if (query.infoId || query.infos || typeof routeId !== 'string' || routeId === '') return query;
+  if (query.infoId || query.infos || query.pageConfig || typeof routeId !== 'string' || routeId === '')
+    return query;
   return { ...query, infoId: [routeId] };
 }
 
@@ -173,16 +197,13 @@ function queryText(query: Record<string, unknown>, name: string, fallback: strin
   return String(value);
 }
 
-function limited(name: string, value: string): string {
-  if (value.length > BUILDER_MAX_QUERY_CHARS)
-    throw new PageDataError(`参数${name}长度${value.length}超过上限${BUILDER_MAX_QUERY_CHARS}个字符，已拒绝`);
-  return value;
-}
-
 function readIdentity(headers: IncomingHeaders): HeaderIdentity | undefined {
   try {
     return utils.compatibleHead(headers);
   } catch (error) {
+    if (error instanceof JsonTooDeepError) {
+      throw new PageDataError(`请求头中的身份信息嵌套超过${MAX_JSON_DEPTH}层，已拒绝`, { cause: error });
+    }
     // A garbled identity header only costs the ad position; the page itself is still made.
     console.error('请求头中的身份信息不是合法JSON，不放置广告', error);
     return undefined;
@@ -193,16 +214,18 @@ const firstPresent = (...values: unknown[]) => values.find((v) => v !== undefine
 
 /**
  * The page data record for a page request. Only the listed query parameters are read. Fails with a
- * `PageDataError` when the request cannot give a page (bad JSON, bad percent sequence, oversized input,
- * server data without a page configuration).
+ * `PageDataError` when the request cannot give a page (bad JSON, bad percent sequence, JSON nested too
+ * deep, server data without a page configuration). The query's size is checked where it is read
+ * (`pageQuery`).
  */
 export async function buildPageData(
   query: Record<string, unknown>,
   headers: IncomingHeaders,
   settings: ServedRequestSettings = {},
 ): Promise<PageData> {
-  const pageConfig = limited('pageConfig', queryText(query, 'pageConfig', '{}'));
-  const infosText = limited('infos', queryText(query, 'infos', '')) || '[]';
+  // An empty parameter (?pageConfig=) means the same as a missing one.
+  const pageConfig = queryText(query, 'pageConfig', '') || '{}';
+  const infosText = queryText(query, 'infos', '') || '[]';
   const infoId = queryText(query, 'infoId', '');
   const title = queryText(query, 'title', '');
 
@@ -220,6 +243,7 @@ export async function buildPageData(
     throw new PageDataError('参数pageConfig含有无法解码的百分号编码', { cause: error });
   }
 
+  const identity = readIdentity(headers);
   const { configs, pageInfo } = await adjustQueryParams(
     headers,
     pageSettings,
@@ -228,7 +252,6 @@ export async function buildPageData(
     title,
     settings.toolApiHost,
   );
-  const identity = readIdentity(headers);
   const prdId = firstPresent(identity?.prdId, identity?.prdid) ?? '';
   return {
     pageInfo,

@@ -1,26 +1,48 @@
+import { reportedPage } from '@/utils/errorReportText';
 import type { ErrorReportAnswer } from '@/utils/toolApiContract';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';
 
-/** Keeps an error page's report; refusals answer in the report's own form, which the error page reads. */
+const refusal = (status: number, errmsg: string, headers?: Record<string, string>) =>
+  new Refusal(status, errmsg, { errcode: 1, errmsg } satisfies ErrorReportAnswer, headers);
+
+/**
+ * Keeps an error page's report; refusals answer in the report's own form, which the error page reads.
+ * Every page of a browser shares one client address, so reports are counted per page within it: a
+ * page that floods reports uses up its own allowance, not the others'.
+ */
 export const errorReport: Operation<'errorReport'> = async (
   req,
   url,
-  { config, store, now, reportLimit },
+  { config, store, now, reportLimits },
 ) => {
   const error = url.searchParams.get('error');
   if (error === null) return { errcode: 1, errmsg: 'missing error' };
-  if (error.length > config.maxReportChars) {
-    const errmsg = `report longer than ${config.maxReportChars} characters`;
-    throw new Refusal(413, errmsg, { errcode: 1, errmsg } satisfies ErrorReportAnswer);
+  if (Buffer.byteLength(error, 'utf8') > config.maxReportBytes) {
+    throw refusal(413, `report larger than ${config.maxReportBytes} bytes`);
   }
-  if (!reportLimit.take(req.socket.remoteAddress ?? '')) {
-    const errmsg = `more than ${config.reportsPerMinute} reports in a minute; try again later`;
-    throw new Refusal(429, errmsg, { errcode: 1, errmsg } satisfies ErrorReportAnswer, {
-      'Retry-After': String(reportLimit.secondsToNextMinute()),
-    });
+  const address = req.socket.remoteAddress ?? '';
+  const page = reportedPage(error);
+  const pageKey = `${address} ${page}`;
+  const retry = () => ({ 'Retry-After': String(reportLimits.page.secondsToNextMinute()) });
+  if (!reportLimits.page.allows(pageKey)) {
+    throw refusal(
+      429,
+      `more than ${config.reportsPerMinute} reports from this page in a minute; try again later`,
+      retry(),
+    );
   }
+  if (!reportLimits.address.take(address)) {
+    throw refusal(
+      429,
+      `more than ${config.reportsPerMinutePerAddress} reports from this address in a minute; try again later`,
+      retry(),
+    );
+  }
+  reportLimits.page.take(pageKey);
   const receivedAt = now();
-  await store.batched(() => store.addErrorReport(error, url.pathname, receivedAt, config.maxStoredReports));
+  await store.batched(() =>
+    store.addErrorReport({ error, path: url.pathname, page, receivedAt }, config.maxStoredReports),
+  );
   return { errcode: 0, errmsg: 'ok' };
 };
