@@ -2,7 +2,7 @@ import { parseStoredTexts, storedText } from '@/utils/storedText';
 import { callToolApi, type FlagOperation, type ToolApiCall } from '@/utils/toolApiClient';
 import type { AnswerData } from '@/utils/toolApiContract';
 import { type PageRecord, parsePageRecord } from './pageRecord';
-import { builderTexts } from './validate';
+import { builderQuery } from './validate';
 
 /** What the local environment tells the composer: where the tool API and the page server are. */
 export interface ComposerConfig {
@@ -50,8 +50,7 @@ export async function readSavedPage(config: ComposerConfig, infoId: string): Pro
 
 /** The page server's address of a page built from its record in the query. */
 export function previewAddress(config: ComposerConfig, page: PageRecord): string {
-  const { infos, pageConfig } = builderTexts(page);
-  return `/${config.pageServicePath}/indexBuildLocal/preview?infos=${encodeURIComponent(infos)}&pageConfig=${encodeURIComponent(pageConfig)}`;
+  return `/${config.pageServicePath}/indexBuildLocal/preview?${builderQuery(page)}`;
 }
 
 /** The page server's address of a saved page. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { ModuleConfig, PageInfo } from '@/utils/types';
-import { hasErrors, infoIdProblem, MAX_INFO_ID_CHARS, validatePage } from './validate';
+import { builderQuery, hasErrors, infoIdProblem, MAX_INFO_ID_CHARS, validatePage } from './validate';
 
 const check = (configs: ModuleConfig[], pageInfo: PageInfo = {}, limit?: number) =>
   validatePage({ pageInfo, configs }, limit);
@@ -140,13 +140,31 @@ describe('page settings', () => {
 });
 
 describe('size', () => {
-  it('refuses a module list over the builder limit', () => {
-    const findings = check([{ name: 'module3', context: 'x'.repeat(200) }], {}, 100);
+  it.each([
+    ['a module list of ASCII', [{ name: 'module3', context: 'x'.repeat(200) }], {}, 'list'],
+    [
+      'a module list that is short until encoded',
+      [{ name: 'module3', context: '步'.repeat(20) }],
+      {},
+      'list',
+    ],
+    ['page settings that are short until encoded', [], { title: '步'.repeat(5) }, 'page'],
+  ])('refuses %s, counted in the address', (_label, configs, pageInfo, at) => {
+    const findings = check(configs as ModuleConfig[], pageInfo, 100);
     expect(findings).toContainEqual({
-      place: { at: 'list' },
+      place: { at },
       level: 'error',
-      message: expect.stringMatching(/characters long; the page builder takes at most 100/),
+      message: expect.stringMatching(
+        /^The page's address is [\d,]+ characters long encoded; the page builder takes at most 100$/,
+      ),
     });
+  });
+
+  it('takes a record whose address is exactly at the limit', () => {
+    const page = { pageInfo: {}, configs: [{ name: 'module3', context: '' }] };
+    const length = builderQuery(page).length;
+    expect(validatePage(page, length)).toEqual([]);
+    expect(hasErrors(validatePage(page, length - 1))).toBe(true);
   });
 
   it('marks the field that holds most of a list over the limit', () => {
@@ -158,7 +176,7 @@ describe('size', () => {
     expect(findings).toContainEqual({
       place: { at: 'module', index: 1, field: 'context' },
       level: 'error',
-      message: expect.stringMatching(/takes at most 100: this field holds 202 of them$/),
+      message: expect.stringMatching(/takes at most 100: this field holds 206 of them$/),
     });
   });
 
@@ -172,16 +190,7 @@ describe('size', () => {
   });
 
   it('marks nothing for a record within the limit', () => {
-    expect(check([{ name: 'module3', context: 'x'.repeat(50) }], { title: 'a' }, 100)).toEqual([]);
-  });
-
-  it('refuses page settings over the limit once encoded', () => {
-    const findings = check([], { title: '步'.repeat(20) }, 100);
-    expect(findings).toContainEqual({
-      place: { at: 'page' },
-      level: 'error',
-      message: expect.stringMatching(/encoded; the page builder takes at most 100/),
-    });
+    expect(check([{ name: 'module3', context: 'x'.repeat(50) }], { title: 'a' }, 200)).toEqual([]);
   });
 });
 

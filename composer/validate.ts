@@ -153,7 +153,7 @@ function contrastFindings(
  * The texts the page server's builder receives for this record, after the query is decoded: it
  * percent-decodes pageConfig twice more before reading it as JSON, so it is encoded twice.
  */
-export function builderTexts(page: PageRecord) {
+function builderTexts(page: PageRecord) {
   return {
     infos: JSON.stringify(page.configs),
     pageConfig: encodeURIComponent(encodeURIComponent(JSON.stringify(page.pageInfo))),
@@ -177,36 +177,39 @@ function largestField(
 
 const count = (n: number) => n.toLocaleString('en');
 
-/** Findings for a record too big for the builder: the whole, and the field that holds most of it. */
-function sizeFindings(page: PageRecord, limit: number): Finding[] {
-  const findings: Finding[] = [];
+/** The query of the page server's address for this record, as sent: what the builder's limit counts. */
+export function builderQuery(page: PageRecord): string {
   const { infos, pageConfig } = builderTexts(page);
-  if (infos.length > limit) {
-    const message = `The module list is ${count(infos.length)} characters long; the page builder takes at most ${count(limit)}`;
-    findings.push({ place: { at: 'list' }, level: 'error', message });
-    const largest = largestField(page.configs, (value) => JSON.stringify(value)?.length ?? 0);
-    if (largest) {
-      findings.push({
-        place: { at: 'module', index: largest.index, field: largest.field },
-        level: 'error',
-        message: `${message}: this field holds ${count(largest.size)} of them`,
-      });
-    }
-  }
-  if (pageConfig.length > limit) {
-    const message = `The page settings are ${count(pageConfig.length)} characters long encoded; the page builder takes at most ${count(limit)}`;
-    findings.push({ place: { at: 'page' }, level: 'error', message });
-    const largest = largestField(
-      [page.pageInfo],
-      (value) => encodeURIComponent(encodeURIComponent(JSON.stringify(value) ?? '')).length,
-    );
-    if (largest) {
-      findings.push({
-        place: { at: 'page', field: largest.field },
-        level: 'error',
-        message: `${message}: this field holds ${count(largest.size)} of them`,
-      });
-    }
+  return `infos=${encodeURIComponent(infos)}&pageConfig=${encodeURIComponent(pageConfig)}`;
+}
+
+/**
+ * Findings for a record too big for the builder, counted as its address carries it (percent-encoded):
+ * the whole, on the part that holds most of it, and the field of that part that holds most.
+ */
+function sizeFindings(page: PageRecord, limit: number): Finding[] {
+  const length = builderQuery(page).length;
+  if (length <= limit) return [];
+  const message = `The page's address is ${count(length)} characters long encoded; the page builder takes at most ${count(limit)}`;
+  const { infos, pageConfig } = builderTexts(page);
+  const inList = encodeURIComponent(infos).length >= encodeURIComponent(pageConfig).length;
+  const encoded = (value: unknown, times: number) => {
+    let text = JSON.stringify(value) ?? '';
+    for (let i = 0; i < times; i += 1) text = encodeURIComponent(text);
+    return text.length;
+  };
+  const largest = inList
+    ? largestField(page.configs, (value) => encoded(value, 1))
+    : largestField([page.pageInfo], (value) => encoded(value, 3));
+  const findings: Finding[] = [{ place: inList ? { at: 'list' } : { at: 'page' }, level: 'error', message }];
+  if (largest) {
+    findings.push({
+      place: inList
+        ? { at: 'module', index: largest.index, field: largest.field }
+        : { at: 'page', field: largest.field },
+      level: 'error',
+      message: `${message}: this field holds ${count(largest.size)} of them`,
+    });
   }
   return findings;
 }
