@@ -81,12 +81,13 @@ describe('page server pages through the simulator', () => {
 
   beforeAll(async () => {
     // Answers with the identity header it was sent.
-    pageServer = createServer((req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/plain' }).end(String(req.headers.phead));
+    pageServer = createServer({ maxHeaderSize: 100_000 }, (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain', 'X-Page-Server': req.url?.slice(0, 40) ?? '' });
+      res.end(String(req.headers.phead));
     });
     const pageServerUrl = await listening(pageServer);
     const handler = createSimulator({ ...OPTIONS, pageServerUrl });
-    simulator = createServer((req, res) => void handler(req, res));
+    simulator = createServer({ maxHeaderSize: 100_000 }, (req, res) => void handler(req, res));
     base = await listening(simulator);
   });
 
@@ -102,6 +103,21 @@ describe('page server pages through the simulator', () => {
     });
     expect(response.status).toBe(200);
     expect(JSON.parse(await response.text())).toEqual(identity);
+  });
+
+  it.each([
+    ['an error report at the root, where a page on localhost sends it', '/api/pushErrorMessage?error=x'],
+    ['an error report under the page service path', '/tool-pages/api/pushErrorMessage?error=x'],
+    ['a packaged page asked with a query over the limit', `/package/a.html?q=${'a'.repeat(65_535)}`],
+    ["the simulator's page asked with a query over the limit", `/?q=${'a'.repeat(65_535)}`],
+  ])('passes %s on to the page server', async (_label, address) => {
+    const response = await fetch(`${base}${address}`);
+    expect(response.headers.get('x-page-server')).toBe(address.slice(0, 40));
+  });
+
+  it("keeps the simulator's own page for a query at the limit", async () => {
+    const response = await fetch(`${base}/?q=${'a'.repeat(65_534)}`);
+    expect(response.headers.get('x-page-server')).toBeNull();
   });
 });
 

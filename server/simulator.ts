@@ -11,6 +11,7 @@ import type { SimulatorConfig } from '@/simulator/config';
 import { asciiJson } from '@/utils/asciiJson';
 import { isRecord } from '@/utils/isRecord';
 import { queryTooLong } from '@/utils/pageDataBuilder/pageDataBuilder';
+import { errorReportPaths } from '@/utils/toolApiContract';
 import { serveBundle } from './browserBundle';
 import { isAllowedHost } from './hostCheck';
 import { findServedFile, serveStatic } from './staticFiles';
@@ -69,6 +70,7 @@ export interface SimulatorOptions {
 /** Request handler of the host simulator; answers false for nothing, it owns its whole origin. */
 export function createSimulator(options: SimulatorOptions) {
   const servicePrefix = `/${options.pageServicePath}/`;
+  const reportPaths = new Set(errorReportPaths(options.pageServicePath));
   const script = serveBundle(path.join(options.simulatorDir, 'simulator.ts'));
 
   async function servePackage(req: IncomingMessage, res: ServerResponse, urlPath: string) {
@@ -154,7 +156,8 @@ export function createSimulator(options: SimulatorOptions) {
       return serveStatic(options.simulatorDir, req, res);
     }
     if (urlPath.startsWith('/package/')) return servePackage(req, res, urlPath.slice('/package'.length));
-    if (urlPath.startsWith(servicePrefix)) return proxyPageServer(req, res);
+    // The error page of a framed page reports to its own host; the page server takes the report.
+    if (urlPath.startsWith(servicePrefix) || reportPaths.has(urlPath)) return proxyPageServer(req, res);
     if (await options.extraPages?.(req, res, urlPath)) return;
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
   };
