@@ -4,13 +4,29 @@ import {
   useWindowVirtualizer,
   windowScroll,
 } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** Rows drawn beyond each edge of the viewport, so a quick flick does not show blank space. */
 const OVERSCAN = 8;
 /** The layout unit before the page has measured it (the page scripts set 10px per 360px of width). */
 const DEFAULT_REM_PX = 10;
 const NONE: readonly number[] = [];
+const CONTROLS = 'button:not(:disabled), input:not(:disabled), [tabindex]:not([tabindex="-1"])';
+const EVERY_ROW = () => true;
+
+/** The row an element is drawn in, by its `data-index`. */
+function rowOf(element: Element | null | undefined): number | undefined {
+  const row = element?.closest<HTMLElement>('[data-index]');
+  return row ? Number(row.dataset.index) : undefined;
+}
+
+/** Focuses the first (or last) control of a drawn row; false when the row is not drawn. */
+function focusRow(box: HTMLElement, index: number, last: boolean): boolean {
+  const controls = box.querySelector(`[data-index="${index}"]`)?.querySelectorAll<HTMLElement>(CONTROLS);
+  const control = controls && (last ? controls[controls.length - 1] : controls[0]);
+  control?.focus();
+  return control !== undefined;
+}
 
 interface Placement {
   /** The list's top edge in page coordinates. */
@@ -62,16 +78,26 @@ export interface WindowListOptions {
   keep?: readonly number[];
   /** Rows drawn beyond each edge of the viewport; fewer for rows as tall as a good part of the screen. */
   overscan?: number;
+  /** Whether a row has controls to tab to (every row when not given). */
+  hasControls?: (index: number) => boolean;
 }
 
 /**
  * A list drawn only near the viewport while the page itself scrolls. Rows are placed absolutely in a
  * box of the list's full height (`getTotalSize()`, the box takes `boxRef`), each measured once drawn,
  * so rows of any height fit. Nothing is drawn until the list is mounted, so the first render is the
- * same on the server and in the browser.
+ * same on the server and in the browser. Tab goes from one row's controls to the next row's, drawing
+ * that row first when Tab is pressed faster than the list follows.
  */
 export function useWindowList(options: WindowListOptions) {
-  const { count, estimateRem, getItemKey, keep = NONE, overscan = OVERSCAN } = options;
+  const {
+    count,
+    estimateRem,
+    getItemKey,
+    keep = NONE,
+    overscan = OVERSCAN,
+    hasControls = EVERY_ROW,
+  } = options;
   const [box, boxRef] = useState<HTMLElement | null>(null);
   const { top, rem } = usePlacement(box);
   const kept = keep.join();
@@ -92,5 +118,40 @@ export function useWindowList(options: WindowListOptions) {
         instance,
       ),
   });
+
+  // A row to focus once it is drawn: its first control going forward, its last going back.
+  const wantFocus = useRef<{ index: number; last: boolean } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const wanted = wantFocus.current;
+    if (wanted && box && focusRow(box, wanted.index, wanted.last)) wantFocus.current = undefined;
+  });
+
+  const tabAcross = useRef<(event: KeyboardEvent) => void>(() => {});
+  tabAcross.current = (event) => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || !box) return;
+    const step = event.shiftKey ? -1 : 1;
+    const controls = [...box.querySelectorAll<HTMLElement>(CONTROLS)];
+    const at = controls.indexOf(event.target as HTMLElement);
+    const from = rowOf(controls[at]);
+    if (at < 0 || from === undefined) return;
+    const nextDrawn = rowOf(controls[at + step]);
+    if (nextDrawn === from) return; // more controls in this row
+    let target = from + step;
+    while (target >= 0 && target < count && !hasControls(target)) target += step;
+    // At the list's own end Tab leaves it; where the next row's controls are drawn it goes there itself.
+    if (target < 0 || target >= count || nextDrawn === target) return;
+    event.preventDefault();
+    wantFocus.current = undefined;
+    if (focusRow(box, target, step < 0)) return;
+    wantFocus.current = { index: target, last: step < 0 };
+    virtualizer.scrollToIndex(target, { align: 'auto' });
+  };
+  useEffect(() => {
+    if (!box) return;
+    const listen = (event: KeyboardEvent) => tabAcross.current(event);
+    box.addEventListener('keydown', listen);
+    return () => box.removeEventListener('keydown', listen);
+  }, [box]);
+
   return { virtualizer, boxRef };
 }

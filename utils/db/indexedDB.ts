@@ -1,5 +1,6 @@
 // A thin wrapper over the browser's indexed database: opens a database from a declarative layout and
 // turns every request into a response record, so callers never have to catch.
+import { putInWorker, readInWorker } from './dbWorker';
 
 export interface IndexConfig {
   name: string;
@@ -37,6 +38,8 @@ export type StoredRecord = Record<string, unknown>;
 const OPEN_FAILED = 'open数据库报错';
 /** Records a long write issues at a time. */
 const WRITE_BATCH = 500;
+/** From how many records a store is read or written from a worker: below that, starting one costs more. */
+export const WORKER_FROM = 500;
 
 function report<T>(response: DBResponse<T>): DBResponse<T> {
   if (response.code === 0) console.info('结果:', response);
@@ -136,12 +139,56 @@ export class IndexDb {
     });
   }
 
-  /** All records of a store through one index, in ascending index order. */
-  readByStoreName(storeName: string, indexName: string): Promise<DBResponse> {
+  /**
+   * All records of a store through one index, in ascending index order; a long store is read from a
+   * worker where one can be made, so the page's thread only takes over the result.
+   */
+  async readByStoreName(storeName: string, indexName: string): Promise<DBResponse> {
     console.info('查询', storeName);
+    const where = this.where(storeName);
+    if (where && (await this.count(storeName, indexName)) >= WORKER_FROM) {
+      const result = await readInWorker(where, indexName);
+      if (result?.ok) return succeed(result.data, '查询成功');
+      if (result) return fail(new Error(result.error), '查询失败');
+    }
     return this.run(storeName, 'readonly', '查询成功', '查询失败', (store) =>
       store.index(indexName).getAll(),
     );
+  }
+
+  /** Where a worker finds a store of the open database. */
+  private where(storeName: string) {
+    const connection = this.config;
+    return (
+      connection && {
+        databaseName: connection.config.databaseName,
+        version: connection.db.version,
+        storeName,
+      }
+    );
+  }
+
+  /** Records in an index; 0 when it cannot be told. */
+  private count(storeName: string, indexName: string): Promise<number> {
+    return new Promise((resolve) => {
+      try {
+        const request = this.config?.db
+          .transaction(storeName)
+          .objectStore(storeName)
+          .index(indexName)
+          .count();
+        if (!request) resolve(0);
+        else {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = (event) => {
+            event.preventDefault();
+            resolve(0);
+          };
+        }
+      } catch {
+        resolve(0);
+      }
+    });
   }
 
   /** Adds a copy of the record; `data` is the new key. */
@@ -157,10 +204,22 @@ export class IndexDb {
 
   /**
    * Stores copies of many records in one transaction: all of them or, on any error, none. `data` is
-   * the list of their keys. Much cheaper than one transaction per record for long lists.
+   * the list of their keys. Much cheaper than one transaction per record for long lists; a long list
+   * is stored from a worker where one can be made, so the page's thread stays free.
    */
-  updateAll(storeName: string, records: readonly StoredRecord[]): Promise<DBResponse> {
+  async updateAll(storeName: string, records: readonly StoredRecord[]): Promise<DBResponse> {
     console.info('批量修改', storeName, records.length);
+    const where = this.where(storeName);
+    if (where && records.length >= WORKER_FROM) {
+      const result = await putInWorker(where, records);
+      if (result?.ok) return succeed(result.data, '修改成功');
+      if (result) return fail(new Error(result.error), '修改失败');
+    }
+    return this.putAllHere(storeName, records);
+  }
+
+  /** `updateAll` on the page's own thread, a batch at a time. */
+  private putAllHere(storeName: string, records: readonly StoredRecord[]): Promise<DBResponse> {
     return new Promise((resolve) => {
       let answered = false;
       const answer = (response: DBResponse) => {

@@ -28,13 +28,13 @@ export const taskIDBConfig: DatabaseConfig = {
 };
 
 /** A task: `finish` false (or 0) while planned, 1 (or true) when done. */
-export interface TaskRecord {
+export type TaskRecord = {
   id?: number;
   text: string;
   time: number;
   finish: boolean | number;
   taskId?: number;
-}
+};
 
 /** A check-in: `time` "YYYY-MM-DD", `dateId` the same day as the number YYYYMMDD. */
 export interface DateRecord {

@@ -62,6 +62,8 @@ export function TaskRows({ rows, isEdit, list, focusRow, labelledBy }: Props) {
     estimateRem: (index) => (index === headAt ? HEAD_REM : ROW_REM),
     getItemKey,
     keep: [headAt, typingAt],
+    // done rows have a control only in edit mode
+    hasControls: (index) => index < headAt || (index > headAt && isEdit),
   });
 
   useEffect(() => {

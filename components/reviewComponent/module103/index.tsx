@@ -93,6 +93,7 @@ export default function TaskCalendar({ configs }: ModuleProps) {
     started.current = true;
     void list.start().finally(() => setTasksRead(true));
     initCale(reference);
+    return () => list.stop();
   }, []);
 
   const moveMonth = (delta: number) => {

@@ -66,6 +66,59 @@ describe('start', () => {
   });
 });
 
+describe('the start-of-day write', () => {
+  const yesterday = () => new Date(2026, 11, 22, 12).getTime();
+  let drawn: () => void;
+  beforeEach(async () => {
+    await seed([
+      { text: 'old', time: yesterday(), finish: 1, taskId: 1 },
+      { text: 'open', time: yesterday(), finish: false, taskId: 2 },
+    ]);
+    const firstView = new Promise<void>((resolve) => (drawn = resolve));
+    list = new TaskList(
+      (rows) => shown.push(rows),
+      undefined,
+      undefined,
+      () => firstView,
+    );
+  });
+
+  it('waits until the first view is drawn', async () => {
+    const start = Date.now();
+    await list.start();
+    expect(texts()).toEqual(['old', 'open']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((await storedTasks()).map((t) => [t.finish, t.time])).toEqual([
+      [1, yesterday()],
+      [false, yesterday()],
+    ]);
+    drawn();
+    await list.settled();
+    expect((await storedTasks()).map((t) => [t.finish, t.time])).toEqual([
+      [false, start],
+      [false, start],
+    ]);
+  });
+
+  it('is written at once, and first, when a change is asked for before the first view', async () => {
+    await list.start();
+    await list.finish(keyOf('open'));
+    expect(texts()).toEqual(['old', 'open✓']);
+    expect((await storedTasks()).map((t) => [t.text, t.finish, t.time])).toEqual([
+      ['old', false, Date.now()],
+      ['open', 1, Date.now()],
+    ]);
+  });
+
+  it('is dropped when the list is taken off the page before its first view', async () => {
+    await list.start();
+    list.stop();
+    drawn();
+    await list.settled();
+    expect((await storedTasks()).map((t) => t.finish)).toEqual([1, false]);
+  });
+});
+
 describe('ticking off', () => {
   it('moves the last planned task to the done rows, adds the default and checks today in once', async () => {
     await list.start();

@@ -1,5 +1,6 @@
 import type { DBResponse } from '@/utils/db/indexedDB';
 import { type Callback, StoreNameList, TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
+import { pageStarted } from '@/utils/whenIdle';
 import { dayText } from './calendar';
 import { defaultTask, isDone, replanAtStart } from './tasks';
 
@@ -31,6 +32,16 @@ export const FOCUS_DELAY = 100;
 
 const plain = ({ key: _key, ...task }: TaskRow): TaskRecord => task;
 
+/** Settles once the page has started and the frame after that is drawn. */
+const firstViewDrawn = (): Promise<void> =>
+  pageStarted().then(
+    () =>
+      new Promise((resolve) => {
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+        else resolve();
+      }),
+  );
+
 /**
  * The editable task list. Writes run one after another in the order they were asked for, each
  * successful one followed by a re-read of the stored list. A row whose text the user is still changing
@@ -48,33 +59,46 @@ export class TaskList {
   private stored = new Map<number, TaskRecord>();
   private queue: Promise<void> = Promise.resolve();
   private counter = 0;
+  /** Starts a write that waits for the first view at once, because another write is waiting for it. */
+  private hurry: (() => void) | undefined;
+  private stopped = false;
 
   constructor(
     private readonly onRows: (rows: TaskRow[]) => void,
     private readonly focus: (key: string) => void = () => {},
     private readonly store: () => Promise<TaskStore> = () => TaskIDB.getIns(),
+    private readonly drawn: () => Promise<void> = firstViewDrawn,
   ) {}
 
-  /** Loads the list: tasks done on an earlier day are planned again; an empty store gets the default. */
+  /**
+   * Loads and shows the list: tasks done on an earlier day are planned again; an empty store gets the
+   * default. Resolves once the list is shown; the tasks are written back after the first view is drawn,
+   * and writes asked for meanwhile wait for that (they start it at once).
+   */
   start(): Promise<void> {
-    return this.enqueue(async () => {
+    let replanned: TaskRecord[] = [];
+    const shown = this.enqueue(async () => {
       const db = await this.store();
       const tasks = await db.queryRecord<TaskRecord>(TASK, 'taskId');
       if (tasks.length === 0) {
         await this.addDefault();
         return;
       }
-      const next = replanAtStart(tasks, Date.now());
-      // Shown first, then written: the list is drawn while the store takes the write.
-      this.show(next);
-      // One write for the whole list: a long list written record by record keeps the page busy for seconds.
-      if (db.updateList)
-        void db.updateList(
-          TASK,
-          next.map((task) => ({ ...task })),
-        );
-      else for (const task of next) void db.updateData(TASK, { ...task });
+      replanned = replanAtStart(tasks, Date.now());
+      this.show(replanned);
     });
+    void this.enqueue(async () => {
+      if (replanned.length === 0) return;
+      await Promise.race([this.drawn(), new Promise<void>((resolve) => (this.hurry = resolve))]);
+      this.hurry = undefined;
+      // taken off the page before its first view: the rows read are stale by now, the next start writes
+      if (this.stopped) return;
+      const db = await this.store();
+      // One write for the whole list: a long list written record by record keeps the page busy for seconds.
+      if (db.updateList) await db.updateList(TASK, replanned);
+      else await Promise.all(replanned.map((task) => db.updateData(TASK, { ...task })));
+    });
+    return shown;
   }
 
   /** Shows the new text at once and saves it 300 ms later. */
@@ -144,12 +168,19 @@ export class TaskList {
     });
   }
 
+  /** The list is taken off the page: a start-of-day write still waiting is dropped. */
+  stop(): void {
+    this.stopped = true;
+    this.hurry?.();
+  }
+
   /** Resolves once every write asked for so far has settled. */
   settled(): Promise<void> {
     return this.queue;
   }
 
   private enqueue(job: () => Promise<void>): Promise<void> {
+    this.hurry?.();
     this.queue = this.queue.then(job).catch((error) => console.error('任务操作出错', error));
     return this.queue;
   }

@@ -1,0 +1,208 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DB_WORKER_SOURCE, type DbAnswer, type DbJob, dbWorker, fromColumns, toColumns } from './dbWorker';
+import { IndexDb, type StoredRecord, WORKER_FROM } from './indexedDB';
+import { type JobRefused, WORKER_WAIT_MS, type WorkerScope } from './inWorker';
+import { taskIDBConfig } from './taskIDB';
+
+type Answer = DbAnswer | JobRefused;
+
+let factory: IDBFactory;
+const made: FakeWorker[] = [];
+let opensFromWorker = true;
+
+// A worker that runs the worker's code in this thread, over the test's database.
+class FakeWorker {
+  onmessage: ((event: { data: Answer }) => void) | null = null;
+  onerror: ((event: { preventDefault(): void; message: string }) => void) | null = null;
+  terminated = false;
+  private readonly scope: WorkerScope<DbJob, Answer>;
+
+  constructor() {
+    made.push(this);
+    this.scope = {
+      indexedDB: opensFromWorker ? factory : (undefined as never),
+      onmessage: null,
+      postMessage: (answer) => setTimeout(() => this.onmessage?.({ data: structuredClone(answer) })),
+      close: () => {},
+    };
+    dbWorker(this.scope, { toColumns, fromColumns });
+  }
+
+  postMessage(job: DbJob) {
+    const data = structuredClone(job);
+    setTimeout(() => this.scope.onmessage?.({ data } as MessageEvent<DbJob>));
+  }
+
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+const tasks = (count: number, clashAt?: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    text: `t${i}`,
+    time: 5,
+    finish: i % 3 === 0 ? 1 : false,
+    taskId: clashAt !== undefined && i === clashAt ? 1 : i + 1,
+  }));
+
+function all(wrapper: IndexDb): Promise<unknown[]> {
+  return new Promise((resolve) => {
+    const read = wrapper.config!.db.transaction('task').objectStore('task').getAll();
+    read.onsuccess = () => resolve(read.result);
+  });
+}
+
+function putHere(wrapper: IndexDb, records: readonly StoredRecord[]): Promise<void> {
+  return new Promise((resolve) => {
+    const tx = wrapper.config!.db.transaction('task', 'readwrite');
+    for (const record of records) tx.objectStore('task').put(record);
+    tx.oncomplete = () => resolve();
+  });
+}
+
+async function opened() {
+  const wrapper = new IndexDb(factory);
+  await wrapper.open(taskIDBConfig);
+  return wrapper;
+}
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  made.length = 0;
+  opensFromWorker = true;
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('URL', { createObjectURL: () => 'blob:worker', revokeObjectURL: () => {} });
+  for (const level of ['info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('a long list stored from a worker', () => {
+  it('stores every record and answers their keys in order', async () => {
+    const wrapper = await opened();
+    const records = tasks(WORKER_FROM + 3);
+    expect(await wrapper.updateAll('task', records)).toMatchObject({
+      code: 0,
+      msg: '修改成功',
+      data: records.map((r) => r.id),
+    });
+    expect(made).toHaveLength(1);
+    expect(await all(wrapper)).toEqual(records);
+  });
+
+  it('stores none of them when the store refuses one, and does not try again on the page', async () => {
+    const wrapper = await opened();
+    const response = await wrapper.updateAll('task', tasks(WORKER_FROM + 3, WORKER_FROM));
+    expect(response).toMatchObject({ code: 1, msg: '修改失败' });
+    expect(await all(wrapper)).toEqual([]);
+  });
+
+  it('leaves a short list to the page', async () => {
+    const wrapper = await opened();
+    expect(await wrapper.updateAll('task', tasks(3))).toMatchObject({ code: 0 });
+    expect(made).toEqual([]);
+  });
+});
+
+describe('a long store read from a worker', () => {
+  it('answers every record as stored, in index order, odd ones too', async () => {
+    const wrapper = await opened();
+    const records: StoredRecord[] = tasks(WORKER_FROM + 4).reverse();
+    // members the others lack, in another order, or not plain values
+    records[1] = { ...records[1], note: 'kept' };
+    records[2] = { text: 'first', id: records[2].id, time: 1, finish: 0, taskId: records[2].taskId };
+    records[3] = { ...records[3], text: { rich: true } };
+    await putHere(wrapper, records);
+    const response = await wrapper.readByStoreName('task', 'taskId');
+    expect(made).toHaveLength(1);
+    expect(response).toMatchObject({ code: 0, msg: '查询成功' });
+    const byTaskId = [...records].sort((a, b) => Number(a.taskId) - Number(b.taskId));
+    expect(response.data).toEqual(byTaskId);
+  });
+
+  it('leaves a short store to the page', async () => {
+    const wrapper = await opened();
+    await putHere(wrapper, tasks(3));
+    expect(await wrapper.readByStoreName('task', 'taskId')).toMatchObject({ code: 0, data: tasks(3) });
+    expect(made).toEqual([]);
+  });
+});
+
+describe('the page does the job itself', () => {
+  it.each([
+    ['no worker can be made', () => vi.stubGlobal('Worker', undefined)],
+    ['the worker cannot open the database', () => (opensFromWorker = false)],
+  ])('when %s', async (_case, arrange) => {
+    arrange();
+    const wrapper = await opened();
+    const records = tasks(WORKER_FROM + 3);
+    expect(await wrapper.updateAll('task', records)).toMatchObject({ code: 0, msg: '修改成功' });
+    expect(await wrapper.readByStoreName('task', 'taskId')).toMatchObject({ code: 0, data: records });
+  });
+
+  it('when the worker never answers, and the worker is stopped', async () => {
+    vi.stubGlobal(
+      'Worker',
+      class extends FakeWorker {
+        postMessage() {}
+      },
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const wrapper = await opened();
+    const answer = wrapper.updateAll('task', tasks(WORKER_FROM));
+    await vi.advanceTimersByTimeAsync(WORKER_WAIT_MS);
+    vi.useRealTimers();
+    expect(await answer).toMatchObject({ code: 0 });
+    expect(made[0].terminated).toBe(true);
+    expect(await all(wrapper)).toHaveLength(WORKER_FROM);
+  });
+});
+
+describe('the worker on its own', () => {
+  function run(job: DbJob, source = false): Promise<Answer> {
+    return new Promise((resolve) => {
+      const scope: WorkerScope<DbJob, Answer> = {
+        indexedDB: factory,
+        onmessage: null,
+        postMessage: resolve,
+        close: () => {},
+      };
+      // only its text reaches a real worker: it must run without anything around it
+      if (source) new Function('self', DB_WORKER_SOURCE)(scope);
+      else dbWorker(scope, { toColumns, fromColumns });
+      scope.onmessage?.({ data: job } as MessageEvent<DbJob>);
+    });
+  }
+
+  it('never makes a database that is not there', async () => {
+    expect(await run({ databaseName: 'none', version: 1, storeName: 'task', read: 'taskId' })).toMatchObject({
+      ok: false,
+      opened: false,
+    });
+    expect((await factory.databases()).map((db) => db.name)).not.toContain('none');
+  });
+
+  it('answers a store that is not there', async () => {
+    (await opened()).config!.db.close();
+    expect(await run({ databaseName: 'task', version: 1, storeName: 'nope', read: 'x' })).toMatchObject({
+      ok: false,
+      opened: true,
+    });
+  });
+
+  it('runs from its text alone', async () => {
+    (await opened()).config!.db.close();
+    const where = { databaseName: 'task', version: 1, storeName: 'task' };
+    const put = toColumns(tasks(2)).columns;
+    expect(await run({ ...where, put }, true)).toEqual({ ok: true, keys: [1, 2] });
+    const read = await run({ ...where, read: 'taskId' }, true);
+    expect(read.ok && read.read && fromColumns(read.read)).toEqual(tasks(2));
+  });
+});
