@@ -159,6 +159,42 @@ describe('task list with thousands of stored tasks', () => {
     expect(stored.find((t) => t.text === nextPlanned)?.finish).toBe(1);
   });
 
+  const focusedRow = () =>
+    page.evaluate(() => {
+      const row = document.activeElement?.closest<HTMLElement>('[data-index]');
+      return { index: row ? Number(row.dataset.index) : -1, tag: document.activeElement?.tagName };
+    });
+  /** Focuses a control of the first or last drawn planned row where it is, without scrolling to it. */
+  const focusDrawnEdge = (edge: 'first' | 'last') =>
+    page.evaluate((which) => {
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="planned"] li')];
+      const row = which === 'first' ? rows[0] : rows[rows.length - 1];
+      const controls = row.querySelectorAll<HTMLElement>('button, input');
+      (which === 'first' ? controls[0] : controls[controls.length - 1]).focus({ preventScroll: true });
+      return Number(row.dataset.index);
+    }, edge);
+
+  it.each([
+    ['Tab past the last drawn row goes to the next row’s first control', 'last', 'Tab', 1, 'BUTTON'],
+    [
+      'Shift+Tab before the first drawn row goes to the row before’s last control',
+      'first',
+      'Shift+Tab',
+      -1,
+      'INPUT',
+    ],
+  ] as const)('%s', async (_case, edge, key, step, tag) => {
+    await page.evaluate(() => window.scrollTo({ top: 3000, behavior: 'instant' }));
+    await page.waitForFunction(
+      () => Number(document.querySelector('[data-testid="planned"] li')?.getAttribute('data-index')) > 10,
+    );
+    const from = await focusDrawnEdge(edge);
+    expect(await page.locator(`[data-testid="planned"] li[data-index="${from + step}"]`).count()).toBe(0);
+    await page.keyboard.press(key);
+    await expect.poll(focusedRow).toEqual({ index: from + step, tag });
+    await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+  });
+
   it('removes the last row in edit mode', async () => {
     await page.getByRole('button', { name: '编辑' }).click();
     await scrollToEnd(page);
@@ -168,6 +204,66 @@ describe('task list with thousands of stored tasks', () => {
     expect((await storedTasks(page)).some((t) => t.text === lastDone)).toBe(false);
     expect(await doneRow(lastDone).count()).toBe(0);
     expect(seen.errors).toEqual([]);
+  });
+});
+
+describe('the start-of-day rewrite of a long task list', () => {
+  const TASKS = 900;
+  const dayOne = new Date(2026, 2, 10, 10, 0);
+  const dayTwo = new Date(2026, 2, 11, 9, 0);
+
+  it.each([
+    ['from a worker', true],
+    ['on the page, where no worker can be made', false],
+  ])('plans yesterday’s done tasks again and moves every time to the start, %s', async (_case, workers) => {
+    const context = await newContext();
+    const page = await context.newPage();
+    await page.addInitScript((allowed) => {
+      const made = { count: 0 };
+      Object.assign(window, { __workers: made });
+      const Original = window.Worker;
+      Object.defineProperty(window, 'Worker', {
+        configurable: true,
+        value: allowed
+          ? class extends Original {
+              constructor(...args: ConstructorParameters<typeof Worker>) {
+                super(...args);
+                made.count += 1;
+              }
+            }
+          : undefined,
+      });
+    }, workers);
+    const seen = watchPage(page);
+    try {
+      await page.clock.setFixedTime(dayOne);
+      await page.goto(packagedPageUrl(TASK_PAGE_ID));
+      await page.locator('[data-testid="planned"] input').first().waitFor();
+      await seedTasks(page, TASKS);
+      await page.clock.setFixedTime(dayTwo);
+      await page.reload();
+      // every third seeded task was done on day one; the default task of the first start is planned
+      await page.waitForFunction(
+        (left) =>
+          document.querySelector('[data-testid="done-count"]')?.textContent === '0' &&
+          document.querySelector('[data-testid="left-count"]')?.textContent === left,
+        String(TASKS + 1),
+      );
+      await expect
+        .poll(async () => (await storedTasks(page)).filter((task) => task.finish !== false).length)
+        .toBe(0);
+      const stored = (await storedTasks(page)) as unknown as { text: string; time: number }[];
+      expect(stored).toHaveLength(TASKS + 1);
+      expect(new Set(stored.map((task) => task.time))).toEqual(new Set([dayTwo.getTime()]));
+      expect(stored.slice(0, 3).map((task) => task.text)).toEqual([0, 1, 2].map(seededTaskText));
+      const made = await page.evaluate(
+        () => (window as never as { __workers: { count: number } }).__workers.count,
+      );
+      expect(made > 0).toBe(workers);
+      expect(seen.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
 

@@ -84,6 +84,41 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('records in columns', () => {
+  const plain = { id: 1, text: 'a', time: 5, finish: false, taskId: 1 };
+  it.each([
+    ['records of one shape', [plain, { ...plain, id: 2, finish: 1 }]],
+    ['a record with a further member', [plain, { ...plain, id: 2, note: 'kept' }]],
+    ['a record with a member left out', [plain, { id: 2, text: 'b', time: 5, finish: 0 }]],
+    [
+      'a record with its members in another order',
+      [plain, { taskId: 2, text: 'b', id: 2, time: 5, finish: false }],
+    ],
+    ['a member that is not a plain value', [plain, { ...plain, id: 2, text: ['x'] }]],
+    ['numbers of every kind', [plain, { ...plain, id: 2, time: -0 }, { ...plain, id: 3, time: Number.NaN }]],
+    ['a member stored as undefined', [plain, { ...plain, id: 2, time: undefined }]],
+    ['no records', []],
+  ])('come back as they were: %s', (_case, records: StoredRecord[]) => {
+    const { columns, transfer } = toColumns(records);
+    const back = fromColumns(structuredClone(columns, { transfer }));
+    expect(back).toEqual(records);
+    expect(back.map(Object.keys)).toEqual(records.map(Object.keys));
+  });
+
+  it('hands a column of numbers over without a copy', () => {
+    const { columns, transfer } = toColumns([plain, { ...plain, id: 2, finish: 1 }]);
+    expect(columns.fields).toEqual(['id', 'text', 'time', 'finish', 'taskId']);
+    expect(columns.columns.map((column) => column instanceof Float64Array)).toEqual([
+      true,
+      false,
+      true,
+      false,
+      true,
+    ]);
+    expect(transfer).toHaveLength(3);
+  });
+});
+
 describe('a long list stored from a worker', () => {
   it('stores every record and answers their keys in order', async () => {
     const wrapper = await opened();
