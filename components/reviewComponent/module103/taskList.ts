@@ -1,6 +1,6 @@
 import type { DBResponse } from '@/utils/db/indexedDB';
 import { type Callback, StoreNameList, TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
-import { pageStarted } from '@/utils/whenIdle';
+import { whenIdle } from '@/utils/whenIdle';
 import { dayText } from './calendar';
 import { defaultTask, isDone, replanAtStart } from './tasks';
 
@@ -32,15 +32,18 @@ export const FOCUS_DELAY = 100;
 
 const plain = ({ key: _key, ...task }: TaskRow): TaskRecord => task;
 
-/** Settles once the page has started and the frame after that is drawn. */
+/** Settles once the page's modules have hydrated, the page is idle and the frame after that is drawn. */
 const firstViewDrawn = (): Promise<void> =>
-  pageStarted().then(
-    () =>
-      new Promise((resolve) => {
-        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-        else resolve();
-      }),
-  );
+  new Promise((resolve) => {
+    if (typeof window === 'undefined') {
+      resolve();
+      return;
+    }
+    whenIdle(() => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+      else resolve();
+    });
+  });
 
 /**
  * The editable task list. Writes run one after another in the order they were asked for, each
