@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { propertyRuns } from '@/utils/testSupport/propertyRuns';
 import { UrlOperation } from './urlOperation';
 
 const RUNS = 500;
@@ -40,7 +41,7 @@ describe('setParams then getParameterByName', () => {
         expect(url).not.toContain('?&');
         expect(url.split('?').length).toBeLessThanOrEqual(2);
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
   });
 
@@ -57,7 +58,7 @@ describe('setParams then getParameterByName', () => {
           );
         }
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
   });
 
@@ -70,7 +71,7 @@ describe('setParams then getParameterByName', () => {
           expect(error).toBeInstanceOf(URIError);
         }
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
   });
 });

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { MockInstance } from 'vitest';
 import { pageNavigation } from '@/utils/navigation';
 import { isSafeNavigation } from '@/utils/safeUrl';
+import { propertyRuns, propertyTimeout } from '@/utils/testSupport/propertyRuns';
 import type { ModuleConfig, PageData } from '@/utils/types';
 import { PageHost } from './PageHost';
 import { FIELDS, fakeContext, REGISTRY } from './testSupport/realModules';
@@ -185,103 +186,124 @@ async function show(
 }
 
 describe('PageHost with generated operator data', () => {
-  it('shows every probe module beside generated module configurations, none of which throws', async () => {
-    const before = prototypeState();
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(configEntry, { maxLength: 5 }),
-        fc.nat(5),
-        fc.boolean(),
-        async (entries, at, native) => {
-          const configs = [...entries];
-          configs.splice(Math.min(at, configs.length), 0, probe(0));
-          configs.push(probe(1));
-          const record = { pageInfo: {}, configs, isDebug: true, position: null };
-          const { text, slotFailures } = await show(record, { native, tap: true });
-          expect(slotFailures).toEqual([]);
-          for (const address of opened) expect(isSafeNavigation(address)).toBe(true);
-          expect(text).toContain(`${PROBE}-0`);
-          expect(text).toContain(`${PROBE}-1`);
-          expect(prototypeState()).toEqual(before);
-          expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-        },
-      ),
-      { numRuns: CONFIG_RUNS },
-    );
-  }, 120_000);
+  it(
+    'shows every probe module beside generated module configurations, none of which throws',
+    async () => {
+      const before = prototypeState();
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(configEntry, { maxLength: 5 }),
+          fc.nat(5),
+          fc.boolean(),
+          async (entries, at, native) => {
+            const configs = [...entries];
+            configs.splice(Math.min(at, configs.length), 0, probe(0));
+            configs.push(probe(1));
+            const record = { pageInfo: {}, configs, isDebug: true, position: null };
+            const { text, slotFailures } = await show(record, { native, tap: true });
+            expect(slotFailures).toEqual([]);
+            for (const address of opened) expect(isSafeNavigation(address)).toBe(true);
+            expect(text).toContain(`${PROBE}-0`);
+            expect(text).toContain(`${PROBE}-1`);
+            expect(prototypeState()).toEqual(before);
+            expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+          },
+        ),
+        { numRuns: propertyRuns(CONFIG_RUNS) },
+      );
+    },
+    propertyTimeout(120_000),
+  );
 
-  it('takes any JSON value as the page record without throwing', async () => {
-    const before = prototypeState();
-    const record = fc.oneof(
-      jsonValue,
-      fc.record(
-        {
-          pageInfo: fc.oneof(
-            jsonValue,
-            fc.record(
-              { bgColor: jsonValue, bgTopImg: jsonValue, bgSuit: jsonValue, title: jsonValue },
-              { requiredKeys: [] },
+  it(
+    'takes any JSON value as the page record without throwing',
+    async () => {
+      const before = prototypeState();
+      const record = fc.oneof(
+        jsonValue,
+        fc.record(
+          {
+            pageInfo: fc.oneof(
+              jsonValue,
+              fc.record(
+                { bgColor: jsonValue, bgTopImg: jsonValue, bgSuit: jsonValue, title: jsonValue },
+                { requiredKeys: [] },
+              ),
             ),
-          ),
-          configs: fc.oneof(jsonValue, fc.array(configEntry, { maxLength: 3 })),
-          isDebug: jsonValue,
-          position: jsonValue,
-        },
-        { requiredKeys: [] },
-      ),
-    );
-    await fc.assert(
-      fc.asyncProperty(record, async (pageData) => {
-        const { slotFailures } = await show(pageData);
-        expect(slotFailures).toEqual([]);
-        expect(prototypeState()).toEqual(before);
-      }),
-      { numRuns: RECORD_RUNS },
-    );
-  }, 120_000);
+            configs: fc.oneof(jsonValue, fc.array(configEntry, { maxLength: 3 })),
+            isDebug: jsonValue,
+            position: jsonValue,
+          },
+          { requiredKeys: [] },
+        ),
+      );
+      await fc.assert(
+        fc.asyncProperty(record, async (pageData) => {
+          const { slotFailures } = await show(pageData);
+          expect(slotFailures).toEqual([]);
+          expect(prototypeState()).toEqual(before);
+        }),
+        { numRuns: propertyRuns(RECORD_RUNS) },
+      );
+    },
+    propertyTimeout(120_000),
+  );
 
-  it('opens only http(s) and relative addresses, whatever the ball is configured to open', async () => {
-    const address = fc.oneof(
-      fc.webUrl(),
-      fc.constantFrom(
-        'javascript:alert(1)',
-        ' JavaScript:alert(1)',
-        'java\nscript:alert(1)',
-        '\tjavascript:alert(1)',
-        'data:text/html,<b>x</b>',
-        'file:///sdcard/x.html',
-        'intent://scan#Intent;end',
-        'vbscript:x',
-        'app-scheme://open',
-        '/relative/page',
-        './dailyGoals?configs=1',
-        'https://ok.example/a?b=1',
-        '',
-      ),
-      fc.string({ maxLength: 12 }),
-    );
-    const bridgeInfo = fc
-      .tuple(fc.constantFrom('launchTesselSdkPage', 'launch', 'otherMethod'), fc.nat(3), address)
-      .map(([type, form, url]) => {
-        const parmas = [
-          { type: 'webview', param: { htmlUrl: url } },
-          { type: 'ownerJumpProtocol', param: { type: 'webview', param: { htmlUrl: url } } },
-          { param: `app://open?htmlUrl=${encodeURIComponent(url)}` },
-          { htmlUrl: url },
-        ][form];
-        return ` ${JSON.stringify({ type, parmas })}`;
-      });
-    let openedSomething = 0;
-    await fc.assert(
-      fc.asyncProperty(fc.boolean(), address, bridgeInfo, fc.boolean(), async (isWeb, link, info, native) => {
-        const ball = { name: 'module289', isWeb, link, bridgeInfo: info, isDrag: 0 };
-        await show({ pageInfo: {}, configs: [ball], isDebug: true, position: null }, { native, tap: true });
-        for (const url of opened) expect(isSafeNavigation(url)).toBe(true);
-        if (opened.length > 0) openedSomething += 1;
-      }),
-      { numRuns: ADDRESS_RUNS },
-    );
-    // The runs did reach the opening code, not just the refusals.
-    expect(openedSomething).toBeGreaterThan(0);
-  }, 120_000);
+  it(
+    'opens only http(s) and relative addresses, whatever the ball is configured to open',
+    async () => {
+      const address = fc.oneof(
+        fc.webUrl(),
+        fc.constantFrom(
+          'javascript:alert(1)',
+          ' JavaScript:alert(1)',
+          'java\nscript:alert(1)',
+          '\tjavascript:alert(1)',
+          'data:text/html,<b>x</b>',
+          'file:///sdcard/x.html',
+          'intent://scan#Intent;end',
+          'vbscript:x',
+          'app-scheme://open',
+          '/relative/page',
+          './dailyGoals?configs=1',
+          'https://ok.example/a?b=1',
+          '',
+        ),
+        fc.string({ maxLength: 12 }),
+      );
+      const bridgeInfo = fc
+        .tuple(fc.constantFrom('launchTesselSdkPage', 'launch', 'otherMethod'), fc.nat(3), address)
+        .map(([type, form, url]) => {
+          const parmas = [
+            { type: 'webview', param: { htmlUrl: url } },
+            { type: 'ownerJumpProtocol', param: { type: 'webview', param: { htmlUrl: url } } },
+            { param: `app://open?htmlUrl=${encodeURIComponent(url)}` },
+            { htmlUrl: url },
+          ][form];
+          return ` ${JSON.stringify({ type, parmas })}`;
+        });
+      let openedSomething = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.boolean(),
+          address,
+          bridgeInfo,
+          fc.boolean(),
+          async (isWeb, link, info, native) => {
+            const ball = { name: 'module289', isWeb, link, bridgeInfo: info, isDrag: 0 };
+            await show(
+              { pageInfo: {}, configs: [ball], isDebug: true, position: null },
+              { native, tap: true },
+            );
+            for (const url of opened) expect(isSafeNavigation(url)).toBe(true);
+            if (opened.length > 0) openedSomething += 1;
+          },
+        ),
+        { numRuns: propertyRuns(ADDRESS_RUNS) },
+      );
+      // The runs did reach the opening code, not just the refusals.
+      expect(openedSomething).toBeGreaterThan(0);
+    },
+    propertyTimeout(120_000),
+  );
 });

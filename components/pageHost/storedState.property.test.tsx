@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { MockInstance } from 'vitest';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { AppInfo } from '@/utils/appInfo';
+import { propertyRuns, propertyTimeout } from '@/utils/testSupport/propertyRuns';
 import { PageHost } from './PageHost';
 import { drawnTexts, fakeContext, REGISTRY } from './testSupport/realModules';
 
@@ -120,35 +121,39 @@ const settle = () =>
 describe.each(Object.entries(packagedPages))(
   'packaged page %s over generated stored state',
   (_infoId, pageData) => {
-    it('shows every module without a broken number and leaves what it only read', async () => {
-      await fc.assert(
-        fc.asyncProperty(storedState, stepAnswer, async (state, answer) => {
-          localStorage.clear();
-          for (const [key, value] of Object.entries(state)) localStorage.setItem(key, value);
-          const before = { ...localStorage };
-          answerBody = answer;
-          errors.mockClear();
-          const { container } = render(<PageHost pageData={pageData} registry={REGISTRY} />);
-          try {
-            await settle();
-            await settle();
-            const slotFailures = errors.mock.calls.filter((call) => String(call[0]).includes('渲染出错'));
-            expect(slotFailures).toEqual([]);
-            const shown = pageData.configs.filter((config) => config.name).length;
-            expect(container.querySelectorAll('[data-module]').length).toBeGreaterThanOrEqual(shown);
-            expect(container.textContent ?? '').not.toMatch(BROKEN_TEXT);
-            expect(drawnTexts.filter((text) => BROKEN_TEXT.test(text))).toEqual([]);
-            // Reading never rewrites: only the day-to-steps map may gain today's count.
-            for (const [key, value] of Object.entries(before)) {
-              if (key !== 'WEEK_LIST_STEP') expect(localStorage.getItem(key)).toBe(value);
+    it(
+      'shows every module without a broken number and leaves what it only read',
+      async () => {
+        await fc.assert(
+          fc.asyncProperty(storedState, stepAnswer, async (state, answer) => {
+            localStorage.clear();
+            for (const [key, value] of Object.entries(state)) localStorage.setItem(key, value);
+            const before = { ...localStorage };
+            answerBody = answer;
+            errors.mockClear();
+            const { container } = render(<PageHost pageData={pageData} registry={REGISTRY} />);
+            try {
+              await settle();
+              await settle();
+              const slotFailures = errors.mock.calls.filter((call) => String(call[0]).includes('渲染出错'));
+              expect(slotFailures).toEqual([]);
+              const shown = pageData.configs.filter((config) => config.name).length;
+              expect(container.querySelectorAll('[data-module]').length).toBeGreaterThanOrEqual(shown);
+              expect(container.textContent ?? '').not.toMatch(BROKEN_TEXT);
+              expect(drawnTexts.filter((text) => BROKEN_TEXT.test(text))).toEqual([]);
+              // Reading never rewrites: only the day-to-steps map may gain today's count.
+              for (const [key, value] of Object.entries(before)) {
+                if (key !== 'WEEK_LIST_STEP') expect(localStorage.getItem(key)).toBe(value);
+              }
+            } finally {
+              cleanup();
+              document.body.innerHTML = '';
             }
-          } finally {
-            cleanup();
-            document.body.innerHTML = '';
-          }
-        }),
-        { numRuns: RUNS },
-      );
-    }, 120_000);
+          }),
+          { numRuns: propertyRuns(RUNS) },
+        );
+      },
+      propertyTimeout(120_000),
+    );
   },
 );

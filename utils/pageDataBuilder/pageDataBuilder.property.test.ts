@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { request } from '@/utils/request';
+import { propertyRuns } from '@/utils/testSupport/propertyRuns';
 import { buildPageData, PageDataError, pageQuery } from './pageDataBuilder';
 
 // Any page request gives a page data record or a clear PageDataError, promptly, whatever its query
@@ -112,7 +113,7 @@ describe('buildPageData with generated requests', () => {
         expect(prototypeState()).toEqual(before);
         expect(({} as Record<string, unknown>).polluted).toBeUndefined();
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
     // Both outcomes were reached.
     expect(records).toBeGreaterThan(0);
@@ -141,7 +142,7 @@ describe('buildPageData with generated requests', () => {
           expect(error).toBeInstanceOf(PageDataError);
         }
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
   });
 });

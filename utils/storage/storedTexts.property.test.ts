@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { propertyRuns } from '@/utils/testSupport/propertyRuns';
 import { isRecord } from '../isRecord';
 import { DAILY_GOALS_KEY, DataStorage, SIGN_IN_KEY, STAR_INFO_KEY, WEEK_LIST_STEP_KEY } from './dataStorage';
 import { readNumber } from './memberRecord';
@@ -124,7 +125,7 @@ describe('reading whatever is stored', () => {
           expect(parsed.expires).toBeLessThan(NOW);
         }
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
   });
 
@@ -136,7 +137,7 @@ describe('reading whatever is stored', () => {
         expect(isFiniteNumber(record.continuouDay)).toBe(true);
         expect(typeof record.time).toBe('string');
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
   });
 
@@ -162,7 +163,7 @@ describe('reading whatever is stored', () => {
           expect(record.continuouDay).toBeGreaterThanOrEqual(1);
         else expect((Storage.get(SIGN_IN_KEY) as Record<string, unknown>).continuouDay).toEqual(run);
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
   });
 
@@ -172,7 +173,7 @@ describe('reading whatever is stored', () => {
         const info = readBeside(STAR_INFO_KEY, text, () => DataStorage.getStarData());
         expect(isFiniteNumber(info.star)).toBe(true);
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
   });
 
@@ -184,7 +185,7 @@ describe('reading whatever is stored', () => {
         expect(isFiniteNumber(goals.meter)).toBe(true);
         expect(isFiniteNumber(goals.kilocalorie)).toBe(true);
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
   });
 
@@ -211,7 +212,7 @@ describe('reading whatever is stored', () => {
           }
         }
       }),
-      { numRuns: RUNS },
+      { numRuns: propertyRuns(RUNS) },
     );
   });
 });
