@@ -1,21 +1,30 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { describeChanges } from '@/utils/pageChanges';
+import type { PageVersionEntry, SavedPageEntry } from '@/utils/toolApiContract';
 import {
-  type ComposerConfig,
+  deletePage,
   listSavedPages,
-  previewAddress,
+  listVersions,
+  type Published,
   publishPage,
-  readSavedPage,
+  readServerDraft,
+  readVersion,
+  rollbackPage,
   savedPageAddress,
+  type ToolApiSession,
+  unpublishPage,
 } from './api';
-import { type Draft, discardDraft, fingerprint } from './drafts';
+import { type Draft, discardDraft, fingerprint, type Synced } from './drafts';
 import { type History, record, redo, startHistory, undo } from './history';
 import { type Drop, ModuleList, Palette } from './ModuleList';
 import { moduleOf, pageSettings } from './modules';
 import { Preview } from './Preview';
 import { emptyPage, type PageRecord, pageRecordText, parsePageRecord } from './pageRecord';
+import { SavedPages, Versions, when } from './SavedPages';
 import { Findings, SettingsForm } from './SettingsForm';
 import { openDraft, type Stores, useAskBeforeLeaving, useKeptDraft } from './useDraft';
-import { type Finding, hasErrors, infoIdProblem, validatePage } from './validate';
+import { usePreviewTarget } from './usePreviewTarget';
+import { bodyFindings, type Finding, hasErrors, infoIdProblem, validatePage } from './validate';
 import {
   duplicateById,
   indexOf,
@@ -30,6 +39,9 @@ import {
   type Working,
   withPage,
 } from './working';
+
+/** Tabs of this browser tell one another when the saved pages changed. */
+const SAVED_PAGES_CHANNEL = 'composer-saved-pages';
 
 const newPageId = () => crypto.randomUUID().replaceAll('-', '');
 const newModuleId = () => crypto.randomUUID();
@@ -46,8 +58,8 @@ function browserStores(): Stores | undefined {
 }
 
 const isEmpty = (page: PageRecord) => page.configs.length === 0 && Object.keys(page.pageInfo).length === 0;
-
-const time = (ms: number) => new Date(ms).toLocaleString('en-GB');
+const printOf = (page: PageRecord) => fingerprint(pageRecordText(page));
+const labelOf = (name: string) => moduleOf(name)?.label ?? name;
 
 /** Findings of one place (the page settings, or the module at an index), by field. */
 function findingsAt(findings: readonly Finding[], at: 'page' | number): Map<string, Finding[]> {
@@ -62,13 +74,20 @@ function findingsAt(findings: readonly Finding[], at: 'page' | number): Map<stri
   return byField;
 }
 
+/** A publish refused because the page moved on: what the operator may do about it. */
+interface Conflict {
+  infoId: string;
+  startedFrom: number | null;
+  currentRevision: number | null;
+}
+
 interface ComposerProps {
-  config: ComposerConfig;
+  session: ToolApiSession;
   /** Where drafts are kept; the browser's storage unless a test gives its own. */
   stores?: Stores;
 }
 
-export function Composer({ config, stores: given }: ComposerProps) {
+export function Composer({ session, stores: given }: ComposerProps) {
   const [stores] = useState(() => given ?? browserStores());
   const [opening] = useState(() =>
     stores ? openDraft(stores, newModuleId) : { id: newModuleId(), left: [] as Draft[], own: undefined },
@@ -77,18 +96,25 @@ export function Composer({ config, stores: given }: ComposerProps) {
     () => opening.own?.history ?? startHistory(startWorking(emptyPage(), newPageId(), newModuleId)),
   );
   const [selected, setSelected] = useState<Selection>(opening.own?.selected ?? 'page');
-  /** Per page id, the fingerprint of the record last published or opened under it. */
-  const [synced, setSynced] = useState<Readonly<Record<string, string>>>(opening.own?.synced ?? {});
+  /** Per page id, the version an edit of it started from. */
+  const [synced, setSynced] = useState<Readonly<Record<string, Synced>>>(opening.own?.synced ?? {});
+  const [serverDraftId, setServerDraftId] = useState(opening.own?.serverDraftId);
   /** Drafts other tabs left in this browser, offered back. */
   const [left, setLeft] = useState(opening.left);
-  const [saved, setSaved] = useState<string[]>([]);
+  const [saved, setSaved] = useState<SavedPageEntry[]>([]);
+  const [query, setQuery] = useState('');
+  const [versions, setVersions] = useState<PageVersionEntry[]>([]);
+  /** Records of versions edits started from, for what changed since. */
+  const [bases, setBases] = useState<ReadonlyMap<string, PageRecord>>(new Map());
+  const [conflict, setConflict] = useState<Conflict | undefined>(undefined);
   const [status, setStatus] = useState(
-    opening.own ? `Restored the draft kept at ${time(opening.own.savedAt)}` : '',
+    opening.own ? `Restored the draft kept at ${when(opening.own.savedAt)}` : '',
   );
   const [exchange, setExchange] = useState('');
   const [previewed, setPreviewed] = useState<string | undefined>(undefined);
   const working = history.present;
   const { page, ids, infoId } = working;
+  const base = synced[infoId];
 
   const edit = useCallback((change: (working: Working) => Working, what?: string) => {
     setHistory((current) => record(current, change(current.present), what));
@@ -103,17 +129,32 @@ export function Composer({ config, stores: given }: ComposerProps) {
   const index = indexOf(working, selected);
   const selection: Selection = index < 0 ? 'page' : selected;
 
-  const print = useMemo(() => fingerprint(pageRecordText(page)), [page]);
-  const unsaved = synced[infoId] === undefined ? !isEmpty(page) : synced[infoId] !== print;
+  const print = useMemo(() => printOf(page), [page]);
+  const unpublished = base === undefined ? !isEmpty(page) : base.print !== print;
   const pristine = !opening.own && history.past.length === 0 && history.future.length === 0 && isEmpty(page);
   const draft = useMemo<Draft | undefined>(
-    () => (pristine ? undefined : { id: opening.id, savedAt: Date.now(), history, selected, synced }),
-    [pristine, opening.id, history, selected, synced],
+    () =>
+      pristine
+        ? undefined
+        : { id: opening.id, savedAt: Date.now(), history, selected, synced, serverDraftId },
+    [pristine, opening.id, history, selected, synced, serverDraftId],
   );
   const draftRefused = useKeptDraft(stores, draft);
-  useAskBeforeLeaving(unsaved);
+  useAskBeforeLeaving(unpublished);
 
-  const findings = useMemo(() => validatePage(page), [page]);
+  const preview = usePreviewTarget({
+    session,
+    working,
+    baseRevision: base?.revision ?? null,
+    saved: base !== undefined,
+    draftId: serverDraftId,
+    onDraftId: setServerDraftId,
+  });
+
+  const findings = useMemo(
+    () => [...validatePage(page), ...bodyFindings(page, infoId, session.config.maxBodyBytes)],
+    [page, infoId, session],
+  );
   const idProblem = infoIdProblem(infoId);
   const blocked = hasErrors(findings) || idProblem !== undefined;
   const faulty = useMemo(
@@ -126,12 +167,56 @@ export function Composer({ config, stores: given }: ComposerProps) {
   const here = findingsAt(findings, index < 0 ? 'page' : index);
   const listFindings = findings.filter((f) => f.place.at === 'list');
 
+  const fail = useCallback((error: unknown) => setStatus((error as Error).message), []);
+
   const refreshSaved = useCallback(() => {
-    listSavedPages(config)
-      .then(setSaved)
-      .catch((error: Error) => setStatus(error.message));
-  }, [config]);
-  useEffect(refreshSaved, [refreshSaved]);
+    listSavedPages(session, query).then(setSaved).catch(fail);
+  }, [session, query, fail]);
+  useEffect(() => {
+    const timer = setTimeout(refreshSaved, query ? 200 : 0);
+    return () => clearTimeout(timer);
+  }, [refreshSaved, query]);
+  // Another tab may have published meanwhile: tabs of this browser say so, others are asked on focus.
+  const [channel] = useState(() =>
+    typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(SAVED_PAGES_CHANNEL),
+  );
+  const announce = useCallback(() => channel?.postMessage('changed'), [channel]);
+  useEffect(() => {
+    window.addEventListener('focus', refreshSaved);
+    channel?.addEventListener('message', refreshSaved);
+    return () => {
+      window.removeEventListener('focus', refreshSaved);
+      channel?.removeEventListener('message', refreshSaved);
+    };
+  }, [refreshSaved, channel]);
+
+  const savedEntry = saved.find((entry) => entry.infoId === infoId);
+  // Listed again whenever the newest version known changes, by this tab or another.
+  const newestKnown = savedEntry?.revision;
+  const refreshVersions = useCallback(() => {
+    if (!base && newestKnown === undefined) {
+      setVersions([]);
+      return;
+    }
+    listVersions(session, infoId)
+      .then(setVersions)
+      .catch(() => setVersions([]));
+  }, [session, infoId, base, newestKnown]);
+  useEffect(refreshVersions, [refreshVersions]);
+
+  // The record the edit started from, for what changed since.
+  const baseKey = base && `${infoId}@${base.revision}`;
+  useEffect(() => {
+    if (!base || !baseKey || bases.has(baseKey)) return;
+    readVersion(session, infoId, base.revision)
+      .then((version) => setBases((known) => new Map(known).set(baseKey, version.page)))
+      .catch(() => undefined);
+  }, [session, infoId, base, baseKey, bases]);
+  const basePage = baseKey ? bases.get(baseKey) : undefined;
+  const changes = useMemo(
+    () => (unpublished && basePage ? describeChanges(basePage, page, labelOf) : undefined),
+    [unpublished, basePage, page],
+  );
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -160,28 +245,134 @@ export function Composer({ config, stores: given }: ComposerProps) {
     else edit((current) => moveToGap(current, drop.entry, drop.gap));
   };
 
-  const publish = async () => {
+  /** The version an edit of `id` now starts from, with its record. */
+  const startFrom = (id: string, revision: number, from: PageRecord) => {
+    setSynced((current) => ({ ...current, [id]: { revision, print: printOf(from) } }));
+    setBases((known) => new Map(known).set(`${id}@${revision}`, from));
+  };
+
+  /** Takes a stored record into the editor as an edit, which Undo takes back. */
+  const load = (id: string, from: PageRecord) => {
+    edit((current) => ({ ...withPage(current, from, newModuleId), infoId: id }));
+    setSelected('page');
+  };
+
+  const afterPublish = (result: Published, startedFrom: number | null, done: string) => {
+    if (!result.ok) {
+      setConflict({ infoId, startedFrom, currentRevision: result.currentRevision });
+      setStatus(`Not published: ${infoId} changed since this edit started`);
+      return;
+    }
+    setConflict(undefined);
+    startFrom(infoId, result.version.revision, page);
+    setStatus(`${done} ${infoId} as version ${result.version.revision}`);
+    refreshSaved();
+    announce();
+    listVersions(session, infoId).then(setVersions).catch(fail);
+  };
+
+  const publish = async (over?: number | null) => {
     if (blocked) return;
+    const startedFrom = over === undefined ? (base?.revision ?? null) : over;
     try {
-      await publishPage(config, infoId, page);
-      setSynced((current) => ({ ...current, [infoId]: print }));
-      setStatus(`Published ${infoId}`);
-      refreshSaved();
+      afterPublish(
+        await publishPage(session, infoId, page, startedFrom, serverDraftId),
+        startedFrom,
+        'Published',
+      );
     } catch (error) {
-      setStatus((error as Error).message);
+      fail(error);
     }
   };
 
-  // Opening a saved page is an edit like any other: Undo brings back what was there.
-  const reopen = async (id: string) => {
+  /**
+   * Opens the newest (or a named) version of a saved page; the edit starts from the newest either way.
+   * Undo brings back what was there.
+   */
+  const reopen = async (id: string, revision?: number) => {
     try {
-      const stored = await readSavedPage(config, id);
-      edit((current) => ({ ...withPage(current, stored, newModuleId), infoId: id }));
-      setSynced((current) => ({ ...current, [id]: fingerprint(pageRecordText(stored)) }));
-      setSelected('page');
-      setStatus(`Opened ${id}; Undo goes back to the record before`);
+      const opened = await readVersion(session, id, revision);
+      const newest = revision === undefined ? opened : await readVersion(session, id);
+      load(id, opened.page);
+      startFrom(id, newest.revision, newest.page);
+      setConflict(undefined);
+      setStatus(`Opened version ${opened.revision} of ${id}; Undo goes back to the record before`);
     } catch (error) {
-      setStatus((error as Error).message);
+      fail(error);
+    }
+  };
+
+  const openServerDraft = async (id: string) => {
+    try {
+      const kept = await readServerDraft(session, id);
+      load(id, kept.page);
+      if (kept.baseRevision !== null) {
+        const from = await readVersion(session, id, kept.baseRevision);
+        startFrom(id, from.revision, from.page);
+      }
+      setStatus(`Opened the draft of ${id} kept ${when(kept.updatedAt)}`);
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const rollback = async (revision: number) => {
+    const newest = versions[0]?.revision;
+    if (newest === undefined) return;
+    try {
+      const result = await rollbackPage(session, infoId, revision, newest);
+      if (!result.ok) {
+        setStatus(`Not rolled back: ${infoId} changed meanwhile; the versions are listed again`);
+        refreshVersions();
+        return;
+      }
+      const live = await readVersion(session, infoId, result.version.revision);
+      load(infoId, live.page);
+      startFrom(infoId, live.revision, live.page);
+      setStatus(`Rolled back ${infoId} to version ${revision}, live as version ${live.revision}`);
+      refreshSaved();
+      announce();
+      refreshVersions();
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const reloadNewest = async (over: Conflict) => {
+    try {
+      const newest = await readVersion(session, over.infoId);
+      load(over.infoId, newest.page);
+      startFrom(over.infoId, newest.revision, newest.page);
+      setConflict(undefined);
+      setStatus(`Loaded version ${newest.revision} of ${over.infoId}; Undo brings your changes back`);
+      refreshVersions();
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const unpublish = async (id: string) => {
+    try {
+      await unpublishPage(session, id);
+      setStatus(`Unpublished ${id}: the page server no longer shows it; its versions are kept`);
+      refreshSaved();
+      announce();
+      if (id === infoId) refreshVersions();
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const remove = async (id: string) => {
+    if (!window.confirm(`Delete ${id} with all its versions? This cannot be undone.`)) return;
+    try {
+      await deletePage(session, id);
+      setSynced(({ [id]: _, ...rest }) => rest);
+      setStatus(`Deleted ${id}`);
+      refreshSaved();
+      announce();
+    } catch (error) {
+      fail(error);
     }
   };
 
@@ -189,11 +380,12 @@ export function Composer({ config, stores: given }: ComposerProps) {
     if (pristine) {
       setHistory(kept.history);
       setSelected(kept.selected);
+      setServerDraftId(kept.serverDraftId);
     } else edit(() => kept.history.present);
     setSynced((current) => ({ ...kept.synced, ...current }));
     if (stores) discardDraft(stores.local, kept.id);
     setLeft((drafts) => drafts.filter((d) => d.id !== kept.id));
-    setStatus(`Restored the draft kept at ${time(kept.savedAt)}`);
+    setStatus(`Restored the draft kept at ${when(kept.savedAt)}`);
   };
 
   const discard = (kept: Draft) => {
@@ -211,6 +403,8 @@ export function Composer({ config, stores: given }: ComposerProps) {
     setSelected('page');
     setStatus('Imported the record');
   };
+
+  const newer = base && savedEntry && savedEntry.revision > base.revision ? savedEntry.revision : undefined;
 
   return (
     <div className="composer">
@@ -317,12 +511,22 @@ export function Composer({ config, stores: given }: ComposerProps) {
             />
             <div id="info-id-findings">
               {idProblem && <p className="finding error">{idProblem}</p>}
-              {saved.includes(infoId) && synced[infoId] === undefined && (
-                <p className="finding warning">A saved page has this id: publishing replaces it.</p>
+              {savedEntry && !base && (
+                <p className="finding warning">
+                  A saved page has this id: publishing asks before replacing it.
+                </p>
+              )}
+              {newer !== undefined && base && (
+                <p className="finding warning">
+                  Version {newer} of this page was published since this edit started from version{' '}
+                  {base.revision}.
+                </p>
               )}
             </div>
-            <p className="draft-state">
-              {unsaved ? 'Changes not yet published (kept in this browser)' : 'No unpublished changes'}
+            <p className="draft-state" data-unpublished={unpublished}>
+              {unpublished
+                ? `Unpublished changes${changes ? `: ${changes}` : ''}`
+                : `No unpublished changes${base ? ` (version ${base.revision})` : ''}`}
             </p>
             {draftRefused && (
               <p className="finding warning">
@@ -330,19 +534,49 @@ export function Composer({ config, stores: given }: ComposerProps) {
                 the work.
               </p>
             )}
+            {conflict && (
+              <div className="conflict" role="alert">
+                <p>
+                  {conflict.currentRevision === null
+                    ? `${conflict.infoId} is no longer stored: it was deleted since this edit started.`
+                    : `Version ${conflict.currentRevision} of ${conflict.infoId} was published since this edit started${
+                        conflict.startedFrom === null
+                          ? ' as a new page'
+                          : ` from version ${conflict.startedFrom}`
+                      }.`}
+                </p>
+                {conflict.currentRevision !== null && (
+                  <button type="button" onClick={() => void reloadNewest(conflict)}>
+                    Reload version {conflict.currentRevision}
+                  </button>
+                )}
+                <button type="button" onClick={() => void publish(conflict.currentRevision)}>
+                  {conflict.currentRevision === null ? 'Publish as a new page' : 'Publish mine over it'}
+                </button>
+                <button type="button" onClick={() => setConflict(undefined)}>
+                  Cancel
+                </button>
+              </div>
+            )}
             <button type="button" onClick={() => void publish()} disabled={blocked}>
               Publish
             </button>
             {blocked && <p className="finding error">Fix the marked fields to publish.</p>}
-            <button type="button" onClick={() => setPreviewed(savedPageAddress(config, infoId))}>
+            <button type="button" onClick={() => setPreviewed(savedPageAddress(session.config, infoId))}>
               Open the published page
             </button>
+            <Versions
+              infoId={infoId}
+              versions={versions}
+              onRollback={(revision) => void rollback(revision)}
+              onOpen={(revision) => void reopen(infoId, revision)}
+            />
             {left.length > 0 && (
               <>
                 <h3>Drafts kept in this browser</h3>
                 <ul className="saved" aria-label="Kept drafts">
                   {left.map((kept) => {
-                    const what = `${kept.history.present.infoId} (${kept.history.present.page.configs.length} modules, ${time(kept.savedAt)})`;
+                    const what = `${kept.history.present.infoId} (${kept.history.present.page.configs.length} modules, ${when(kept.savedAt)})`;
                     return (
                       <li key={kept.id}>
                         <button type="button" onClick={() => restore(kept)}>
@@ -357,16 +591,15 @@ export function Composer({ config, stores: given }: ComposerProps) {
                 </ul>
               </>
             )}
-            <h3>Saved pages</h3>
-            <ul className="saved" aria-label="Saved pages">
-              {saved.map((id) => (
-                <li key={id}>
-                  <button type="button" onClick={() => void reopen(id)}>
-                    Reopen {id}
-                  </button>
-                </li>
-              ))}
-            </ul>
+            <SavedPages
+              pages={saved}
+              query={query}
+              onQuery={setQuery}
+              onReopen={(id) => void reopen(id)}
+              onOpenDraft={(id) => void openServerDraft(id)}
+              onUnpublish={(id) => void unpublish(id)}
+              onDelete={(id) => void remove(id)}
+            />
             <h3>Import and export</h3>
             <label htmlFor="exchange">Page record (JSON)</label>
             <textarea
@@ -393,9 +626,13 @@ export function Composer({ config, stores: given }: ComposerProps) {
           </section>
         </section>
         <section className="column preview-column" aria-label="Preview">
+          {preview.error && (
+            <p className="finding error preview-error" role="alert">
+              {preview.error}
+            </p>
+          )}
           <Preview
-            address={previewed ?? previewAddress(config, page)}
-            ids={ids}
+            target={previewed ? { address: previewed, ids } : preview.target}
             selected={selection === 'page' ? undefined : selection}
             onSelect={setSelected}
             onDrop={(name, before) => {

@@ -1,17 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { type Anchor, type PreviewLayout, readFromPage, type ToPage } from './previewMessages';
+import type { PreviewTarget } from './usePreviewTarget';
 
 /** Messages between the composer and the simulator it frames (same origin). */
 export const SIMULATOR_READY = 'simulator-ready';
 export const OPEN_PAGE = 'open-page';
 
-// Edits come in bursts while typing; the page is rebuilt once the burst pauses.
-const SETTLE_MS = 150;
-
 interface PreviewProps {
-  address: string;
-  /** Ids of the modules of the record `address` shows, in order. */
-  ids: readonly string[];
+  /** The page to show, and the ids of the modules of the record it shows, in order. */
+  target: PreviewTarget | undefined;
   /** The selected module's id, outlined in the phone and kept in place when the page is rebuilt. */
   selected: string | undefined;
   onSelect: (id: string) => void;
@@ -39,7 +36,9 @@ function anchorFor(before: Places | undefined, ids: readonly string[], selected:
  * The host simulator, framed, showing `address` with the app's native side around it. The page inside
  * reports where its modules are and what the operator clicks or drops there.
  */
-export function Preview({ address, ids, selected, onSelect, onDrop }: PreviewProps) {
+export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
+  const address = target?.address;
+  const ids = target?.ids ?? [];
   const frame = useRef<HTMLIFrameElement>(null);
   const [ready, setReady] = useState(false);
   // Read by the message handler, which outlives renders.
@@ -95,13 +94,10 @@ export function Preview({ address, ids, selected, onSelect, onDrop }: PreviewPro
   }, []);
 
   useEffect(() => {
-    if (!ready) return;
-    const timer = setTimeout(() => {
-      loading.current = { ids: current.current.ids, before: shown.current.places };
-      sent.current = address;
-      frame.current?.contentWindow?.postMessage({ type: OPEN_PAGE, address }, location.origin);
-    }, SETTLE_MS);
-    return () => clearTimeout(timer);
+    if (!ready || address === undefined) return;
+    loading.current = { ids: current.current.ids, before: shown.current.places };
+    sent.current = address;
+    frame.current?.contentWindow?.postMessage({ type: OPEN_PAGE, address }, location.origin);
   }, [ready, address]);
 
   // Modules that traded places without changing the page (two alike) keep it; only their ids move.

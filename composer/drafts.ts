@@ -14,9 +14,20 @@ export interface Draft {
   savedAt: number;
   history: History<Working>;
   selected: Selection;
-  /** Per page id, the fingerprint of the record last published or opened under it. */
-  synced: Readonly<Record<string, string>>;
+  /** Per page id, the version an edit of it started from. */
+  synced: Readonly<Record<string, Synced>>;
+  /** The tab's draft on the tool API, once it has one. */
+  serverDraftId?: string;
 }
+
+/** A version of a saved page, and the fingerprint of its record: what "unpublished changes" compare with. */
+export interface Synced {
+  revision: number;
+  print: string;
+}
+
+const isSynced = (value: unknown): value is Synced =>
+  isRecord(value) && Number.isSafeInteger(value.revision) && typeof value.print === 'string';
 
 const PREFIX = 'composer.draft.';
 const TAB_KEY = 'composer.tab-draft';
@@ -83,21 +94,22 @@ export function readDraft(text: string | null): Draft | undefined {
     return undefined;
   }
   if (!isRecord(value) || typeof value.id !== 'string' || typeof value.savedAt !== 'number') return undefined;
-  const { history, selected, synced } = value;
+  const { history, selected, synced, serverDraftId } = value;
   if (!isRecord(history)) return undefined;
   const present = readWorking(history.present);
   const past = readStates(history.past);
   const future = readStates(history.future);
   if (!present || !past || !future) return undefined;
   const known = isRecord(synced)
-    ? Object.fromEntries(Object.entries(synced).filter(([, print]) => typeof print === 'string'))
+    ? Object.fromEntries(Object.entries(synced).filter(([, s]) => isSynced(s)))
     : {};
   return {
     id: value.id,
     savedAt: value.savedAt,
     history: { past, present, future },
     selected: typeof selected === 'string' ? selected : 'page',
-    synced: known as Record<string, string>,
+    synced: known as Record<string, Synced>,
+    ...(typeof serverDraftId === 'string' ? { serverDraftId } : {}),
   };
 }
 

@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { loadConfig } from './api';
+import { loadConfig, ToolApiSession } from './api';
 import { Composer } from './Composer';
 
 const root = document.getElementById('composer');
 if (root) {
   loadConfig()
-    .then((config) => createRoot(root).render(<Composer config={config} />))
+    .then((config) => createRoot(root).render(<Composer session={new ToolApiSession(config)} />))
     .catch((error: unknown) => {
       root.textContent = `The composer could not start: ${String(error)}`;
     });

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { MAX_INFO_ID_CHARS } from '@/utils/toolApiContract';
 import type { ModuleConfig, PageInfo } from '@/utils/types';
-import { builderQuery, hasErrors, infoIdProblem, MAX_INFO_ID_CHARS, validatePage } from './validate';
+import { bodyFindings, builderQuery, hasErrors, infoIdProblem, validatePage } from './validate';
 
 const check = (configs: ModuleConfig[], pageInfo: PageInfo = {}, limit?: number) =>
   validatePage({ pageInfo, configs }, limit);
@@ -149,22 +150,23 @@ describe('size', () => {
       'list',
     ],
     ['page settings that are short until encoded', [], { title: '步'.repeat(5) }, 'page'],
-  ])('refuses %s, counted in the address', (_label, configs, pageInfo, at) => {
+  ])('warns of %s, counted in the address, without stopping publishing', (_label, configs, pageInfo, at) => {
     const findings = check(configs as ModuleConfig[], pageInfo, 100);
     expect(findings).toContainEqual({
       place: { at },
-      level: 'error',
+      level: 'warning',
       message: expect.stringMatching(
-        /^The page's address is [\d,]+ characters long encoded; the page builder takes at most 100$/,
+        /^The page's address is [\d,]+ characters long encoded; the page builder takes at most 100 in an address, so it is previewed from its draft$/,
       ),
     });
+    expect(hasErrors(findings)).toBe(false);
   });
 
   it('takes a record whose address is exactly at the limit', () => {
     const page = { pageInfo: {}, configs: [{ name: 'module3', context: '' }] };
     const length = builderQuery(page).length;
     expect(validatePage(page, length)).toEqual([]);
-    expect(hasErrors(validatePage(page, length - 1))).toBe(true);
+    expect(validatePage(page, length - 1).map((finding) => finding.level)).toContain('warning');
   });
 
   it('marks the field that holds most of a list over the limit', () => {
@@ -175,8 +177,8 @@ describe('size', () => {
     );
     expect(findings).toContainEqual({
       place: { at: 'module', index: 1, field: 'context' },
-      level: 'error',
-      message: expect.stringMatching(/takes at most 100: this field holds 206 of them$/),
+      level: 'warning',
+      message: expect.stringMatching(/previewed from its draft: this field holds 206 of them$/),
     });
   });
 
@@ -184,7 +186,7 @@ describe('size', () => {
     const findings = check([], { title: '步'.repeat(20), bgColor: '#fff' }, 100);
     expect(findings).toContainEqual({
       place: { at: 'page', field: 'title' },
-      level: 'error',
+      level: 'warning',
       message: expect.stringMatching(/this field holds \d+ of them$/),
     });
   });
@@ -226,9 +228,42 @@ describe('page id', () => {
     ['x'.repeat(MAX_INFO_ID_CHARS + 1), /129 characters long; the tool API takes at most 128/],
     ['x'.repeat(MAX_INFO_ID_CHARS), undefined],
     ['14cf6dbd5067482f8f97d681e7dfa366', undefined],
+    ['draft-0123', /may not start with "draft-"/],
   ])('%s', (infoId, problem) => {
     const found = infoIdProblem(infoId);
     if (problem) expect(found).toMatch(problem);
     else expect(found).toBeUndefined();
+  });
+});
+
+describe('publish body', () => {
+  const page = (context: string, title = '') => ({
+    pageInfo: { title },
+    configs: [{ name: 'module11' }, { name: 'module3', context }],
+  });
+
+  it('passes a record whose publish fits the limit', () => {
+    expect(bodyFindings(page('x'.repeat(100)), 'p', 1000)).toEqual([]);
+  });
+
+  it('refuses a record over the limit, at the list and at the field that takes most of it', () => {
+    const findings = bodyFindings(page('步'.repeat(400)), 'p', 1000);
+    expect(findings).toEqual([
+      {
+        place: { at: 'list' },
+        level: 'error',
+        message: expect.stringMatching(/^Publishing sends 1,\d{3} bytes; the tool API takes at most 1,000$/),
+      },
+      {
+        place: { at: 'module', index: 1, field: 'context' },
+        level: 'error',
+        message: expect.stringMatching(/this field takes 1,206 of them$/),
+      },
+    ]);
+  });
+
+  it('points at a page field when it is the largest', () => {
+    const findings = bodyFindings(page('', 'x'.repeat(2000)), 'p', 1000);
+    expect(findings[1].place).toEqual({ at: 'page', field: 'title' });
   });
 });

@@ -14,8 +14,11 @@ import {
 import { refusedAddresses } from '@/utils/outgoingAddresses';
 import { isSafeNavigation } from '@/utils/safeUrl';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
+import { storedText } from '@/utils/storedText';
+import { DRAFT_ID_PREFIX, MAX_INFO_ID_CHARS } from '@/utils/toolApiContract';
 import { moduleOf, pageSettings } from './modules';
 import type { PageRecord } from './pageRecord';
+import { bodyBytes, publishBody } from './publishBody';
 
 /** Where a finding belongs: the page settings, the module list as a whole, or one module's field. */
 export type Place =
@@ -184,13 +187,15 @@ export function builderQuery(page: PageRecord): string {
 }
 
 /**
- * Findings for a record too big for the builder, counted as its address carries it (percent-encoded):
- * the whole, on the part that holds most of it, and the field of that part that holds most.
+ * Warnings for a record too long for an address the builder takes, counted as the address carries it
+ * (percent-encoded): on the part that holds most of it, and on the field of that part that holds most.
+ * They stop nothing: the preview shows such a record from its draft on the tool API, and the page
+ * server builds a published page by its id.
  */
 function sizeFindings(page: PageRecord, limit: number): Finding[] {
   const length = builderQuery(page).length;
   if (length <= limit) return [];
-  const message = `The page's address is ${count(length)} characters long encoded; the page builder takes at most ${count(limit)}`;
+  const message = `The page's address is ${count(length)} characters long encoded; the page builder takes at most ${count(limit)} in an address, so it is previewed from its draft`;
   const { infos, pageConfig } = builderTexts(page);
   const inList = encodeURIComponent(infos).length >= encodeURIComponent(pageConfig).length;
   const encoded = (value: unknown, times: number) => {
@@ -201,13 +206,15 @@ function sizeFindings(page: PageRecord, limit: number): Finding[] {
   const largest = inList
     ? largestField(page.configs, (value) => encoded(value, 1))
     : largestField([page.pageInfo], (value) => encoded(value, 3));
-  const findings: Finding[] = [{ place: inList ? { at: 'list' } : { at: 'page' }, level: 'error', message }];
+  const findings: Finding[] = [
+    { place: inList ? { at: 'list' } : { at: 'page' }, level: 'warning', message },
+  ];
   if (largest) {
     findings.push({
       place: inList
         ? { at: 'module', index: largest.index, field: largest.field }
         : { at: 'page', field: largest.field },
-      level: 'error',
+      level: 'warning',
       message: `${message}: this field holds ${count(largest.size)} of them`,
     });
   }
@@ -236,14 +243,38 @@ export function validatePage(page: PageRecord, limit = BUILDER_MAX_QUERY_CHARS):
   return findings;
 }
 
-/** Longest page id the tool API stores. */
-export const MAX_INFO_ID_CHARS = 128;
+/** Findings for a record whose publish would be over the tool API's body limit. */
+export function bodyFindings(page: PageRecord, infoId: string, maxBytes: number): Finding[] {
+  const bytes = bodyBytes(publishBody(infoId, page, null));
+  if (bytes <= maxBytes) return [];
+  const message = `Publishing sends ${count(bytes)} bytes; the tool API takes at most ${count(maxBytes)}`;
+  const findings: Finding[] = [{ place: { at: 'list' }, level: 'error', message }];
+  const measure = (value: unknown) => bodyBytes(storedText(value));
+  const inList = largestField(page.configs, measure);
+  const inPage = largestField([page.pageInfo], measure);
+  if (inList && (!inPage || inList.size >= inPage.size)) {
+    findings.push({
+      place: { at: 'module', index: inList.index, field: inList.field },
+      level: 'error',
+      message: `${message}: this field takes ${count(inList.size)} of them`,
+    });
+  } else if (inPage) {
+    findings.push({
+      place: { at: 'page', field: inPage.field },
+      level: 'error',
+      message: `${message}: this field takes ${count(inPage.size)} of them`,
+    });
+  }
+  return findings;
+}
 
 /** What is wrong with a page id to publish under; `undefined` when nothing is. */
 export function infoIdProblem(infoId: string): string | undefined {
   if (infoId === '') return 'A page id is needed to publish';
   if (infoId.length > MAX_INFO_ID_CHARS)
     return `The page id is ${infoId.length} characters long; the tool API takes at most ${MAX_INFO_ID_CHARS}`;
+  if (infoId.startsWith(DRAFT_ID_PREFIX))
+    return `Page ids may not start with "${DRAFT_ID_PREFIX}": drafts have those`;
   return undefined;
 }
 

@@ -39,6 +39,10 @@ export interface ToolApiConfig {
   reportsPerMinutePerAddress: number;
   /** Error reports kept; past that the oldest are dropped. */
   maxStoredReports: number;
+  /** Versions kept of each page; past that the oldest are dropped. */
+  maxPageVersions: number;
+  /** Composers' drafts kept; past that the least recently kept are dropped. */
+  maxDrafts: number;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -97,5 +101,7 @@ export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConf
       'TOOL_API_REPORTS_PER_MINUTE_PER_ADDRESS',
     ),
     maxStoredReports: whole(env.TOOL_API_MAX_REPORTS, 1000, 'TOOL_API_MAX_REPORTS'),
+    maxPageVersions: Math.max(1, whole(env.TOOL_API_MAX_PAGE_VERSIONS, 100, 'TOOL_API_MAX_PAGE_VERSIONS')),
+    maxDrafts: Math.max(1, whole(env.TOOL_API_MAX_DRAFTS, 500, 'TOOL_API_MAX_DRAFTS')),
   };
 }

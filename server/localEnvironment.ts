@@ -125,7 +125,7 @@ export async function startLocalEnvironment(
         ],
       },
     });
-    const { adminToken, allowedHosts, maxReportBytes } = toolApi.handler.config;
+    const { adminToken, allowedHosts, maxReportBytes, maxBodyBytes } = toolApi.handler.config;
     const toolApiUrl = ports.toolApi === 0 ? toolApi.url : TOOL_API_HOST;
     // The builder runs in this process; it reaches the tool API where it really listens.
     if (ports.pageServer !== undefined) {
@@ -170,7 +170,12 @@ export async function startLocalEnvironment(
           toolApiUrl,
           adminToken,
         },
-        extraPages: createComposer({ toolApiUrl, pageServicePath: PAGE_SERVICE_PATH, adminToken }),
+        extraPages: createComposer({
+          toolApiUrl,
+          pageServicePath: PAGE_SERVICE_PATH,
+          adminToken,
+          maxBodyBytes,
+        }),
         allowedHosts,
       }),
     );

@@ -330,9 +330,12 @@ async function listPages() {
   for (const page of config.packagedPages)
     add(`${page.title} (packaged)`, `/package/indexBuildLocal/${page.infoId}.html`);
   const stored = await askToolApi('listPageConfigs');
-  for (const { infoId } of stored?.ok ? stored.data : []) {
+  // Only pages that are live: an unpublished one is not served.
+  for (const { infoId, title } of (stored?.ok ? stored.data : []).filter(
+    (entry) => entry.liveRevision !== null,
+  )) {
     add(
-      `${infoId} (server)`,
+      `${title || infoId} (server)`,
       `/${config.pageServicePath}/indexBuildLocal/${infoId}?infoId=${encodeURIComponent(infoId)}`,
     );
   }

@@ -10,6 +10,10 @@ describe('stored page configuration texts', () => {
     expect(parseStoredTexts([storedText(value)])).toEqual([value]);
   });
 
+  it('keeps characters other than the percent sign as they are', () => {
+    expect(storedText({ title: '步数 100%' })).toBe('{"title":"步数 100%25"}');
+  });
+
   it.each([
     ['both encoded', [encodeURIComponent('{"a":"%"}'), encodeURIComponent('[1]')], [{ a: '%' }, [1]]],
     ['both plain', ['{"a":1}', '[{"b":"x"}]'], [{ a: 1 }, [{ b: 'x' }]]],

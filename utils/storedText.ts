@@ -3,8 +3,12 @@ import { exceedsJsonDepth } from './jsonDepth';
 // The texts of a stored page configuration (`pageConfig`, `urlInfo`) are JSON, plain or percent-encoded
 // once. Whoever writes one encodes it, whoever reads one tries the decoded form first.
 
-/** A value as a stored text: percent-encoded, so that a "%41" inside it reads back as written. */
-export const storedText = (value: unknown): string => encodeURIComponent(JSON.stringify(value));
+/**
+ * A value as a stored text, percent-encoded so that a "%41" inside it reads back as written. Only the
+ * percent sign needs it: every other character decodes as itself, and a text of Chinese stays a third
+ * of the size it would take fully encoded, within the same body limit.
+ */
+export const storedText = (value: unknown): string => JSON.stringify(value).replaceAll('%', '%25');
 
 /** The text percent-decoded once, or as given when it does not decode. */
 export function decodedOnce(text: string): string {

@@ -18,7 +18,9 @@ export type FlagOperation = {
 }[ToolApiOperation];
 
 export type ToolApiResult<K extends FlagOperation> =
-  { ok: true; data: AnswerData<K> } | { ok: false; message: string };
+  | { ok: true; data: AnswerData<K> }
+  /** `answer`: the refusal as the server gave it, for the fields some refusals carry. */
+  | { ok: false; status: number; message: string; answer: unknown };
 
 export interface ToolApiCall {
   /** Appended to the path, "?" included. */
@@ -48,7 +50,12 @@ export async function callToolApi<K extends FlagOperation>(
   const answer: unknown = await response.json().catch(() => undefined);
   if (!response.ok || !isRecord(answer) || answer.success !== true) {
     const message = isRecord(answer) && typeof answer.message === 'string' ? answer.message : '';
-    return { ok: false, message: message || response.statusText || String(response.status) };
+    return {
+      ok: false,
+      status: response.status,
+      message: message || response.statusText || String(response.status),
+      answer,
+    };
   }
   // The tool API answers in the contract's forms.
   return { ok: true, data: answer.data as AnswerData<K> };

@@ -13,6 +13,14 @@ export const PAGE_CONFIG_PATH = '/tool-appbase-service/api/fakeTabModule/getFake
 export const ADMIN_PATH = '/admin';
 export const ADMIN_STEPS_PATH = `${ADMIN_PATH}/steps`;
 export const ADMIN_PAGE_CONFIG_PATH = `${ADMIN_PATH}/page-config`;
+/** The versions of one page, one version, rolling back, unpublishing and deleting a page. */
+export const ADMIN_PAGE_VERSIONS_PATH = `${ADMIN_PAGE_CONFIG_PATH}/versions`;
+export const ADMIN_PAGE_VERSION_PATH = `${ADMIN_PAGE_CONFIG_PATH}/version`;
+export const ADMIN_PAGE_ROLLBACK_PATH = `${ADMIN_PAGE_CONFIG_PATH}/rollback`;
+export const ADMIN_PAGE_UNPUBLISH_PATH = `${ADMIN_PAGE_CONFIG_PATH}/unpublish`;
+export const ADMIN_PAGE_DELETE_PATH = `${ADMIN_PAGE_CONFIG_PATH}/delete`;
+/** Drafts of the composer: kept so that a page can be previewed by its draft id, whatever its size. */
+export const ADMIN_PAGE_DRAFT_PATH = `${ADMIN_PATH}/page-draft`;
 /** GET `?before=<id>&limit=<n>`: error reports, newest first, one page at a time. */
 export const ADMIN_ERROR_REPORTS_PATH = `${ADMIN_PATH}/error-reports`;
 /** Request header that carries the admin token; every admin operation needs it. */
@@ -72,6 +80,67 @@ export interface FailureAnswer {
 /** A stored page configuration; its texts are kept as given. */
 export interface PageConfigRecord extends PageConfigData {
   infoId: string;
+}
+
+/** Longest page id stored. */
+export const MAX_INFO_ID_CHARS = 128;
+
+/**
+ * Draft ids are of their own form, apart from page ids, so that the page configuration operation
+ * answers a draft id with the draft: a page previewed by its draft id, however large it is.
+ */
+export const DRAFT_ID_PREFIX = 'draft-';
+export const isDraftId = (id: string) => /^draft-[0-9a-f]{32}$/.test(id);
+
+/** A page configuration stored as one version of its page. */
+export interface PageVersionRecord extends PageConfigRecord {
+  /** Counts the page's versions from 1; a publish or a rollback makes the next one. */
+  revision: number;
+  /** When this version was made, in ms since the epoch. */
+  createdAt: number;
+  /** Whether this version is the one the page server and the builder read. */
+  live: boolean;
+}
+
+/** One entry of a page's version history. */
+export interface PageVersionEntry {
+  revision: number;
+  createdAt: number;
+  /** What changed from the version before, in one line. */
+  summary: string;
+  live: boolean;
+}
+
+/** One saved page, as listed. */
+export interface SavedPageEntry {
+  infoId: string;
+  /** The page title of its newest version; may be empty. */
+  title: string;
+  /** Its newest version. */
+  revision: number;
+  /** When its newest version was published. */
+  publishedAt: number;
+  /** The version the page server reads; null while the page is unpublished. */
+  liveRevision: number | null;
+  /** When a composer last kept a draft of it on the server; null when none is kept. */
+  draftSavedAt: number | null;
+}
+
+/** Publishing from a version that is no longer the newest; answered with 409. */
+export interface StaleRevisionAnswer extends FailureAnswer {
+  code: 409;
+  /** The page's newest version now; null when the page is not stored (deleted meanwhile). */
+  currentRevision: number | null;
+}
+
+/** A draft kept on the tool API. */
+export interface PageDraftRecord extends PageConfigData {
+  draftId: string;
+  /** The page the draft is of. */
+  infoId: string;
+  /** The version the draft was started from; null for a page not yet published. */
+  baseRevision: number | null;
+  updatedAt: number;
 }
 
 /** A device's step count of one day as the reference server holds it; null when none is stored. */
@@ -138,8 +207,15 @@ export interface ToolApiAnswers {
   errorReport: ErrorReportAnswer;
   setSteps: FlagAnswer<StoredSteps & { userStep: number }>;
   getSteps: FlagAnswer<StoredSteps>;
-  savePageConfig: FlagAnswer<PageConfigRecord>;
-  listPageConfigs: FlagAnswer<{ infoId: string }[]>;
+  savePageConfig: FlagAnswer<PageVersionRecord>;
+  listPageConfigs: FlagAnswer<SavedPageEntry[]>;
+  pageVersions: FlagAnswer<PageVersionEntry[]>;
+  pageVersion: FlagAnswer<PageVersionRecord>;
+  rollbackPage: FlagAnswer<PageVersionRecord>;
+  unpublishPage: FlagAnswer<{ infoId: string }>;
+  deletePage: FlagAnswer<{ infoId: string }>;
+  saveDraft: FlagAnswer<{ draftId: string; updatedAt: number }>;
+  pageDraft: FlagAnswer<PageDraftRecord>;
   listErrorReports: FlagAnswer<StoredErrorReport[]>;
 }
 
@@ -158,6 +234,13 @@ export const TOOL_API = {
   getSteps: { method: 'GET', path: ADMIN_STEPS_PATH },
   savePageConfig: { method: 'POST', path: ADMIN_PAGE_CONFIG_PATH },
   listPageConfigs: { method: 'GET', path: ADMIN_PAGE_CONFIG_PATH },
+  pageVersions: { method: 'GET', path: ADMIN_PAGE_VERSIONS_PATH },
+  pageVersion: { method: 'GET', path: ADMIN_PAGE_VERSION_PATH },
+  rollbackPage: { method: 'POST', path: ADMIN_PAGE_ROLLBACK_PATH },
+  unpublishPage: { method: 'POST', path: ADMIN_PAGE_UNPUBLISH_PATH },
+  deletePage: { method: 'POST', path: ADMIN_PAGE_DELETE_PATH },
+  saveDraft: { method: 'POST', path: ADMIN_PAGE_DRAFT_PATH },
+  pageDraft: { method: 'GET', path: ADMIN_PAGE_DRAFT_PATH },
   listErrorReports: { method: 'GET', path: ADMIN_ERROR_REPORTS_PATH },
 } as const satisfies Record<ToolApiOperation, OperationAddress>;
 

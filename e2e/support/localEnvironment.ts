@@ -8,18 +8,26 @@ import { STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 export interface TestEnvironment extends LocalEnvironment {
   /** Sends the built pages' configured hosts to this environment's own servers. */
   route(context: BrowserContext): Promise<void>;
+  /**
+   * Stops every server and starts them again, as a restart of `npm start` does: the simulator at the
+   * same address, the same database, a new admin token; the other servers on new free ports.
+   */
+  restart(): Promise<void>;
 }
 
 /** The whole local environment on free ports, with a database of its own (both builds must exist). */
 export async function startTestEnvironment(): Promise<TestEnvironment> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'tool-pages-'));
-  const environment = await startLocalEnvironment(
-    { simulator: 0, toolApi: 0, staticAssets: 0, packageFiles: 0, pageServer: 0 },
-    { dbPath: path.join(folder, 'tool-api.sqlite') },
-  );
-  const redirect = async (context: BrowserContext, from: string, to: string) => {
+  const dbPath = path.join(folder, 'tool-api.sqlite');
+  const start = (simulator: number) =>
+    startLocalEnvironment(
+      { simulator, toolApi: 0, staticAssets: 0, packageFiles: 0, pageServer: 0 },
+      { dbPath },
+    );
+  let current = await start(0);
+  const redirect = async (context: BrowserContext, from: string, to: () => string) => {
     await context.route(`${from}/**`, async (route) => {
-      const url = route.request().url().replace(from, to);
+      const url = route.request().url().replace(from, to());
       try {
         await route.fulfill({ response: await route.fetch({ url }) });
       } catch {
@@ -27,15 +35,21 @@ export async function startTestEnvironment(): Promise<TestEnvironment> {
       }
     });
   };
-  return {
-    ...environment,
+  const environment: TestEnvironment = {
+    ...current,
     async route(context) {
-      await redirect(context, TOOL_API_HOST, environment.urls.toolApi);
-      await redirect(context, STATIC_HOST, environment.urls.staticAssets);
+      await redirect(context, TOOL_API_HOST, () => current.urls.toolApi);
+      await redirect(context, STATIC_HOST, () => current.urls.staticAssets);
+    },
+    async restart() {
+      await current.close();
+      current = await start(Number(new URL(current.urls.simulator).port));
+      Object.assign(environment, { urls: current.urls, adminToken: current.adminToken });
     },
     async close() {
-      await environment.close();
+      await current.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
+  return environment;
 }

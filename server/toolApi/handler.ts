@@ -37,7 +37,10 @@ const isMonitorPath = (path: string) => path === '/monitor' || path.startsWith('
 export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   const config: ToolApiConfig = { ...toolApiConfig(), ...options.config };
   const now = options.now ?? Date.now;
-  const store = new ToolApiStore(config.dbPath);
+  const store = new ToolApiStore(config.dbPath, {
+    maxVersions: config.maxPageVersions,
+    maxDrafts: config.maxDrafts,
+  });
   const context: ToolApiContext = {
     config,
     store,

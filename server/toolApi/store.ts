@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { PageConfigRecord, StoredErrorReport } from '@/utils/toolApiContract';
+import { type PageLimits, PageVersions } from './pageVersions';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS step_counts (
@@ -43,8 +44,10 @@ export class ToolApiStore {
   private readonly db: Database.Database;
   private readonly statements;
   private pending: PendingWork[] = [];
+  /** Page configurations: their versions, the live one of each page, and composers' drafts. */
+  readonly pages: PageVersions;
 
-  constructor(file: string) {
+  constructor(file: string, limits: PageLimits = { maxVersions: 100, maxDrafts: 500 }) {
     mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -52,6 +55,7 @@ export class ToolApiStore {
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(error_reports)').all();
     if (!columns.some((column) => column.name === 'page')) this.db.exec(ERROR_REPORT_PAGE);
     this.db.exec(ERROR_REPORT_PAGE_INDEX);
+    this.pages = new PageVersions(this.db, limits);
     this.statements = {
       getSteps: this.db
         .prepare<[string, string], number>(
@@ -61,17 +65,6 @@ export class ToolApiStore {
       setSteps: this.db.prepare<[string, string, number, number]>(
         `INSERT INTO step_counts (device_id, day, user_step, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (device_id, day) DO UPDATE SET user_step = excluded.user_step, updated_at = excluded.updated_at`,
-      ),
-      getPage: this.db.prepare<[string], { page_config: string; url_info: string }>(
-        'SELECT page_config, url_info FROM page_configs WHERE info_id = ?',
-      ),
-      setPage: this.db.prepare<[string, string, string, number]>(
-        `INSERT INTO page_configs (info_id, page_config, url_info, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (info_id) DO UPDATE SET page_config = excluded.page_config, url_info = excluded.url_info,
-         updated_at = excluded.updated_at`,
-      ),
-      listPages: this.db.prepare<[], { info_id: string }>(
-        'SELECT info_id FROM page_configs ORDER BY info_id',
       ),
       addError: this.db.prepare<[string, string, string, number]>(
         'INSERT INTO error_reports (error, path, page, received_at) VALUES (?, ?, ?, ?)',
@@ -98,17 +91,14 @@ export class ToolApiStore {
     this.statements.setSteps.run(deviceId, day, userStep, Date.now());
   }
 
+  /** The live configuration of a page. */
   getPageConfig(infoId: string): PageConfigRecord | undefined {
-    const row = this.statements.getPage.get(infoId);
-    return row && { infoId, pageConfig: row.page_config, urlInfo: row.url_info };
+    return this.pages.live(infoId);
   }
 
-  setPageConfig({ infoId, pageConfig, urlInfo }: PageConfigRecord): void {
-    this.statements.setPage.run(infoId, pageConfig, urlInfo, Date.now());
-  }
-
-  listPageConfigIds(): string[] {
-    return this.statements.listPages.all().map((row) => row.info_id);
+  /** Publishes a configuration as the page's next version, whatever the page held. */
+  setPageConfig(record: PageConfigRecord): void {
+    this.pages.publish(record, undefined, Date.now());
   }
 
   /**

@@ -308,7 +308,7 @@ describe('page configurations', () => {
     );
     expect(answer.body.data).toEqual({ pageConfig: '{"bgColor":"#123456"}', urlInfo: '[{"name":"m"}]' });
     const listed = await adminGet('/admin/page-config');
-    expect(listed.body.data).toContainEqual({ infoId: 'records' });
+    expect(listed.body.data).toContainEqual(expect.objectContaining({ infoId: 'records', liveRevision: 1 }));
   });
 
   it.each([
@@ -659,7 +659,9 @@ describe('JSON nested too deep', () => {
       400,
       { success: false, code: 400, message: `${part} nested deeper than 64 levels` },
     ]);
-    expect((await adminGet('/admin/page-config')).body.data).not.toContainEqual({ infoId: 'deep' });
+    expect((await adminGet('/admin/page-config')).body.data).not.toContainEqual(
+      expect.objectContaining({ infoId: 'deep' }),
+    );
   });
 
   it('refuses a step summary envelope nested too deep', async () => {

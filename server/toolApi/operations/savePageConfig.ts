@@ -1,36 +1,25 @@
-import { isRecord } from '@/utils/isRecord';
-import { MAX_JSON_DEPTH } from '@/utils/jsonDepth';
-import { nestsTooDeep } from '@/utils/storedText';
 import { flagAnswer } from '@/utils/toolApiContract';
-import { readJson } from '../body';
 import type { Operation } from '../context';
-import { Refusal } from '../refusal';
-
-const MAX_INFO_ID_CHARS = 128;
+import { StaleRevision } from '../pageVersions';
+import { readBase, readConfiguration, readDraftId, readRecord, staleRefusal } from './pageBody';
 
 /**
- * Texts are kept as given (plain or percent-encoded); records and lists are stored as JSON text. The
- * body itself is within the depth limit; a text must be too, read either way.
+ * `{infoId, pageConfig, urlInfo, baseRevision?, draftId?}`: publishes a configuration as the page's next
+ * version. `baseRevision` names the version the edit started from (null for a new page); a stale one
+ * is refused with 409. Left out, the page is replaced whatever it holds. A named draft, now published,
+ * is dropped.
  */
-function asText(value: unknown, fallback: string, name: string): string {
-  if (typeof value !== 'string') return value === undefined ? fallback : JSON.stringify(value);
-  if (nestsTooDeep(value)) throw new Refusal(400, `${name} nested deeper than ${MAX_JSON_DEPTH} levels`);
-  return value;
-}
-
-/** `{infoId, pageConfig, urlInfo}`: stores a page configuration, replacing one of the same id. */
-export const savePageConfig: Operation<'savePageConfig'> = async (req, _url, { config, store }) => {
-  const body = await readJson(req, config.maxBodyBytes);
-  if (!isRecord(body)) throw new Refusal(400, 'body is not a record');
-  const { infoId } = body;
-  if (typeof infoId !== 'string' || !infoId || infoId.length > MAX_INFO_ID_CHARS) {
-    throw new Refusal(400, `infoId must be a text of 1 to ${MAX_INFO_ID_CHARS} characters`);
-  }
-  const record = {
-    infoId,
-    pageConfig: asText(body.pageConfig, '{}', 'pageConfig'),
-    urlInfo: asText(body.urlInfo, '[]', 'urlInfo'),
-  };
-  await store.batched(() => store.setPageConfig(record));
-  return flagAnswer(record);
+export const savePageConfig: Operation<'savePageConfig'> = async (req, _url, context) => {
+  const body = await readRecord(req, context);
+  const record = readConfiguration(body);
+  const base = body.baseRevision === undefined ? undefined : readBase(body.baseRevision);
+  const draftId = body.draftId === undefined ? undefined : readDraftId(body.draftId);
+  const { store, now } = context;
+  const published = await store.batched(() => {
+    const result = store.pages.publish(record, base, now());
+    if (draftId && !(result instanceof StaleRevision)) store.pages.dropDraft(draftId);
+    return result;
+  });
+  if (published instanceof StaleRevision) throw staleRefusal(published);
+  return flagAnswer(published);
 };

@@ -1,0 +1,245 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, watchPage } from './support/browser';
+import {
+  listedModules,
+  listedNames,
+  previewNames,
+  publishButton,
+  simulatorFrame,
+  toolFrame,
+} from './support/composer';
+import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
+
+// Publishing as a team works: two tabs on one page, a version history to roll back in, a page too
+// long for an address previewed all the same, saved pages found, taken down and deleted, and a tab
+// that keeps publishing after the local environment restarts.
+const PAGE_ID = 'two-tabs-0001';
+
+let environment: TestEnvironment;
+let browser: Browser;
+let context: BrowserContext;
+let first: Page;
+let second: Page;
+const seen: ReturnType<typeof watchPage>[] = [];
+
+async function openComposer(): Promise<Page> {
+  const page = await context.newPage();
+  seen.push(watchPage(page));
+  await page.goto(`${environment.urls.simulator}/composer`);
+  await page.getByRole('button', { name: 'New page' }).waitFor();
+  return page;
+}
+
+beforeAll(async () => {
+  environment = await startTestEnvironment();
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 1900, height: 1100 } });
+  await environment.route(context);
+  first = await openComposer();
+  second = await openComposer();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await environment?.close();
+});
+
+const status = (page: Page) => page.locator('.status');
+const draftState = (page: Page) => page.locator('.draft-state');
+const entry = (page: Page, n: number) => listedModules(page).nth(n).locator('.select');
+
+async function publishAs(page: Page, version: number) {
+  await publishButton(page).click();
+  await status(page)
+    .filter({ hasText: `Published ${PAGE_ID} as version ${version}` })
+    .waitFor();
+}
+
+/** The title field of the module at `n`, selected first. */
+async function titleAt(page: Page, n: number) {
+  await entry(page, n).click();
+  return page.getByLabel(/^Title/).inputValue();
+}
+
+async function setTitle(page: Page, n: number, title: string) {
+  await entry(page, n).click();
+  await page.getByLabel(/^Title/).fill(title);
+}
+
+/** The live record, as the page server's builder gets it. */
+async function live() {
+  const answer = await fetch(
+    `${environment.urls.toolApi}/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=${PAGE_ID}`,
+  );
+  const { data } = (await answer.json()) as { data: { urlInfo: string } };
+  return JSON.parse(decodeURIComponent(data.urlInfo)) as { name: string; title?: string }[];
+}
+
+describe('two tabs on one page', () => {
+  it('publishes a new page as its version 1, and shows when the draft differs from it', async () => {
+    await first.getByRole('button', { name: 'Add Spacer' }).click();
+    await first.getByRole('button', { name: 'Add Guide card' }).click();
+    await first.getByLabel('Page id').fill(PAGE_ID);
+    await expect.poll(() => draftState(first).textContent()).toBe('Unpublished changes');
+    await publishAs(first, 1);
+    await expect.poll(() => draftState(first).textContent()).toBe('No unpublished changes (version 1)');
+    await setTitle(first, 1, 'From the first tab');
+    await expect
+      .poll(() => draftState(first).textContent())
+      .toBe('Unpublished changes: Changed Guide card at 2 (title)');
+  });
+
+  it('refuses the second publish from a stale version and reloads the newer one on request', async () => {
+    await second.bringToFront();
+    await second.getByRole('button', { name: `Reopen ${PAGE_ID}` }).click();
+    await expect.poll(() => listedNames(second)).toEqual(['module11', 'module3']);
+    await first.bringToFront();
+    await publishAs(first, 2);
+
+    await second.bringToFront();
+    await setTitle(second, 1, 'From the second tab');
+    await publishButton(second).click();
+    const conflict = second.getByRole('alert').filter({ hasText: 'was published since' });
+    await conflict
+      .getByText(`Version 2 of ${PAGE_ID} was published since this edit started from version 1.`)
+      .waitFor();
+    expect((await live())[1].title).toBe('From the first tab');
+
+    await conflict.getByRole('button', { name: 'Reload version 2' }).click();
+    await expect.poll(() => titleAt(second, 1)).toBe('From the first tab');
+    // Undo brings the second tab's edit back, now on top of version 2.
+    await second.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => titleAt(second, 1)).toBe('From the second tab');
+    await publishAs(second, 3);
+    expect((await live())[1].title).toBe('From the second tab');
+  });
+
+  it('publishes over a newer version when told to', async () => {
+    await first.bringToFront();
+    await setTitle(first, 1, 'First tab again');
+    await publishButton(first).click();
+    const conflict = first.getByRole('alert').filter({ hasText: 'was published since' });
+    await conflict.getByRole('button', { name: 'Publish mine over it' }).click();
+    await status(first)
+      .filter({ hasText: `Published ${PAGE_ID} as version 4` })
+      .waitFor();
+    expect((await live())[1].title).toBe('First tab again');
+  });
+});
+
+describe('versions', () => {
+  it('lists each version with its time and what it changed', async () => {
+    const versions = first.getByRole('list', { name: `Versions of ${PAGE_ID}` }).getByRole('listitem');
+    await expect.poll(() => versions.count()).toBe(4);
+    const texts = await versions.allTextContents();
+    expect(texts[0]).toMatch(
+      /^Version 4live\s*\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}Changed module3 at 2 \(title\)/,
+    );
+    expect(texts[3]).toMatch(/^Version 1.*First version: 2 modules/);
+  });
+
+  it('rolls back to an earlier version, which goes live as the next one', async () => {
+    await first.getByRole('button', { name: 'Roll back to version 2' }).click();
+    await status(first)
+      .filter({ hasText: `Rolled back ${PAGE_ID} to version 2, live as version 5` })
+      .waitFor();
+    expect((await live())[1].title).toBe('From the first tab');
+    await expect.poll(() => titleAt(first, 1)).toBe('From the first tab');
+    await expect.poll(() => draftState(first).textContent()).toBe('No unpublished changes (version 5)');
+    await first
+      .getByRole('list', { name: `Versions of ${PAGE_ID}` })
+      .getByText('Rolled back to version 2: Changed module3 at 2 (title)')
+      .waitFor();
+  });
+});
+
+describe('a preview independent of the address length', () => {
+  it('previews a page of 60,000 characters from its draft on the tool API, and publishes it', async () => {
+    const context = `${'步行'.repeat(1_000)}${'walk '.repeat(11_600)}`;
+    const record = {
+      pageInfo: { title: 'Long read' },
+      configs: [{ name: 'module3', title: 'Long', context }],
+    };
+    expect(JSON.stringify(record).length).toBeGreaterThan(60_000);
+    await first.getByRole('button', { name: 'New page' }).click();
+    await first.getByLabel('Page record (JSON)').fill(JSON.stringify(record));
+    await first.getByRole('button', { name: 'Import' }).click();
+    await simulatorFrame(first).locator('#address', { hasText: '/indexBuildLocal/draft-' }).waitFor();
+    await expect
+      .poll(() =>
+        toolFrame(first)
+          .locator('[data-module="module3"]')
+          .evaluate((card) => card.textContent?.length ?? 0),
+      )
+      .toBeGreaterThan(60_000);
+    await first.getByLabel('Page id').fill('long-read');
+    await publishButton(first).click();
+    await status(first).filter({ hasText: 'Published long-read as version 1' }).waitFor();
+  });
+});
+
+describe('saved pages', () => {
+  const saved = (page: Page) => page.getByRole('list', { name: 'Saved pages' }).getByRole('listitem');
+
+  it('lists them newest first with title and time of publishing, and finds one by its title', async () => {
+    await expect.poll(() => saved(first).count()).toBe(2);
+    expect(await saved(first).first().textContent()).toMatch(
+      /^Long read long-read version 1, published \d{2}\//,
+    );
+    await first.getByLabel('Search saved pages (id or title)').fill('LONG');
+    await expect.poll(() => saved(first).count()).toBe(1);
+    await first.getByLabel('Search saved pages (id or title)').fill('');
+    await expect.poll(() => saved(first).count()).toBe(2);
+  });
+
+  it('unpublishes a page: the page server no longer shows it, its versions stay', async () => {
+    await first.getByRole('button', { name: 'Unpublish long-read' }).click();
+    await status(first).filter({ hasText: 'Unpublished long-read' }).waitFor();
+    await expect.poll(() => saved(first).first().textContent()).toMatch(/unpublished/);
+    const answer = await fetch(
+      `${environment.urls.simulator}/tool-pages/indexBuildLocal/long-read?infoId=long-read`,
+    );
+    expect(answer.status).not.toBe(200);
+  });
+
+  it('deletes a page after asking', async () => {
+    first.once('dialog', (dialog) => void dialog.accept());
+    await first.getByRole('button', { name: 'Delete long-read' }).click();
+    await status(first).filter({ hasText: 'Deleted long-read' }).waitFor();
+    await expect.poll(() => saved(first).count()).toBe(1);
+  });
+});
+
+describe('drafts on the tool API', () => {
+  it('keeps the draft of a saved page there, for another tab to open', async () => {
+    await second.bringToFront();
+    await second.getByRole('button', { name: `Reopen ${PAGE_ID}` }).click();
+    await setTitle(second, 1, 'Kept on the server');
+    await first.bringToFront();
+    const open = first.getByRole('button', { name: new RegExp(`^Open the draft of ${PAGE_ID} kept`) });
+    // The list is read again when the tab gets the focus back.
+    await expect
+      .poll(async () => {
+        await first.evaluate(() => window.dispatchEvent(new Event('focus')));
+        return open.count();
+      })
+      .toBe(1);
+    await open.click();
+    await expect.poll(() => titleAt(first, 1)).toBe('Kept on the server');
+  });
+});
+
+describe('a restart of the local environment', () => {
+  it('publishes from the tab left open, with the new admin token', async () => {
+    const before = environment.adminToken;
+    await environment.restart();
+    expect(environment.adminToken).not.toBe(before);
+    await first.bringToFront();
+    await setTitle(first, 1, 'After the restart');
+    await publishAs(first, 6);
+    expect((await live())[1].title).toBe('After the restart');
+    expect(await previewNames(first)).toEqual(['module11', 'module3']);
+    expect(seen.flatMap((s) => s.errors)).toEqual([]);
+  });
+});

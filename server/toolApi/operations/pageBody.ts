@@ -1,0 +1,87 @@
+import type { IncomingMessage } from 'node:http';
+import { isRecord } from '@/utils/isRecord';
+import { MAX_JSON_DEPTH } from '@/utils/jsonDepth';
+import { nestsTooDeep } from '@/utils/storedText';
+import {
+  DRAFT_ID_PREFIX,
+  isDraftId,
+  MAX_INFO_ID_CHARS,
+  type PageConfigRecord,
+  type StaleRevisionAnswer,
+} from '@/utils/toolApiContract';
+import { readJson } from '../body';
+import type { ToolApiContext } from '../context';
+import type { StaleRevision } from '../pageVersions';
+import { Refusal } from '../refusal';
+
+// What the page operations read from their requests, each checked the same way wherever it comes.
+
+/** The JSON body as a record. */
+export async function readRecord(req: IncomingMessage, { config }: ToolApiContext) {
+  const body = await readJson(req, config.maxBodyBytes);
+  if (!isRecord(body)) throw new Refusal(400, 'body is not a record');
+  return body;
+}
+
+/** A page id: 1 to 128 characters, not of the drafts' form. */
+export function readInfoId(value: unknown): string {
+  if (typeof value !== 'string' || !value || value.length > MAX_INFO_ID_CHARS) {
+    throw new Refusal(400, `infoId must be a text of 1 to ${MAX_INFO_ID_CHARS} characters`);
+  }
+  if (value.startsWith(DRAFT_ID_PREFIX))
+    throw new Refusal(400, `infoId may not start with "${DRAFT_ID_PREFIX}"`);
+  return value;
+}
+
+export function readDraftId(value: unknown): string {
+  if (typeof value !== 'string' || !isDraftId(value)) {
+    throw new Refusal(400, `draftId must be "${DRAFT_ID_PREFIX}" and 32 hexadecimal digits`);
+  }
+  return value;
+}
+
+/** A version number: a whole number from 1. */
+export function readRevision(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+    throw new Refusal(400, `${name} must be a whole number from 1`);
+  }
+  return value;
+}
+
+/** The version an edit started from: a version number, or null for a page not yet stored. */
+export const readBase = (value: unknown, name = 'baseRevision'): number | null =>
+  value === null ? null : readRevision(value, name);
+
+/** A version number from the query, when given. */
+export function queryRevision(url: URL, name: string): number | undefined {
+  const text = url.searchParams.get(name);
+  if (text === null || text === '') return undefined;
+  return readRevision(Number(text), name);
+}
+
+/**
+ * Texts are kept as given (plain or percent-encoded); records and lists are stored as JSON text. The
+ * body itself is within the depth limit; a text must be too, read either way.
+ */
+function asText(value: unknown, fallback: string, name: string): string {
+  if (typeof value !== 'string') return value === undefined ? fallback : JSON.stringify(value);
+  if (nestsTooDeep(value)) throw new Refusal(400, `${name} nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return value;
+}
+
+/** The page id and the two texts of a configuration. */
+export const readConfiguration = (body: Record<string, unknown>): PageConfigRecord => ({
+  infoId: readInfoId(body.infoId),
+  pageConfig: asText(body.pageConfig, '{}', 'pageConfig'),
+  urlInfo: asText(body.urlInfo, '[]', 'urlInfo'),
+});
+
+/** The refusal of a publish or rollback from a version that is not the newest. */
+export function staleRefusal({ current }: StaleRevision): Refusal {
+  const message =
+    current === null
+      ? 'the page is no longer stored'
+      : `version ${current} was published since the version this edit started from`;
+  const answer: StaleRevisionAnswer = { success: false, code: 409, message, currentRevision: current };
+  return new Refusal(409, message, answer);
+}

@@ -1,0 +1,12 @@
+import { flagAnswer } from '@/utils/toolApiContract';
+import type { Operation } from '../context';
+import { Refusal } from '../refusal';
+import { queryRevision, readInfoId } from './pageBody';
+
+/** `?infoId=&revision=`: one version of a page with its texts, the newest when no revision is named. */
+export const pageVersion: Operation<'pageVersion'> = (_req, url, { store }) => {
+  const infoId = readInfoId(url.searchParams.get('infoId'));
+  const version = store.pages.version(infoId, queryRevision(url, 'revision'));
+  if (!version) throw new Refusal(404, 'no such version of this page');
+  return flagAnswer(version);
+};

@@ -1,0 +1,21 @@
+import { flagAnswer } from '@/utils/toolApiContract';
+import type { Operation } from '../context';
+import { StaleRevision } from '../pageVersions';
+import { Refusal } from '../refusal';
+import { readBase, readInfoId, readRecord, readRevision, staleRefusal } from './pageBody';
+
+/**
+ * `{infoId, revision, baseRevision}`: publishes an earlier version again, as the page's next version.
+ * `baseRevision` is the newest version the caller knows; a stale one is refused with 409.
+ */
+export const rollbackPage: Operation<'rollbackPage'> = async (req, _url, context) => {
+  const body = await readRecord(req, context);
+  const infoId = readInfoId(body.infoId);
+  const revision = readRevision(body.revision, 'revision');
+  const base = readBase(body.baseRevision);
+  const { store, now } = context;
+  const result = await store.batched(() => store.pages.rollback(infoId, revision, base, now()));
+  if (result instanceof StaleRevision) throw staleRefusal(result);
+  if (!result) throw new Refusal(404, 'no such version of this page');
+  return flagAnswer(result);
+};
