@@ -239,7 +239,7 @@ describe('a restart of the local environment', () => {
     await setTitle(first, 1, 'After the restart');
     await publishAs(first, 6);
     expect((await live())[1].title).toBe('After the restart');
-    expect(await previewNames(first)).toEqual(['module11', 'module3']);
+    await expect.poll(() => previewNames(first)).toEqual(['module11', 'module3']);
     expect(seen.flatMap((s) => s.errors)).toEqual([]);
   });
 });

@@ -134,6 +134,8 @@ describe('edits that go where they are meant', () => {
 describe('a preview to edit in', () => {
   it('selects the module clicked in the phone and outlines it', async () => {
     await compose('Spacer', 'Guide card', 'Weekly steps');
+    // The page has heard from the composer once it outlines the selected module (the one just added).
+    await toolFrame(page).locator('#composer-outline').waitFor({ state: 'attached' });
     await toolFrame(page).locator('[data-module="module3"]').click();
     await expect.poll(() => heading().textContent()).toBe('2. Guide card');
     const outline = toolFrame(page).locator('#composer-outline');
