@@ -14,6 +14,27 @@ describe('JSON nesting depth', () => {
     ['the default limit', nested(MAX_JSON_DEPTH), undefined, false],
     ['past the default limit', nested(MAX_JSON_DEPTH + 1), undefined, true],
     ['ten thousand levels', `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`, undefined, true],
+    ['many brackets, all inside strings', `["${'[{'.repeat(MAX_JSON_DEPTH)}"]`, undefined, false],
+    [
+      'many shallow siblings',
+      `[${Array(MAX_JSON_DEPTH * 2)
+        .fill('{}')
+        .join(',')}]`,
+      undefined,
+      false,
+    ],
+    [
+      'deep records behind a long string',
+      `["${'x'.repeat(1000)}",${nested(MAX_JSON_DEPTH)}]`,
+      undefined,
+      true,
+    ],
+    [
+      'records exactly at the limit',
+      `${'{"a":'.repeat(MAX_JSON_DEPTH)}1${'}'.repeat(MAX_JSON_DEPTH)}`,
+      undefined,
+      false,
+    ],
   ])('%s', (_label, text, limit, expected) => {
     expect(exceedsJsonDepth(text, limit)).toBe(expected);
   });

@@ -5,10 +5,27 @@
 /** Deepest nesting of lists and records that the pages and servers accept. */
 export const MAX_JSON_DEPTH = 64;
 
+/**
+ * Whether `text` holds more than `limit` opening brackets, strings included: only then can it nest
+ * deeper than `limit`. Found by the engine's own search, far cheaper than reading every character.
+ */
+function opensMoreThan(text: string, limit: number): boolean {
+  let count = 0;
+  for (const bracket of OPENING) {
+    for (let at = text.indexOf(bracket); at !== -1; at = text.indexOf(bracket, at + 1)) {
+      count += 1;
+      if (count > limit) return true;
+    }
+  }
+  return false;
+}
+
+const OPENING = ['[', '{'];
+
 /** True when the JSON text nests lists or records deeper than `limit`; brackets inside strings do not count. */
 export function exceedsJsonDepth(text: string, limit: number = MAX_JSON_DEPTH): boolean {
-  // Too short to hold that many brackets: the common case, a small header, costs nothing.
-  if (text.length <= limit) return false;
+  // The common case, an identity header or a small body, has a handful of brackets.
+  if (!opensMoreThan(text, limit)) return false;
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {

@@ -8,34 +8,37 @@ import { Refusal } from './refusal';
 const JSON_TEXT_TYPE =
   /^(application\/json|application\/[\w.+-]+\+json|application\/x-www-form-urlencoded|text\/[\w.+-]+)?$/;
 
-/** Reads a JSON body of at most `limit` bytes. */
-export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const type = String(req.headers['content-type'] ?? '')
-    .split(';')[0]
-    .trim()
-    .toLowerCase();
-  if (!JSON_TEXT_TYPE.test(type))
-    throw new Refusal(415, `a body of type ${type} is not read; send JSON text`);
-  const declared = Number(req.headers['content-length']);
-  if (declared > limit) throw new Refusal(413, 'body too large');
-  const raw = await new Promise<Buffer>((resolve, reject) => {
+/** The body's bytes; past `limit`, a refusal, and the rest is read and dropped (the answer closes the connection). */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    const onData = (chunk: Buffer) => {
+    req.on('data', (chunk: Buffer) => {
+      if (size > limit) return;
       size += chunk.length;
       if (size <= limit) {
         chunks.push(chunk);
         return;
       }
-      // Stop keeping the rest; the answer closes the connection.
-      req.off('data', onData);
-      req.resume();
+      chunks.length = 0;
       reject(new Refusal(413, 'body too large'));
-    };
-    req.on('data', onData);
-    req.once('end', () => resolve(Buffer.concat(chunks)));
-    req.once('error', reject);
+    });
+    // Most bodies come in one chunk, which needs no copy.
+    req.on('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
+    req.on('error', reject);
   });
+}
+
+/** Reads a JSON body of at most `limit` bytes. */
+export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const header = req.headers['content-type'] ?? '';
+  const end = header.indexOf(';');
+  const type = (end === -1 ? header : header.slice(0, end)).trim().toLowerCase();
+  if (!JSON_TEXT_TYPE.test(type))
+    throw new Refusal(415, `a body of type ${type} is not read; send JSON text`);
+  const declared = Number(req.headers['content-length']);
+  if (declared > limit) throw new Refusal(413, 'body too large');
+  const raw = await readBody(req, limit);
   try {
     return parseOutsideJson(raw.toString('utf8'), 'body');
   } catch (error) {

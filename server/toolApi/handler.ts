@@ -9,6 +9,7 @@ import { sendJson } from './answers';
 import type { Operation, ToolApiContext } from './context';
 import { beaconHeaders, corsHeaders } from './cors';
 import { Refusal } from './refusal';
+import { requestUrl } from './requestUrl';
 import { routeMap } from './routes';
 import { createSignatureCheck } from './signature';
 import { ToolApiStore } from './store';
@@ -69,7 +70,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   }
 
   const handler = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    const url = new URL(req.url ?? '/', 'http://tool-api.invalid');
+    const url = requestUrl(req.url ?? '/');
     const path = url.pathname;
     const isAdmin = isAdminPath(path);
     const isMonitor = isMonitorPath(path);

@@ -1,10 +1,10 @@
-import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { isRecord } from '@/utils/isRecord';
 import { JsonTooDeepError, parseOutsideJson } from '@/utils/jsonDepth';
 import { signatureText } from '@/utils/toolApiContract';
 import type { ToolApiConfig } from '../config';
 import { createDecipher } from './decipher';
+import { createDigestCheck } from './digestCheck';
 import { Refusal } from './refusal';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -19,8 +19,7 @@ export function createSignatureCheck(
   now: () => number,
 ): (req: IncomingMessage) => string {
   const decipher = createDecipher(config.aesKey, config.aesVi);
-  const sign = (prdid: string, deviceId: string, timestamp: number) =>
-    hash('md5', signatureText(prdid, deviceId, timestamp, config.signKey), 'buffer');
+  const matches = createDigestCheck('md5');
 
   return (req) => {
     const header = req.headers.authorization;
@@ -55,8 +54,10 @@ export function createSignatureCheck(
       : present(record.prdId)
         ? String(record.prdId)
         : '';
-    const given = Buffer.from(record.signature, 'hex');
-    const device = candidates.find((id) => timingSafeEqual(sign(prdid, id, timestamp), given));
+    const { signature } = record;
+    const device = candidates.find((id) =>
+      matches(signatureText(prdid, id, timestamp, config.signKey), signature),
+    );
     if (device === undefined) throw new Refusal(401, 'bad signature');
     return device;
   };

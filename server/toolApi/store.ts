@@ -46,6 +46,8 @@ export class ToolApiStore {
   private pending: PendingWork[] = [];
   /** Page configurations: their versions, the live one of each page, and composers' drafts. */
   readonly pages: PageVersions;
+  /** Runs `work` in a transaction, or in a savepoint inside one; made once, as making one is costly. */
+  private readonly transact: <T>(work: () => T) => T;
 
   constructor(file: string, limits: PageLimits = { maxVersions: 100, maxDrafts: 500 }) {
     mkdirSync(path.dirname(file), { recursive: true });
@@ -56,6 +58,7 @@ export class ToolApiStore {
     if (!columns.some((column) => column.name === 'page')) this.db.exec(ERROR_REPORT_PAGE);
     this.db.exec(ERROR_REPORT_PAGE_INDEX);
     this.pages = new PageVersions(this.db, limits);
+    this.transact = this.db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
     this.statements = {
       getSteps: this.db
         .prepare<[string, string], number>(
@@ -106,14 +109,14 @@ export class ToolApiStore {
    * that holds the most: a page that floods reports pushes out its own, not those of other pages.
    */
   addErrorReport(report: Omit<StoredErrorReport, 'id'>, keep = Number.POSITIVE_INFINITY): number {
-    return this.db.transaction(() => {
+    return this.transact(() => {
       const { error, path: reportPath, page, receivedAt } = report;
       const id = Number(this.statements.addError.run(error, reportPath, page, receivedAt).lastInsertRowid);
       for (let count = this.statements.countErrors.get() ?? 0; count > keep; count -= 1) {
         this.statements.dropOneError.run();
       }
       return id;
-    })();
+    });
   }
 
   /** Up to `limit` reports (50 unless given), newest first, older than the id `before` when it is given. */
@@ -146,11 +149,11 @@ export class ToolApiStore {
     if (batch.length === 0) return;
     let results: unknown[];
     try {
-      results = this.db.transaction(() => batch.map((item) => item.work()))();
+      results = this.transact(() => batch.map((item) => item.work()));
     } catch {
       for (const item of batch) {
         try {
-          item.resolve(this.db.transaction(item.work)());
+          item.resolve(this.transact(item.work));
         } catch (error) {
           item.reject(error);
         }

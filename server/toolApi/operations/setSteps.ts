@@ -10,12 +10,14 @@ export const setSteps: Operation<'setSteps'> = async (req, _url, { config, store
   const body = await readJson(req, config.maxBodyBytes);
   if (!isRecord(body)) throw new Refusal(400, 'body is not a record');
   const { deviceId, userStep } = body;
-  const day = body.day ?? dayKey(new Date(now()));
+  const given = body.day ?? undefined;
   if (typeof deviceId !== 'string' || !deviceId) throw new Refusal(400, 'deviceId must be a text');
   if (typeof userStep !== 'number' || !Number.isSafeInteger(userStep) || userStep < 0) {
     throw new Refusal(400, 'userStep must be a non-negative whole number');
   }
-  if (!isDayKey(day)) throw new Refusal(400, 'day must be a calendar day as YYYYMMDD');
+  if (given !== undefined && !isDayKey(given))
+    throw new Refusal(400, 'day must be a calendar day as YYYYMMDD');
+  const day = given ?? dayKey(new Date(now()));
   await store.batched(() => store.setSteps(deviceId, day, userStep));
   return flagAnswer({ deviceId, day, userStep });
 };
