@@ -100,19 +100,18 @@ export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
     frame.current?.contentWindow?.postMessage({ type: OPEN_PAGE, address }, location.origin);
   }, [ready, address]);
 
-  // Modules that traded places without changing the page (two alike) keep it; only their ids move.
+  // Modules that traded places without changing the page (two alike) keep it; only their ids move. A
+  // new selection is outlined at once, and brought into view when it is out of it; a page being loaded
+  // is told once it is there.
   useEffect(() => {
-    if (!loading.current && sent.current === address) shown.current.ids = ids;
-  }, [ids, address]);
-
-  // A new selection is outlined at once, and brought into view when it is out of it.
-  useEffect(() => {
+    if (loading.current) return;
+    if (sent.current === address) shown.current.ids = ids;
     tell(shown.current.window, {
       type: 'preview-show',
       selected: selected === undefined ? null : indexIn(shown.current.ids, selected),
       reveal: true,
     });
-  }, [selected]);
+  }, [ids, address, selected]);
 
   return <iframe ref={frame} className="preview" title="Preview in the host simulator" src="/?embedded=1" />;
 }

@@ -157,7 +157,6 @@ function start(composer: Window) {
     if (holding) keep(holding);
     report();
   };
-  new ResizeObserver(settle).observe(document.body);
   window.addEventListener('load', settle);
   window.addEventListener('scroll', report, { passive: true });
   window.addEventListener('resize', report);
@@ -209,7 +208,11 @@ function start(composer: Window) {
     if (name) post({ type: 'preview-drop', name, before: gapAt(event.clientY).before });
   });
 
-  const announce = () => post({ type: 'preview-layout', layout: layout(), loaded: true });
+  // The script may run before the body is there (it is fetched while the page is parsed).
+  const announce = () => {
+    new ResizeObserver(settle).observe(document.body);
+    post({ type: 'preview-layout', layout: layout(), loaded: true });
+  };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', announce);
   else announce();
 }

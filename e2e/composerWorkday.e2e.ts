@@ -191,6 +191,7 @@ describe('layout', () => {
     [1900, 1100, '720x1280'],
     [1280, 900, '720x1280'],
     [1280, 900, '360x780'],
+    [1100, 900, '720x1280'],
   ])('at a %i × %i window and the %s phone, nothing covers anything', async (width, height, size) => {
     await page.setViewportSize({ width, height });
     await simulatorFrame(page).locator('#device-size').selectOption(size);
@@ -211,6 +212,31 @@ describe('layout', () => {
     const frameWidth = await inside.locator('body').evaluate(() => document.documentElement.clientWidth);
     expect(phone.x).toBeGreaterThanOrEqual(0);
     expect(phone.x + phone.width).toBeLessThanOrEqual(frameWidth);
+  });
+
+  it('gives the framed page the device’s screen, so a floating ball counted from a corner is on the phone', async () => {
+    await page.setViewportSize({ width: 1900, height: 1100 });
+    await compose('Floating ball');
+    await entry(0).click();
+    await page.getByLabel(/^Corner the offsets count from/).selectOption('rightBot');
+    for (const [width, height] of [
+      [412, 915],
+      [360, 780],
+    ]) {
+      await simulatorFrame(page).locator('#device-size').selectOption(`${width}x${height}`);
+      await expect
+        .poll(() =>
+          toolFrame(page)
+            .locator('body')
+            .evaluate(() => [screen.width, screen.height]),
+        )
+        .toEqual([width, height]);
+      const ball = toolFrame(page).locator('#module289');
+      await expect
+        .poll(async () => (await ball.evaluate((b) => b.getBoundingClientRect().toJSON())).left)
+        .toBe(width - 50);
+      expect(await ball.evaluate((b) => b.getBoundingClientRect().top)).toBe(height - 50);
+    }
   });
 
   it('is back at its usual size', async () => {

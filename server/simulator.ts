@@ -22,6 +22,9 @@ import { findServedFile, serveStatic } from './staticFiles';
 export const NATIVE_END_SCRIPT =
   '<script>(function(){var host=window.parent&&window.parent!==window&&window.parent.hostSimulator;' +
   'if(!host)return;window._dsbridge=function(method,args){return host.call(window,method,args);};' +
+  // The page's screen is the simulated device's, as in the app's web view, not the operator's monitor.
+  'try{var d=function(k,v){Object.defineProperty(window.screen,k,{configurable:true,get:function(){return host.screenSize()[v];}});};' +
+  "d('width','width');d('availWidth','width');d('height','height');d('availHeight','height');}catch(e){}" +
   `try{var t=window.top;if(t!==window.parent&&t.location.pathname.indexOf('${COMPOSER_PATH}')===0){` +
   `var s=document.createElement('script');s.src='${PREVIEW_SCRIPT_PATH}';` +
   '(document.head||document.documentElement).appendChild(s);}}catch(e){}})();</script>';

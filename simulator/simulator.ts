@@ -254,6 +254,8 @@ const handlers: Record<string, BridgeHandler> = {
 
 Object.assign(window, {
   hostSimulator: {
+    /** The device's screen, which the native end gives the framed page as its `window.screen`. */
+    screenSize: deviceSize,
     call(win: Window, method: string, argsText: string | undefined): string {
       const args = parseArgs(argsText);
       logCall(win, method, argsText, args);
@@ -379,9 +381,32 @@ async function listErrors() {
 
 // --- wiring -----------------------------------------------------------------------------------------
 
-function resize() {
+/** The simulated device's screen, in CSS pixels: what the framed page gets as `window.screen`. */
+function deviceSize(): { width: number; height: number } {
   const [width, height] = $<HTMLSelectElement>('#device-size').value.split('x').map(Number);
-  Object.assign($('#phone').style, { width: `${width + 20}px`, height: `${height + 20}px` });
+  return { width, height };
+}
+
+// Framed by the composer: it says which page to show, and the simulator tells it when it can listen.
+const embedded = new URLSearchParams(location.search).has('embedded');
+
+const BEZEL = 20;
+
+function resize() {
+  const { width, height } = deviceSize();
+  const outer = { width: width + BEZEL, height: height + BEZEL };
+  // In the composer's narrow preview the phone is drawn smaller rather than cut off; the page inside
+  // keeps the device's size.
+  const room = embedded ? document.documentElement.clientWidth - 16 : Number.POSITIVE_INFINITY;
+  const scale = Math.min(1, room / outer.width);
+  Object.assign($('#phone').style, {
+    width: `${outer.width}px`,
+    height: `${outer.height}px`,
+    transform: scale < 1 ? `scale(${scale})` : '',
+    transformOrigin: 'top left',
+    marginRight: `${outer.width * (scale - 1)}px`,
+    marginBottom: `${outer.height * (scale - 1)}px`,
+  });
 }
 
 const onSubmit = (selector: string, act: (form: HTMLFormElement) => void) => {
@@ -392,7 +417,12 @@ const onSubmit = (selector: string, act: (form: HTMLFormElement) => void) => {
   });
 };
 
-$('#device-size').addEventListener('change', resize);
+$('#device-size').addEventListener('change', () => {
+  resize();
+  // The page reads the screen when it starts: it is opened again on the new device.
+  if (frame.src) openPage(frame.src, false);
+});
+window.addEventListener('resize', resize);
 onSubmit('#identity', async (form) => {
   await applyIdentity(form);
   showSteps();
@@ -412,8 +442,6 @@ for (const button of document.querySelectorAll<HTMLButtonElement>('[data-event]'
   });
 }
 
-// Framed by the composer: it says which page to show, and the simulator tells it when it can listen.
-const embedded = new URLSearchParams(location.search).has('embedded');
 document.body.classList.toggle('embedded', embedded);
 window.addEventListener('message', (event) => {
   if (event.origin !== location.origin || event.source !== window.parent) return;
