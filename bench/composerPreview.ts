@@ -2,41 +2,83 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { MODULE_CATALOGUE } from '@/components/reviewComponent/catalogue';
+import { SETTLE_MS } from '@/composer/usePreviewTarget';
 import type { LocalEnvironment } from '@/server/localEnvironment';
 import { routeHosts } from './pageRoutes';
 import { type Figure, figure, figureRatio, measured, type Sample } from './stats';
 
 // How soon the composer's preview shows an edit: a colour typed into the weekly card's form, until the
-// framed page draws it. Side by side, the floor: the simulator opening the same page address itself.
+// framed page draws it, on pages of 1, 9 and 50 modules. The composer waits for typing to pause before
+// it rebuilds the page; the time after that pause is what the target counts. Side by side, the floor:
+// the simulator opening the same page address itself.
+
+export const COMPOSER_MODULE_COUNTS = [1, 9, 50] as const;
 
 export interface ComposerRow {
+  modules: number;
   editToPreviewMs: Figure;
+  /** The same, less the composer's wait for typing to pause. */
+  afterPauseMs: Figure;
   directOpenMs: Figure;
   ratioToDirect: number;
   noisy: boolean;
 }
 
-const trackColour = (frame: Frame) =>
-  frame
-    .evaluate(() => {
-      const fill = document.querySelector('[data-testid="week-fill"]');
-      return fill?.parentElement ? getComputedStyle(fill.parentElement).backgroundColor : '';
-    })
-    // The frame is between two pages.
-    .catch(() => '');
-
-async function until(frame: Frame, colour: string, start: number): Promise<number> {
-  while ((await trackColour(frame)) !== colour) await new Promise((resolve) => setTimeout(resolve, 5));
-  return performance.now() - start;
+/** A page of `count` modules: the weekly card first, then every other module of the palette in turn. */
+function pageOf(count: number) {
+  const others = Object.keys(MODULE_CATALOGUE).filter((name) => name !== 'module86');
+  const names = ['module86', ...Array.from({ length: count - 1 }, (_, i) => others[i % others.length])];
+  return { pageInfo: {}, configs: names.map((name) => ({ name })) };
 }
 
-async function toolFrame(page: Page): Promise<Frame> {
-  const handle = await page.frameLocator('iframe.preview').locator('#frame').elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error('the preview has no page frame');
-  return frame;
-}
+type Step =
+  /** Waits for the colour. */
+  | { act: 'wait' }
+  /** Types a colour into the bar track field as one keystroke would. */
+  | { act: 'edit'; hex: string }
+  /** Has the simulator's frame open the address itself, from a blank page, as its page list does. */
+  | { act: 'open'; address: string };
+
+/**
+ * Takes the step, then answers the milliseconds until the preview's page draws the weekly card's
+ * first track in `colour`. Timed in the composer's own page: the composer, the simulator and the page
+ * share its clock and its main thread, and the page is read a frame at a time.
+ */
+const timed = (page: Page, step: Step, colour: string) =>
+  page.evaluate(
+    async ({ step, colour }) => {
+      const frame = document
+        .querySelector<HTMLIFrameElement>('iframe.preview')
+        ?.contentDocument?.querySelector<HTMLIFrameElement>('#frame');
+      if (!frame) throw new Error('the preview has no page frame');
+      if (step.act === 'open') {
+        frame.src = 'about:blank';
+        await new Promise((loaded) => frame.addEventListener('load', loaded, { once: true }));
+      }
+      const start = performance.now();
+      if (step.act === 'open') frame.src = step.address;
+      if (step.act === 'edit') {
+        const label = [...document.querySelectorAll('label')].find((l) =>
+          l.textContent?.startsWith('Bar track'),
+        );
+        const input = label?.control;
+        if (!(input instanceof HTMLInputElement)) throw new Error('no bar track field');
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, step.hex);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      for (;;) {
+        const tool = frame.contentDocument;
+        const fill = tool?.querySelector('[data-testid="week-fill"]');
+        const drawn =
+          fill?.parentElement && tool?.defaultView?.getComputedStyle(fill.parentElement).backgroundColor;
+        if (drawn === colour) return performance.now() - start;
+        await new Promise((next) => requestAnimationFrame(next));
+      }
+    },
+    { step, colour },
+  );
 
 async function startEnvironment() {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'composerEnvironment.ts')], {
@@ -47,7 +89,38 @@ async function startEnvironment() {
   return { urls, stop: () => child.stdin.end() };
 }
 
-export async function measureComposerPreview(browser: Browser, runs: number): Promise<ComposerRow> {
+async function measureRow(page: Page, count: number, runs: number): Promise<ComposerRow> {
+  await page.getByRole('button', { name: 'New page' }).click();
+  await page.getByLabel('Page record (JSON)').fill(JSON.stringify(pageOf(count)));
+  await page.getByRole('button', { name: 'Import' }).click();
+  await page.locator('.module-list li[data-module="module86"] .select').first().click();
+  await timed(page, { act: 'wait' }, 'rgb(237, 244, 255)');
+  const edits: Sample[] = [];
+  const direct: Sample[] = [];
+  for (let i = 0; i < runs; i++) {
+    const red = 16 + ((i + count) % 200);
+    const colour = `rgb(${red}, 0, 0)`;
+    edits.push(await measured(() => timed(page, { act: 'edit', hex: `#${red.toString(16)}0000` }, colour)));
+    // The same page once more, opened by the simulator without the composer's wait for typing to pause.
+    const address = await page
+      .frameLocator('iframe.preview')
+      .locator('#frame')
+      .evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
+    direct.push(await measured(() => timed(page, { act: 'open', address }, colour)));
+  }
+  const round = (samples: Sample[]) =>
+    samples.map((sample) => ({ ...sample, value: Math.round(sample.value) }));
+  const editToPreviewMs = figure(round(edits), 0);
+  const afterPauseMs = figure(
+    round(edits).map((sample) => ({ ...sample, value: sample.value - SETTLE_MS })),
+    0,
+  );
+  const directOpenMs = figure(round(direct), 0);
+  const { ratio, noisy } = figureRatio(afterPauseMs, directOpenMs);
+  return { modules: count, editToPreviewMs, afterPauseMs, directOpenMs, ratioToDirect: ratio, noisy };
+}
+
+export async function measureComposerPreview(browser: Browser, runs: number): Promise<ComposerRow[]> {
   const environment = await startEnvironment();
   const context = await browser.newContext({ viewport: { width: 1900, height: 1100 } });
   try {
@@ -55,37 +128,9 @@ export async function measureComposerPreview(browser: Browser, runs: number): Pr
     await routeHosts(context);
     const page = await context.newPage();
     await page.goto(`${environment.urls.simulator}/composer`);
-    for (const name of ['Spacer', 'Guide card', 'Weekly steps']) {
-      await page.getByRole('button', { name: `Add ${name}` }).click();
-    }
-    const frame = await toolFrame(page);
-    const edits: Sample[] = [];
-    const direct: Sample[] = [];
-    for (let i = 0; i < runs; i++) {
-      const red = 16 + (i % 200);
-      const colour = `rgb(${red}, 0, 0)`;
-      edits.push(
-        await measured(async () => {
-          const start = performance.now();
-          await page.getByLabel(/^Bar track/).fill(`#${red.toString(16)}0000`);
-          return until(frame, colour, start);
-        }),
-      );
-      // The same page once more, opened by the simulator without the composer's wait for typing to pause.
-      const address = await frame.evaluate(() => location.href);
-      await frame.goto('about:blank');
-      direct.push(
-        await measured(async () => {
-          const start = performance.now();
-          await frame.goto(address, { waitUntil: 'commit' });
-          return until(frame, colour, start);
-        }),
-      );
-    }
-    const editToPreviewMs = figure(edits, 0);
-    const directOpenMs = figure(direct, 0);
-    const { ratio, noisy } = figureRatio(editToPreviewMs, directOpenMs);
-    return { editToPreviewMs, directOpenMs, ratioToDirect: ratio, noisy };
+    const rows: ComposerRow[] = [];
+    for (const count of COMPOSER_MODULE_COUNTS) rows.push(await measureRow(page, count, runs));
+    return rows;
   } finally {
     await context.close();
     environment.stop();

@@ -102,13 +102,16 @@ function startupTargets(rows: StartupRow[], pageNames: Record<string, string>): 
   return list;
 }
 
+/** Longest time from the end of the typing pause until the preview shows an edit. */
+const COMPOSER_AFTER_PAUSE_MS = 300;
+
 export function targets(
   results: {
     startup?: StartupRow[];
     polling?: PollingRow[];
     growth?: GrowthRow[];
     server?: ServerRow[];
-    composer?: ComposerRow;
+    composer?: ComposerRow[];
   },
   pageNames: Record<string, string> = {},
 ): Target[] {
@@ -126,13 +129,12 @@ export function targets(
   }
   list.push(...growthTargets(results.growth ?? []));
   list.push(...serverTargets(results.server ?? []));
-  if (results.composer) {
-    const { editToPreviewMs } = results.composer;
+  for (const row of results.composer ?? []) {
     list.push({
-      target: 'composer: an edit shows in the preview ≤ 500 ms',
-      figure: `${editToPreviewMs.median} ms`,
-      met: editToPreviewMs.median <= 500,
-      noisy: editToPreviewMs.noisy,
+      target: `composer, ${row.modules} ${row.modules === 1 ? 'module' : 'modules'}: an edit shows in the preview ≤ ${COMPOSER_AFTER_PAUSE_MS} ms after typing pauses`,
+      figure: `${row.afterPauseMs.median} ms (${row.editToPreviewMs.median} ms with the pause)`,
+      met: row.afterPauseMs.median <= COMPOSER_AFTER_PAUSE_MS,
+      noisy: row.afterPauseMs.noisy,
     });
   }
   return list;

@@ -84,7 +84,7 @@ async function main() {
     polling?: PollingRow[];
     growth?: GrowthRow[];
     server?: ServerRow[];
-    composer?: ComposerRow;
+    composer?: ComposerRow[];
   } = {};
   const printed: string[] = [];
   const noisy: string[] = [];
@@ -191,17 +191,20 @@ async function main() {
       );
     }
     if (browser && only.includes('composer')) {
-      const row = await measureComposerPreview(browser, RUNS);
-      results.composer = row;
-      show(`Composer: an edit until the preview draws it, ${RUNS} edits`, [
-        {
+      const rows = await measureComposerPreview(browser, RUNS);
+      results.composer = rows;
+      show(
+        `Composer: an edit until the preview draws it, ${RUNS} edits per page; after the pause: less the wait for typing to pause`,
+        rows.map((row) => ({
+          modules: row.modules,
           ...figureCells({
             'edit → preview ms': row.editToPreviewMs,
+            'after the pause ms': row.afterPauseMs,
             'simulator opens it ms': row.directOpenMs,
           }),
           '× direct': `${row.ratioToDirect}${row.noisy ? ' (noisy)' : ''}`,
-        },
-      ]);
+        })),
+      );
     }
   } finally {
     await browser?.close();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type Draft,
   discardDraft,
@@ -74,6 +74,15 @@ describe('keeping drafts', () => {
     expect(keepDraft(tiny, draft('new', 2))).toBe(true);
     expect(keptDraft(tiny, 'new')?.history).toEqual({ past: [], present: working('now'), future: [] });
     expect(keepDraft(new SmallStorage(10), draft('new', 2))).toBe(false);
+  });
+
+  it('keeps a draft without reading the other drafts, once it knows when they were kept', () => {
+    const storage = new SmallStorage();
+    for (const id of ['a', 'b', 'c']) keepDraft(storage, draft(id, 1));
+    const read = vi.spyOn(storage, 'getItem');
+    keepDraft(storage, draft('a', 2));
+    expect(read.mock.calls.map(([key]) => key)).toEqual(['composer.draft-times']);
+    expect(listDrafts(storage).map((d) => d.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('forgets a discarded draft', () => {

@@ -128,34 +128,78 @@ export function listDrafts(storage: Storage): Draft[] {
 /** The kept draft of this id, when there is one. */
 export const keptDraft = (storage: Storage, id: string) => readDraft(storage.getItem(PREFIX + id));
 
-export const discardDraft = (storage: Storage, id: string) => storage.removeItem(PREFIX + id);
+/** When each kept draft was kept, by id: read on every keep, so the drafts themselves are not. */
+const TIMES_KEY = 'composer.draft-times';
+
+function keptTimes(storage: Storage): Record<string, number> {
+  try {
+    const times: unknown = JSON.parse(storage.getItem(TIMES_KEY) ?? 'null');
+    if (isRecord(times)) {
+      return Object.fromEntries(Object.entries(times).filter(([, at]) => typeof at === 'number')) as Record<
+        string,
+        number
+      >;
+    }
+  } catch {
+    // Read again from the drafts below.
+  }
+  return Object.fromEntries(listDrafts(storage).map((draft) => [draft.id, draft.savedAt]));
+}
+
+const writeTimes = (storage: Storage, times: Record<string, number>) => {
+  try {
+    storage.setItem(TIMES_KEY, JSON.stringify(times));
+  } catch {
+    // Rebuilt from the drafts on the next keep.
+    storage.removeItem(TIMES_KEY);
+  }
+};
+
+export function discardDraft(storage: Storage, id: string) {
+  storage.removeItem(PREFIX + id);
+  const times = keptTimes(storage);
+  delete times[id];
+  writeTimes(storage, times);
+}
 
 /**
  * Keeps the draft, dropping the oldest other drafts when there are too many or the storage is full,
  * and at last its undo steps. Answers whether it was kept.
  */
 export function keepDraft(storage: Storage, draft: Draft): boolean {
-  const others = listDrafts(storage).filter((other) => other.id !== draft.id);
-  for (const old of others.slice(MAX_DRAFTS - 1)) discardDraft(storage, old.id);
-  const spare = others.slice(0, MAX_DRAFTS - 1);
+  const times = keptTimes(storage);
+  delete times[draft.id];
+  // Oldest last, so that room is made from the end.
+  const others = Object.keys(times).sort((a, b) => times[b] - times[a]);
+  const drop = (id: string) => {
+    storage.removeItem(PREFIX + id);
+    delete times[id];
+  };
+  for (const old of others.splice(MAX_DRAFTS - 1)) drop(old);
   const texts = [
-    JSON.stringify({ ...draft, history: trimmedHistory(draft.history) }),
-    JSON.stringify({ ...draft, history: { past: [], present: draft.history.present, future: [] } }),
+    () => JSON.stringify({ ...draft, history: trimmedHistory(draft.history) }),
+    () => JSON.stringify({ ...draft, history: { past: [], present: draft.history.present, future: [] } }),
   ];
+  let kept = false;
   for (const text of texts) {
+    const made = text();
     for (;;) {
       try {
-        storage.setItem(PREFIX + draft.id, text);
-        return true;
+        storage.setItem(PREFIX + draft.id, made);
+        kept = true;
+        break;
       } catch {
         // Full: make room from the oldest other draft while there is one.
-        const oldest = spare.pop();
+        const oldest = others.pop();
         if (!oldest) break;
-        discardDraft(storage, oldest.id);
+        drop(oldest);
       }
     }
+    if (kept) break;
   }
-  return false;
+  if (kept) times[draft.id] = draft.savedAt;
+  writeTimes(storage, times);
+  return kept;
 }
 
 /** This tab's draft id, kept over reloads by the tab's session storage. */
