@@ -4,8 +4,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODULE_CATALOGUE } from '@/components/reviewComponent/catalogue';
 import { axeViolations } from './support/axe';
-import { launchBrowser, watchPage } from './support/browser';
+import { watchPage } from './support/browser';
 import {
+  composerContext,
   exportedRecord,
   listedModules,
   previewModules,
@@ -13,7 +14,7 @@ import {
   simulatorFrame,
   toolFrame,
 } from './support/composer';
-import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
+import type { TestEnvironment } from './support/localEnvironment';
 
 // An operator composes a page in the composer, sees it in the simulator it frames, publishes it and
 // opens it again through the page server.
@@ -26,10 +27,7 @@ let page: Page;
 let seen: ReturnType<typeof watchPage>;
 
 beforeAll(async () => {
-  environment = await startTestEnvironment();
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1900, height: 1100 } });
-  await environment.route(context);
+  ({ environment, browser, context } = await composerContext());
   page = await context.newPage();
   seen = watchPage(page);
   await page.goto(environment.urls.simulator);

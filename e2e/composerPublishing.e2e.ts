@@ -1,15 +1,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, watchPage } from './support/browser';
+import { axeViolations } from './support/axe';
+import type { watchPage } from './support/browser';
 import {
+  composerContext,
   listedModules,
   listedNames,
+  openComposer,
   previewNames,
   publishButton,
   simulatorFrame,
   toolFrame,
 } from './support/composer';
-import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
+import type { TestEnvironment } from './support/localEnvironment';
 
 // Publishing as a team works: two tabs on one page, a version history to roll back in, a page too
 // long for an address previewed all the same, saved pages found, taken down and deleted, and a tab
@@ -23,21 +26,16 @@ let first: Page;
 let second: Page;
 const seen: ReturnType<typeof watchPage>[] = [];
 
-async function openComposer(): Promise<Page> {
-  const page = await context.newPage();
-  seen.push(watchPage(page));
-  await page.goto(`${environment.urls.simulator}/composer`);
-  await page.getByRole('button', { name: 'New page' }).waitFor();
-  return page;
+async function tab(): Promise<Page> {
+  const opened = await openComposer(context, environment);
+  seen.push(opened.seen);
+  return opened.page;
 }
 
 beforeAll(async () => {
-  environment = await startTestEnvironment();
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1900, height: 1100 } });
-  await environment.route(context);
-  first = await openComposer();
-  second = await openComposer();
+  ({ environment, browser, context } = await composerContext());
+  first = await tab();
+  second = await tab();
 });
 
 afterAll(async () => {
@@ -120,6 +118,8 @@ describe('two tabs on one page', () => {
     await setTitle(first, 1, 'First tab again');
     await publishButton(first).click();
     const conflict = first.getByRole('alert').filter({ hasText: 'was published since' });
+    await conflict.waitFor();
+    expect(await axeViolations(first)).toEqual([]);
     await conflict.getByRole('button', { name: 'Publish mine over it' }).click();
     await status(first)
       .filter({ hasText: `Published ${PAGE_ID} as version 4` })
@@ -137,6 +137,8 @@ describe('versions', () => {
       /^Version 4live\s*\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}Changed module3 at 2 \(title\)/,
     );
     expect(texts[3]).toMatch(/^Version 1.*First version: 2 modules/);
+    // The history and the saved pages as a screen reader meets them.
+    expect(await axeViolations(first)).toEqual([]);
   });
 
   it('rolls back to an earlier version, which goes live as the next one', async () => {

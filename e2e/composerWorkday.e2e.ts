@@ -1,16 +1,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import { launchBrowser, watchPage } from './support/browser';
+import type { watchPage } from './support/browser';
 import {
+  composerContext,
   listedModules,
   listedNames,
+  openComposer,
   previewModules,
   previewNames,
   simulatorFrame,
   toolFrame,
 } from './support/composer';
-import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
+import type { TestEnvironment } from './support/localEnvironment';
 
 // An operator's working day in the composer: work that survives a reload, edits that land on the
 // module meant, a preview that keeps its place and answers clicks and drops, a layout that fits.
@@ -22,13 +24,8 @@ let page: Page;
 let seen: ReturnType<typeof watchPage>;
 
 beforeAll(async () => {
-  environment = await startTestEnvironment();
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1900, height: 1100 } });
-  await environment.route(context);
-  page = await context.newPage();
-  seen = watchPage(page);
-  await page.goto(`${environment.urls.simulator}/composer`);
+  ({ environment, browser, context } = await composerContext());
+  ({ page, seen } = await openComposer(context, environment));
 });
 
 afterAll(async () => {

@@ -1,4 +1,6 @@
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import { launchBrowser, watchPage } from './browser';
+import { startTestEnvironment, type TestEnvironment } from './localEnvironment';
 
 // Where things are in the composer, its framed simulator and the page that one frames.
 
@@ -23,4 +25,26 @@ export const previewNames = (page: Page): Promise<(string | null)[]> =>
 export async function exportedRecord(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Export' }).click();
   return page.getByLabel('Page record (JSON)').inputValue();
+}
+
+/** The local environment and a browser context at the composer's usual window size, routed to it. */
+export async function composerContext(): Promise<{
+  environment: TestEnvironment;
+  browser: Browser;
+  context: BrowserContext;
+}> {
+  const environment = await startTestEnvironment();
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 1900, height: 1100 } });
+  await environment.route(context);
+  return { environment, browser, context };
+}
+
+/** A new tab of the composer, watched for what it logs and throws. */
+export async function openComposer(context: BrowserContext, environment: TestEnvironment) {
+  const page = await context.newPage();
+  const seen = watchPage(page);
+  await page.goto(`${environment.urls.simulator}/composer`);
+  await page.getByRole('button', { name: 'New page' }).waitFor();
+  return { page, seen };
 }
