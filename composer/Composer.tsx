@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { describeChanges } from '@/utils/pageChanges';
-import type { PageVersionEntry, SavedPageEntry } from '@/utils/toolApiContract';
 import {
   deletePage,
-  listSavedPages,
-  listVersions,
   type Published,
   publishPage,
   readServerDraft,
@@ -14,16 +11,19 @@ import {
   type ToolApiSession,
   unpublishPage,
 } from './api';
+import { type Conflict, ConflictNotice } from './Conflict';
 import { type Draft, discardDraft, fingerprint, type Synced } from './drafts';
+import { Exchange } from './Exchange';
 import { type History, record, redo, startHistory, undo } from './history';
 import { type Drop, ModuleList, Palette } from './ModuleList';
 import { moduleOf, pageSettings } from './modules';
 import { Preview } from './Preview';
 import { emptyPage, type PageRecord, pageRecordText, parsePageRecord } from './pageRecord';
-import { SavedPages, Versions, when } from './SavedPages';
+import { KeptDrafts, SavedPages, Versions, when } from './SavedPages';
 import { Findings, SettingsForm } from './SettingsForm';
 import { openDraft, type Stores, useAskBeforeLeaving, useKeptDraft } from './useDraft';
 import { usePreviewTarget } from './usePreviewTarget';
+import { useSavedPages } from './useSavedPages';
 import { bodyFindings, type Finding, hasErrors, infoIdProblem, validatePage } from './validate';
 import {
   duplicateById,
@@ -39,9 +39,6 @@ import {
   type Working,
   withPage,
 } from './working';
-
-/** Tabs of this browser tell one another when the saved pages changed. */
-const SAVED_PAGES_CHANNEL = 'composer-saved-pages';
 
 const newPageId = () => crypto.randomUUID().replaceAll('-', '');
 const newModuleId = () => crypto.randomUUID();
@@ -74,13 +71,6 @@ function findingsAt(findings: readonly Finding[], at: 'page' | number): Map<stri
   return byField;
 }
 
-/** A publish refused because the page moved on: what the operator may do about it. */
-interface Conflict {
-  infoId: string;
-  startedFrom: number | null;
-  currentRevision: number | null;
-}
-
 interface ComposerProps {
   session: ToolApiSession;
   /** Where drafts are kept; the browser's storage unless a test gives its own. */
@@ -101,16 +91,12 @@ export function Composer({ session, stores: given }: ComposerProps) {
   const [serverDraftId, setServerDraftId] = useState(opening.own?.serverDraftId);
   /** Drafts other tabs left in this browser, offered back. */
   const [left, setLeft] = useState(opening.left);
-  const [saved, setSaved] = useState<SavedPageEntry[]>([]);
-  const [query, setQuery] = useState('');
-  const [versions, setVersions] = useState<PageVersionEntry[]>([]);
   /** Records of versions edits started from, for what changed since. */
   const [bases, setBases] = useState<ReadonlyMap<string, PageRecord>>(new Map());
   const [conflict, setConflict] = useState<Conflict | undefined>(undefined);
   const [status, setStatus] = useState(
     opening.own ? `Restored the draft kept at ${when(opening.own.savedAt)}` : '',
   );
-  const [exchange, setExchange] = useState('');
   const [previewed, setPreviewed] = useState<string | undefined>(undefined);
   const working = history.present;
   const { page, ids, infoId } = working;
@@ -169,40 +155,14 @@ export function Composer({ session, stores: given }: ComposerProps) {
 
   const fail = useCallback((error: unknown) => setStatus((error as Error).message), []);
 
-  const refreshSaved = useCallback(() => {
-    listSavedPages(session, query).then(setSaved).catch(fail);
-  }, [session, query, fail]);
-  useEffect(() => {
-    const timer = setTimeout(refreshSaved, query ? 200 : 0);
-    return () => clearTimeout(timer);
-  }, [refreshSaved, query]);
-  // Another tab may have published meanwhile: tabs of this browser say so, others are asked on focus.
-  const [channel] = useState(() =>
-    typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(SAVED_PAGES_CHANNEL),
-  );
-  const announce = useCallback(() => channel?.postMessage('changed'), [channel]);
-  useEffect(() => {
-    window.addEventListener('focus', refreshSaved);
-    channel?.addEventListener('message', refreshSaved);
-    return () => {
-      window.removeEventListener('focus', refreshSaved);
-      channel?.removeEventListener('message', refreshSaved);
-    };
-  }, [refreshSaved, channel]);
-
-  const savedEntry = saved.find((entry) => entry.infoId === infoId);
-  // Listed again whenever the newest version known changes, by this tab or another.
-  const newestKnown = savedEntry?.revision;
-  const refreshVersions = useCallback(() => {
-    if (!base && newestKnown === undefined) {
-      setVersions([]);
-      return;
-    }
-    listVersions(session, infoId)
-      .then(setVersions)
-      .catch(() => setVersions([]));
-  }, [session, infoId, base, newestKnown]);
-  useEffect(refreshVersions, [refreshVersions]);
+  const {
+    saved,
+    entry: savedEntry,
+    query,
+    setQuery,
+    versions,
+    changed,
+  } = useSavedPages(session, infoId, fail);
 
   // The record the edit started from, for what changed since.
   const baseKey = base && `${infoId}@${base.revision}`;
@@ -266,9 +226,7 @@ export function Composer({ session, stores: given }: ComposerProps) {
     setConflict(undefined);
     startFrom(infoId, result.version.revision, page);
     setStatus(`${done} ${infoId} as version ${result.version.revision}`);
-    refreshSaved();
-    announce();
-    listVersions(session, infoId).then(setVersions).catch(fail);
+    changed();
   };
 
   const publish = async (over?: number | null) => {
@@ -323,16 +281,14 @@ export function Composer({ session, stores: given }: ComposerProps) {
       const result = await rollbackPage(session, infoId, revision, newest);
       if (!result.ok) {
         setStatus(`Not rolled back: ${infoId} changed meanwhile; the versions are listed again`);
-        refreshVersions();
+        changed();
         return;
       }
       const live = await readVersion(session, infoId, result.version.revision);
       load(infoId, live.page);
       startFrom(infoId, live.revision, live.page);
       setStatus(`Rolled back ${infoId} to version ${revision}, live as version ${live.revision}`);
-      refreshSaved();
-      announce();
-      refreshVersions();
+      changed();
     } catch (error) {
       fail(error);
     }
@@ -345,7 +301,6 @@ export function Composer({ session, stores: given }: ComposerProps) {
       startFrom(over.infoId, newest.revision, newest.page);
       setConflict(undefined);
       setStatus(`Loaded version ${newest.revision} of ${over.infoId}; Undo brings your changes back`);
-      refreshVersions();
     } catch (error) {
       fail(error);
     }
@@ -355,9 +310,7 @@ export function Composer({ session, stores: given }: ComposerProps) {
     try {
       await unpublishPage(session, id);
       setStatus(`Unpublished ${id}: the page server no longer shows it; its versions are kept`);
-      refreshSaved();
-      announce();
-      if (id === infoId) refreshVersions();
+      changed();
     } catch (error) {
       fail(error);
     }
@@ -369,8 +322,7 @@ export function Composer({ session, stores: given }: ComposerProps) {
       await deletePage(session, id);
       setSynced(({ [id]: _, ...rest }) => rest);
       setStatus(`Deleted ${id}`);
-      refreshSaved();
-      announce();
+      changed();
     } catch (error) {
       fail(error);
     }
@@ -393,8 +345,8 @@ export function Composer({ session, stores: given }: ComposerProps) {
     setLeft((drafts) => drafts.filter((d) => d.id !== kept.id));
   };
 
-  const importRecord = () => {
-    const parsed = parsePageRecord(exchange);
+  const importRecord = (text: string) => {
+    const parsed = parsePageRecord(text);
     if (!parsed.ok) {
       setStatus(`Import refused: ${parsed.reason}`);
       return;
@@ -535,28 +487,12 @@ export function Composer({ session, stores: given }: ComposerProps) {
               </p>
             )}
             {conflict && (
-              <div className="conflict" role="alert">
-                <p>
-                  {conflict.currentRevision === null
-                    ? `${conflict.infoId} is no longer stored: it was deleted since this edit started.`
-                    : `Version ${conflict.currentRevision} of ${conflict.infoId} was published since this edit started${
-                        conflict.startedFrom === null
-                          ? ' as a new page'
-                          : ` from version ${conflict.startedFrom}`
-                      }.`}
-                </p>
-                {conflict.currentRevision !== null && (
-                  <button type="button" onClick={() => void reloadNewest(conflict)}>
-                    Reload version {conflict.currentRevision}
-                  </button>
-                )}
-                <button type="button" onClick={() => void publish(conflict.currentRevision)}>
-                  {conflict.currentRevision === null ? 'Publish as a new page' : 'Publish mine over it'}
-                </button>
-                <button type="button" onClick={() => setConflict(undefined)}>
-                  Cancel
-                </button>
-              </div>
+              <ConflictNotice
+                conflict={conflict}
+                onReload={() => void reloadNewest(conflict)}
+                onOverwrite={() => void publish(conflict.currentRevision)}
+                onCancel={() => setConflict(undefined)}
+              />
             )}
             <button type="button" onClick={() => void publish()} disabled={blocked}>
               Publish
@@ -571,26 +507,7 @@ export function Composer({ session, stores: given }: ComposerProps) {
               onRollback={(revision) => void rollback(revision)}
               onOpen={(revision) => void reopen(infoId, revision)}
             />
-            {left.length > 0 && (
-              <>
-                <h3>Drafts kept in this browser</h3>
-                <ul className="saved" aria-label="Kept drafts">
-                  {left.map((kept) => {
-                    const what = `${kept.history.present.infoId} (${kept.history.present.page.configs.length} modules, ${when(kept.savedAt)})`;
-                    return (
-                      <li key={kept.id}>
-                        <button type="button" onClick={() => restore(kept)}>
-                          Restore {what}
-                        </button>{' '}
-                        <button type="button" onClick={() => discard(kept)} aria-label={`Discard ${what}`}>
-                          Discard
-                        </button>
-                      </li>
-                    );
-                  })}
-                </ul>
-              </>
-            )}
+            <KeptDrafts drafts={left} onRestore={restore} onDiscard={discard} />
             <SavedPages
               pages={saved}
               query={query}
@@ -600,29 +517,7 @@ export function Composer({ session, stores: given }: ComposerProps) {
               onUnpublish={(id) => void unpublish(id)}
               onDelete={(id) => void remove(id)}
             />
-            <h3>Import and export</h3>
-            <label htmlFor="exchange">Page record (JSON)</label>
-            <textarea
-              id="exchange"
-              className="json"
-              rows={8}
-              value={exchange}
-              spellCheck={false}
-              onChange={(event) => setExchange(event.target.value)}
-            />
-            <button type="button" onClick={() => setExchange(pageRecordText(page))}>
-              Export
-            </button>
-            <button type="button" onClick={importRecord}>
-              Import
-            </button>
-            <a
-              className="button-link"
-              download={`${infoId || 'page'}.json`}
-              href={`data:application/json;charset=utf-8,${encodeURIComponent(pageRecordText(page))}`}
-            >
-              Download
-            </a>
+            <Exchange page={page} infoId={infoId} onImport={importRecord} />
           </section>
         </section>
         <section className="column preview-column" aria-label="Preview">

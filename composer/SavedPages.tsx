@@ -1,4 +1,5 @@
 import type { PageVersionEntry, SavedPageEntry } from '@/utils/toolApiContract';
+import type { Draft } from './drafts';
 
 export const when = (ms: number) => new Date(ms).toLocaleString('en-GB');
 
@@ -103,6 +104,38 @@ export function Versions({ infoId, versions, onRollback, onOpen }: VersionsProps
           </li>
         ))}
       </ol>
+    </>
+  );
+}
+
+interface KeptDraftsProps {
+  drafts: readonly Draft[];
+  onRestore: (draft: Draft) => void;
+  onDiscard: (draft: Draft) => void;
+}
+
+/** Drafts other tabs left in this browser, offered back. */
+export function KeptDrafts({ drafts, onRestore, onDiscard }: KeptDraftsProps) {
+  if (drafts.length === 0) return null;
+  return (
+    <>
+      <h3>Drafts kept in this browser</h3>
+      <ul className="saved" aria-label="Kept drafts">
+        {drafts.map((kept) => {
+          const { infoId, page } = kept.history.present;
+          const what = `${infoId} (${page.configs.length} modules, ${when(kept.savedAt)})`;
+          return (
+            <li key={kept.id}>
+              <button type="button" onClick={() => onRestore(kept)}>
+                Restore {what}
+              </button>{' '}
+              <button type="button" onClick={() => onDiscard(kept)} aria-label={`Discard ${what}`}>
+                Discard
+              </button>
+            </li>
+          );
+        })}
+      </ul>
     </>
   );
 }
