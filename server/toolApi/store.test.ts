@@ -129,6 +129,39 @@ describe('kept error reports', () => {
     expect(stored[0].error).toBe(`${(sent as [string, number][]).at(-1)?.[0]} ${n}`);
   });
 
+  const perPage = () => {
+    const counts: Record<string, number> = {};
+    for (const { page } of store.listErrorReports({ limit: 100 })) counts[page] = (counts[page] ?? 0) + 1;
+    return counts;
+  };
+  const reopen = (change?: (db: Database.Database) => void) => {
+    store.close();
+    if (change) {
+      const db = new Database(file);
+      change(db);
+      db.close();
+    }
+    store = new ToolApiStore(file);
+  };
+
+  it.each([
+    ['reopened', undefined],
+    [
+      'written before reports were counted per page',
+      (db: Database.Database) =>
+        db.exec(
+          'DROP TRIGGER error_report_added; DROP TRIGGER error_report_dropped; DROP TABLE error_report_pages;',
+        ),
+    ],
+  ])('keeps counting the reports of a database %s', (_label, change) => {
+    for (let n = 1; n <= 4; n += 1) store.addErrorReport(report(`a ${n}`, n, A));
+    store.addErrorReport(report('b 5', 5, B));
+    reopen(change);
+    store.addErrorReport(report('b 6', 6, B), 5);
+    expect(perPage()).toEqual({ [A]: 3, [B]: 2 });
+    expect(store.listErrorReports({ limit: 100 }).map((r) => r.error)).not.toContain('a 1');
+  });
+
   it('takes a database written before reports named their page, and keeps its reports', () => {
     store.close();
     rmSync(file);

@@ -32,6 +32,34 @@ ALTER TABLE error_reports ADD COLUMN page TEXT NOT NULL DEFAULT '';
 `;
 const ERROR_REPORT_PAGE_INDEX = 'CREATE INDEX IF NOT EXISTS error_reports_page ON error_reports (page, id);';
 
+/**
+ * Each page's count of kept reports and its oldest one, kept up to date by the database itself, so
+ * that making room finds the page that holds the most without counting every report.
+ */
+const ERROR_REPORT_PAGES = `
+CREATE TABLE IF NOT EXISTS error_report_pages (
+  page TEXT PRIMARY KEY,
+  reports INTEGER NOT NULL,
+  oldest INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS error_report_pages_by_size ON error_report_pages (reports DESC, oldest);
+CREATE TRIGGER IF NOT EXISTS error_report_added AFTER INSERT ON error_reports BEGIN
+  INSERT INTO error_report_pages (page, reports, oldest) VALUES (new.page, 1, new.id)
+    ON CONFLICT (page) DO UPDATE SET reports = reports + 1, oldest = MIN(oldest, excluded.oldest);
+END;
+CREATE TRIGGER IF NOT EXISTS error_report_dropped AFTER DELETE ON error_reports BEGIN
+  DELETE FROM error_report_pages WHERE page = old.page AND reports <= 1;
+  UPDATE error_report_pages
+    SET reports = reports - 1, oldest = (SELECT MIN(id) FROM error_reports WHERE page = old.page)
+    WHERE page = old.page;
+END;
+`;
+/** The counts of a database that kept reports before they were counted per page. */
+const COUNT_ERROR_REPORT_PAGES = `
+INSERT INTO error_report_pages (page, reports, oldest)
+  SELECT page, COUNT(*), MIN(id) FROM error_reports GROUP BY page;
+`;
+
 /** A read or write waiting for the turn's shared transaction. */
 interface PendingWork {
   work: () => unknown;
@@ -57,6 +85,13 @@ export class ToolApiStore {
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(error_reports)').all();
     if (!columns.some((column) => column.name === 'page')) this.db.exec(ERROR_REPORT_PAGE);
     this.db.exec(ERROR_REPORT_PAGE_INDEX);
+    this.db.transaction(() => {
+      const counted = this.db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'error_report_pages'")
+        .get();
+      this.db.exec(ERROR_REPORT_PAGES);
+      if (!counted) this.db.exec(COUNT_ERROR_REPORT_PAGES);
+    })();
     this.pages = new PageVersions(this.db, limits);
     this.transact = this.db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
     this.statements = {
@@ -72,12 +107,13 @@ export class ToolApiStore {
       addError: this.db.prepare<[string, string, string, number]>(
         'INSERT INTO error_reports (error, path, page, received_at) VALUES (?, ?, ?, ?)',
       ),
-      countErrors: this.db.prepare<[], number>('SELECT COUNT(*) FROM error_reports').pluck(),
+      countErrors: this.db
+        .prepare<[], number>('SELECT COALESCE(SUM(reports), 0) FROM error_report_pages')
+        .pluck(),
       // The oldest report of the page that holds the most (the one whose oldest is oldest, on a tie).
       dropOneError: this.db.prepare(
         `DELETE FROM error_reports WHERE id = (
-           SELECT MIN(id) FROM error_reports WHERE page = (
-             SELECT page FROM error_reports GROUP BY page ORDER BY COUNT(*) DESC, MIN(id) LIMIT 1))`,
+           SELECT oldest FROM error_report_pages ORDER BY reports DESC, oldest LIMIT 1)`,
       ),
       listErrors: this.db.prepare<
         [number, number],
