@@ -27,6 +27,9 @@ const nextConfig = {
   pageExtensions: target === 'server' ? ['page.tsx', 'server.tsx'] : ['page.tsx', 'static.tsx'],
   distDir: target === 'server' ? '.next-server' : '.next',
   ...(target === 'export' ? { output: 'export', assetPrefix: '..' } : { basePath: `/${pageServicePath}` }),
+  // A page made per request is answered "no-store", so no client asks again with its ETag; making one
+  // hashes every page that is sent.
+  generateEtags: target === 'export',
   // The dialog kit ships untranspiled modules that import their own CSS. The list windowing library
   // ships ES modules only: left outside the server bundle it would be loaded asynchronously, too late
   // for the module that uses it to be in the page file.

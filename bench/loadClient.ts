@@ -1,11 +1,13 @@
 // A timed load from its own process: `concurrency` requests at a time to one loopback address for
 // `seconds`, from the moment it reads "go" on its standard input (it prints "ready" first, so that
-// several clients start together). Prints {"requests","failures","seconds"} as JSON.
+// several clients start together). Prints {"requests","failures","seconds","latencies"} as JSON, the
+// latencies counted by bucket (bench/stats.ts).
 import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { signatureText } from '@/utils/toolApiContract';
 import type { LoadJob as Job } from './serverThroughput';
+import { type LatencyCounts, latencyBucket } from './stats';
 
 const job = JSON.parse(process.argv[2]) as Job;
 const target = new URL(job.url);
@@ -14,6 +16,7 @@ if (!['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname)) throw new Er
 const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
 let done = 0;
 let failures = 0;
+const latencies: LatencyCounts = {};
 
 // Each request signs anew, as the pages do: the server sees a fresh timestamp and signature every time.
 const template = job.sign ? (JSON.parse(job.headers.Authorization) as Record<string, unknown>) : undefined;
@@ -26,11 +29,14 @@ function headers(): Record<string, string> {
 }
 
 function one(): Promise<void> {
+  const started = performance.now();
   return new Promise((resolve) => {
     const req = request(target, { method: job.method, headers: headers(), agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
+        const bucket = latencyBucket(performance.now() - started);
+        latencies[bucket] = (latencies[bucket] ?? 0) + 1;
         const text = Buffer.concat(chunks).toString('utf8');
         if (res.statusCode !== 200 || !job.expect.some((part) => text.includes(part))) failures++;
         done++;
@@ -55,7 +61,7 @@ async function run() {
   await Promise.all(Array.from({ length: job.concurrency }, worker));
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   agent.destroy();
-  console.log(JSON.stringify({ requests: done, failures, seconds }));
+  console.log(JSON.stringify({ requests: done, failures, seconds, latencies }));
 }
 
 console.log('ready');

@@ -25,9 +25,16 @@ const pollingRow = (page: string, netMsPerMinute: number): PollingRow => ({
   requestsPerMinute: 22,
 });
 
-const serverRow = (clients: number, server: string, rate: number, noisy = false): ServerRow => ({
+const serverRow = (
+  clients: number,
+  server: string,
+  rate: number,
+  noisy = false,
+  target?: number,
+): ServerRow => ({
   clients,
   server,
+  ...(target === undefined ? {} : { target }),
   requestsPerSecond: { ...quiet(rate), noisy },
   cpuUsPerRequest: quiet(50),
   failures: 0,
@@ -159,13 +166,19 @@ describe('targets', () => {
         serverRow(4, 'bare', 300),
         serverRow(4, 'read', 140, true),
         serverRow(4, 'write', 160),
+        serverRow(1, 'signed', 50, false, 0.8),
+        serverRow(4, 'signed', 250, false, 0.8),
       ],
     });
     expect(goals.map(({ figure, met, noisy }) => ({ figure, met, noisy }))).toEqual([
       { figure: '0.47× (by server CPU per request at 4 clients: 0.5×)', met: false, noisy: true },
       { figure: '0.53× (by server CPU per request at 4 clients: 0.5×)', met: true, noisy: false },
+      { figure: '0.83× (by server CPU per request at 4 clients: 0.5×)', met: true, noisy: false },
     ]);
-    expect(goals[1].target).toBe('write ≥ 0.5× bare server (peaks: 4 and 4 clients)');
+    expect(goals.map((goal) => goal.target).slice(1)).toEqual([
+      'write ≥ 0.5× bare server (peaks: 4 and 4 clients)',
+      'signed ≥ 0.8× bare server (peaks: 4 and 4 clients)',
+    ]);
   });
 });
 

@@ -195,10 +195,11 @@ function serverTargets(rows: ServerRow[]): Target[] {
   if (!bare) return [];
   return operations.map((row) => {
     const { ratio, noisy } = figureRatio(row.requestsPerSecond, bare.requestsPerSecond);
+    const share = row.target ?? 0.5;
     return {
-      target: `${row.server} ≥ 0.5× bare server (peaks: ${row.clients} and ${bare.clients} clients)`,
+      target: `${row.server} ≥ ${share}× bare server (peaks: ${row.clients} and ${bare.clients} clients)`,
       figure: `${ratio}× (by server CPU per request at ${row.clients} clients: ${row.capacityToBare}×)`,
-      met: ratio >= 0.5,
+      met: ratio >= share,
       noisy,
     };
   });

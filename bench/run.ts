@@ -1,6 +1,6 @@
 // Runs the benchmarks and prints one table per measure; writes the figures to bench/results/ and,
 // for a full run, the committed copies bench/latest.json and bench/RESULTS.md.
-//   npm run bench [-- --quick] [-- growth polling …] [-- --only=startup,polling,growth,server,composer] [-- --no-build]
+//   npm run bench [-- --quick] [-- growth polling …] [-- --only=startup,network,polling,growth,server,pages,composer] [-- --no-build]
 // Named measures (or --only) run just those. BENCH_CPU_PROF=<folder> makes the servers under load write
 // CPU profiles there.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -11,6 +11,7 @@ import { launchBrowser } from '@/e2e/support/browser';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { type ComposerRow, measureComposerPreview } from './composerPreview';
 import { type GrowthRow, measureGrowth } from './growth';
+import { measurePageServer, type PageServerRow } from './pageServerLoad';
 import { measurePolling, type PollingRow } from './polling';
 import { figureCells, noisyRows, type Row, table, targets, verdict } from './report';
 import { measureServer, SERVER_IN_FLIGHT, type ServerRow } from './serverThroughput';
@@ -19,7 +20,7 @@ import { measureStartup, type StartupRow } from './startup';
 import { CORES, loadAverage, NOISE_RULE } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
-const MEASURES = ['startup', 'network', 'polling', 'growth', 'server', 'composer'] as const;
+const MEASURES = ['startup', 'network', 'polling', 'growth', 'server', 'pages', 'composer'] as const;
 type Measure = (typeof MEASURES)[number];
 
 const args = process.argv.slice(2);
@@ -37,6 +38,11 @@ const RUNS = quick ? 5 : 15;
 const SERVER = quick
   ? { clients: [1, 4], rounds: 1, seconds: 2 }
   : { clients: [1, 2, 4, 8], rounds: 3, seconds: 3 };
+const PAGE_SERVER = quick
+  ? { connections: [1, 8, 32], rounds: 1, seconds: 2 }
+  : { connections: [1, 8, 32], rounds: 3, seconds: 3 };
+/** Measures that load no page in a browser. */
+const BROWSERLESS: readonly Measure[] = ['server', 'pages'];
 
 // Readable page names beside the infoIds.
 const PAGE_NAMES: Record<string, string> = {};
@@ -69,7 +75,7 @@ async function main() {
     });
     if (build.status !== 0) throw new Error('page build failed');
   }
-  if (!args.includes('--no-build') && only.includes('composer')) {
+  if (!args.includes('--no-build') && (only.includes('composer') || only.includes('pages'))) {
     // The composer's preview is built by the page server.
     const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-server.mjs')], {
       cwd: ROOT,
@@ -84,6 +90,7 @@ async function main() {
     polling?: PollingRow[];
     growth?: GrowthRow[];
     server?: ServerRow[];
+    pages?: PageServerRow[];
     composer?: ComposerRow[];
   } = {};
   const printed: string[] = [];
@@ -99,7 +106,7 @@ async function main() {
   let browser: Browser | undefined;
   let chromium = '';
   try {
-    if (only.some((name) => name !== 'server')) {
+    if (only.some((name) => !BROWSERLESS.includes(name))) {
       browser = await launchBrowser();
       chromium = browser.version();
     }
@@ -223,6 +230,27 @@ async function main() {
         }),
         '× bare': `${row.ratioToBare}${row.ratioNoisy ? ' (noisy)' : ''}`,
         'capacity × bare (by CPU)': row.capacityToBare,
+        failures: row.failures,
+      })),
+    );
+  }
+  if (only.includes('pages')) {
+    const infoId = Object.keys(PAGE_NAMES).find((id) => PAGE_NAMES[id] === 'steps') ?? '';
+    results.pages = await measurePageServer({ ...PAGE_SERVER, infoId });
+    show(
+      `Page server on loopback: the steps page made per request from its stored record and from the query, ` +
+        `against its packaged file served as a static file; ${PAGE_SERVER.rounds} × ${PAGE_SERVER.seconds} s ` +
+        'per figure, pages alternating, each server in its own process',
+      results.pages.map((row) => ({
+        connections: row.connections,
+        page: row.page,
+        ...figureCells({
+          'requests / s': row.requestsPerSecond,
+          'p99 ms': row.p99Ms,
+          'server CPU µs / request': row.cpuUsPerRequest,
+        }),
+        'tool API CPU µs / request': row.toolApiCpuUsPerRequest?.median ?? '-',
+        '× static': `${row.ratioToStatic}${row.ratioNoisy ? ' (noisy)' : ''}`,
         failures: row.failures,
       })),
     );

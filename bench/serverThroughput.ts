@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 import { AppInfo } from '@/utils/appInfo';
 import { PAGE_SERVICE_PATH, SIGN_KEY } from '@/utils/settings';
 import {
@@ -11,7 +12,16 @@ import {
   errorReportPath,
   STEP_SUMMARY_PATH,
 } from '@/utils/toolApiContract';
-import { type Figure, figure, figureRatio, measured, type Sample } from './stats';
+import {
+  addLatencies,
+  type Figure,
+  figure,
+  figureRatio,
+  type LatencyCounts,
+  latencyPercentile,
+  measured,
+  type Sample,
+} from './stats';
 
 /** The device the stand-by identity records speak for. */
 const STAND_BY_DEVICE = 'a1b2c3d4e5f60718';
@@ -24,6 +34,7 @@ export interface LoadResult {
   requests: number;
   failures: number;
   seconds: number;
+  latencies: LatencyCounts;
 }
 
 export interface LoadJob {
@@ -39,6 +50,9 @@ export interface LoadJob {
   sign?: { key: string; deviceId: string };
 }
 
+/** The servers bench/serverProcess.ts runs. */
+export type ServerKind = 'bare' | 'tool-api' | 'page-server' | 'static';
+
 const lines = (child: ChildProcess) => createInterface({ input: child.stdout! });
 
 function exited(child: ChildProcess, label: string): Promise<void> {
@@ -50,12 +64,12 @@ function exited(child: ChildProcess, label: string): Promise<void> {
 
 /**
  * Runs one load from `clients` processes at once (each starts when all are ready) and gives the
- * answered requests per second of them all.
+ * answered requests per second of them all and the 99th percentile of their latencies.
  */
 export async function runLoad(
   job: LoadJob,
   clients: number,
-): Promise<{ rate: number; answered: number; failures: number }> {
+): Promise<{ rate: number; answered: number; failures: number; p99Ms: number }> {
   const children = Array.from({ length: clients }, () =>
     spawn(process.execPath, ['--import', 'tsx', LOAD_CLIENT, JSON.stringify(job)], {
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -82,10 +96,14 @@ export async function runLoad(
     rate: results.reduce((sum, r) => sum + (r.requests - r.failures) / r.seconds, 0),
     answered: results.reduce((sum, r) => sum + r.requests - r.failures, 0),
     failures: results.reduce((sum, r) => sum + r.failures, 0),
+    p99Ms: latencyPercentile(
+      results.reduce((all, r) => addLatencies(all, r.latencies), {} as LatencyCounts),
+      0.99,
+    ),
   };
 }
 
-interface ServerProcess {
+export interface ServerProcess {
   url: string;
   /** Headers that carry the tool API's admin token. */
   adminHeaders: Record<string, string>;
@@ -94,16 +112,20 @@ interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts a server of bench/serverProcess.ts; with BENCH_CPU_PROF set, it writes a CPU profile there. */
-async function startServer(kind: 'bare' | 'tool-api', dbPath: string): Promise<ServerProcess> {
+/**
+ * Starts a server of bench/serverProcess.ts (its kind and what that kind is given there); with
+ * BENCH_CPU_PROF set, it writes a CPU profile there.
+ */
+export async function startServer(kind: ServerKind, ...args: string[]): Promise<ServerProcess> {
   const profile = process.env.BENCH_CPU_PROF;
   // One file per thread (the module loader has its own), so each server gets its own folder.
   const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, kind)}`] : [];
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', SERVER_PROCESS, kind, dbPath], {
-    stdio: ['pipe', 'pipe', 'inherit'],
+  // Its answers come on descriptor 3; what the server itself prints is left out of the tables.
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', SERVER_PROCESS, kind, ...args], {
+    stdio: ['pipe', 'ignore', 'inherit', 'pipe'],
   });
   const ended = exited(child, `${kind} server`);
-  const reader = lines(child);
+  const reader = createInterface({ input: child.stdio[3] as Readable });
   const nextLine = () =>
     new Promise<string>((resolve, reject) => {
       reader.once('line', resolve);
@@ -150,11 +172,20 @@ const REPORT = encodeURIComponent(
   ].join('\n'),
 );
 
+/** The shares of the bare server's requests per second the operations are to hold at least. */
+const OPERATION_TARGET = 0.8;
+const REPORT_TARGET = 0.5;
+
 /** What is measured: the bare server's fixed answer and three operations of the tool API. */
 function operations(
   bare: ServerProcess,
   toolApi: ServerProcess,
-): { server: string; process: ServerProcess; job: Omit<LoadJob, 'seconds' | 'concurrency'> }[] {
+): {
+  server: string;
+  process: ServerProcess;
+  job: Omit<LoadJob, 'seconds' | 'concurrency'>;
+  target?: number;
+}[] {
   const signed = {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: signedHeader() },
@@ -168,10 +199,12 @@ function operations(
       server: 'step summary (signed)',
       process: toolApi,
       job: { ...signed, url: `${toolApi.url}${STEP_SUMMARY_PATH}` },
+      target: OPERATION_TARGET,
     },
     {
       server: 'error report (write)',
       process: toolApi,
+      target: REPORT_TARGET,
       job: {
         url: `${toolApi.url}${errorReportPath(PAGE_SERVICE_PATH)}?error=${REPORT}`,
         method: 'GET',
@@ -182,6 +215,7 @@ function operations(
     {
       server: 'admin steps (write)',
       process: toolApi,
+      target: OPERATION_TARGET,
       job: {
         url: `${toolApi.url}${ADMIN_STEPS_PATH}`,
         method: 'POST',
@@ -208,6 +242,8 @@ export interface ServerRow {
    * the bare server's CPU time per request over its own.
    */
   capacityToBare: number;
+  /** The share of the bare server's requests per second it is to hold; none for the bare server. */
+  target?: number;
 }
 
 export interface ServerOptions {
@@ -222,7 +258,7 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
   const folder = mkdtempSync(path.join(tmpdir(), 'bench-tool-api-'));
   const servers: ServerProcess[] = [];
   try {
-    const bare = await startServer('bare', '');
+    const bare = await startServer('bare');
     servers.push(bare);
     const toolApi = await startServer('tool-api', path.join(folder, 'tool-api.sqlite'));
     servers.push(toolApi);
@@ -265,7 +301,7 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
       }
       const figures = samples.map((list) => figure(list, 0));
       const cpuFigures = cpu.map((list) => figure(list, 1));
-      for (const [i, { server }] of measures.entries()) {
+      for (const [i, { server, target }] of measures.entries()) {
         const { ratio, noisy } = figureRatio(figures[i], figures[0]);
         rows.push({
           clients,
@@ -276,6 +312,7 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
           ratioToBare: ratio,
           ratioNoisy: noisy,
           capacityToBare: figureRatio(cpuFigures[0], cpuFigures[i]).ratio,
+          ...(target === undefined ? {} : { target }),
         });
       }
     }

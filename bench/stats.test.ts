@@ -1,4 +1,14 @@
-import { figure, figureRatio, median, NOISE_LOAD, ratio, round } from './stats';
+import {
+  addLatencies,
+  figure,
+  figureRatio,
+  latencyBucket,
+  latencyPercentile,
+  median,
+  NOISE_LOAD,
+  ratio,
+  round,
+} from './stats';
 
 describe('median', () => {
   it.each([
@@ -69,5 +79,36 @@ describe('figure', () => {
     const b = figure(at(0, 100));
     expect(figureRatio(a, b)).toEqual({ ratio: 0.5, noisy: false });
     expect(figureRatio(a, { ...b, noisy: true })).toEqual({ ratio: 0.5, noisy: true });
+  });
+});
+
+describe('latency percentiles', () => {
+  const counted = (latencies: number[]) => {
+    const counts: Record<number, number> = {};
+    for (const ms of latencies) counts[latencyBucket(ms)] = (counts[latencyBucket(ms)] ?? 0) + 1;
+    return counts;
+  };
+
+  it.each([
+    ['one latency', [5], 0.99, 5],
+    ['the slowest of a hundred', [...Array(99).fill(1), 40], 0.99, 1],
+    ['the slowest two of a hundred', [...Array(98).fill(1), 40, 40], 0.99, 40],
+    ['the median', [1, 2, 3, 4, 100], 0.5, 3],
+    ['under a microsecond', [0.0001], 0.99, 0.001],
+  ])('%s', (_label, latencies, share, expected) => {
+    const found = latencyPercentile(counted(latencies), share);
+    // told to within one bucket, never below the latency itself
+    expect(found).toBeGreaterThanOrEqual(expected - 1e-9);
+    expect(found).toBeLessThanOrEqual(expected * 1.02 + 0.001);
+  });
+
+  it('is not a number when nothing was counted', () => {
+    expect(latencyPercentile({}, 0.99)).toBeNaN();
+  });
+
+  it('adds the counts of several clients', () => {
+    const all = addLatencies(counted([1, 1, 1]), counted([1, 50]));
+    expect(Object.values(all).reduce((a, b) => a + b, 0)).toBe(5);
+    expect(latencyPercentile(all, 0.99)).toBeGreaterThanOrEqual(50);
   });
 });

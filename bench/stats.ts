@@ -70,3 +70,41 @@ export function figure(samples: Sample[], digits = 2): Figure {
 export function figureRatio(value: Figure, floor: Figure): { ratio: number; noisy: boolean } {
   return { ratio: ratio(value.median, floor.median), noisy: value.noisy || floor.noisy };
 }
+
+/** Ratio between neighbouring latency buckets: a latency is told to within 2%. */
+const LATENCY_STEP = 1.02;
+
+/**
+ * Request latencies counted by bucket (bucket → requests), so that the counts of several client
+ * processes add up to the counts of them all.
+ */
+export type LatencyCounts = Record<number, number>;
+
+/** The bucket of a latency in milliseconds: the least whose upper bound holds it (1 µs and up). */
+export const latencyBucket = (ms: number): number =>
+  Math.max(0, Math.ceil(Math.log(Math.max(ms, 0.001) * 1000) / Math.log(LATENCY_STEP) - 1e-9));
+
+/** Adds `more` into `counts`. */
+export function addLatencies(counts: LatencyCounts, more: LatencyCounts): LatencyCounts {
+  for (const [bucket, count] of Object.entries(more))
+    counts[Number(bucket)] = (counts[Number(bucket)] ?? 0) + count;
+  return counts;
+}
+
+/**
+ * The latency in milliseconds that `share` (0.99 for the 99th percentile) of the requests took at
+ * most, as the upper bound of its bucket; not a number when nothing was counted.
+ */
+export function latencyPercentile(counts: LatencyCounts, share: number): number {
+  const buckets = Object.keys(counts)
+    .map(Number)
+    .sort((a, b) => a - b);
+  const total = buckets.reduce((sum, bucket) => sum + counts[bucket], 0);
+  if (total === 0) return Number.NaN;
+  let seen = 0;
+  for (const bucket of buckets) {
+    seen += counts[bucket];
+    if (seen >= share * total) return round(LATENCY_STEP ** bucket / 1000, 3);
+  }
+  return Number.NaN;
+}

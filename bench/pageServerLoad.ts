@@ -1,0 +1,156 @@
+// The page server under load: one packaged page made per request from its record stored on the tool
+// API (?infoId=) and from the query itself (?infos=&pageConfig=), against the same page's packaged
+// file served as a static file. Each server runs in its own process (bench/serverProcess.ts).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { builderQuery } from '@/composer/validate';
+import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
+import { PAGE_SERVICE_PATH } from '@/utils/settings';
+import { ADMIN_PAGE_CONFIG_PATH } from '@/utils/toolApiContract';
+import { runLoad, type ServerProcess, startServer } from './serverThroughput';
+import { type Figure, figure, figureRatio, measured, type Sample } from './stats';
+
+/** What every answer of the three holds: the marks of the module slots. */
+const PAGE_MARK = 'data-module=';
+/** Client processes at most; the connections are shared among them. */
+const MAX_CLIENTS = 4;
+
+export interface PageServerRow {
+  connections: number;
+  page: string;
+  requestsPerSecond: Figure;
+  /** 99th percentile of the latencies of one sample, its median over the samples. */
+  p99Ms: Figure;
+  /** CPU time of the process that answers, per answered request, in microseconds. */
+  cpuUsPerRequest: Figure;
+  /** The tool API's CPU time per answered request (the stored page's record is read from it). */
+  toolApiCpuUsPerRequest?: Figure;
+  failures: number;
+  ratioToStatic: number;
+  ratioNoisy: boolean;
+}
+
+export interface PageServerOptions {
+  /** Connections kept busy at once, each count run against every page. */
+  connections: number[];
+  /** Samples per page and connection count, alternating between the pages. */
+  rounds: number;
+  seconds: number;
+  /** The packaged page measured. */
+  infoId: string;
+}
+
+interface Target {
+  page: string;
+  url: string;
+  server: ServerProcess;
+  /** A server it calls on the way, whose CPU time is counted beside its own. */
+  behind?: ServerProcess;
+}
+
+export async function measurePageServer(options: PageServerOptions): Promise<PageServerRow[]> {
+  const record = packagedPages[options.infoId];
+  if (!record) throw new Error(`no packaged page ${options.infoId}`);
+  const folder = mkdtempSync(path.join(tmpdir(), 'bench-page-server-'));
+  const servers: ServerProcess[] = [];
+  try {
+    const toolApi = await startServer('tool-api', path.join(folder, 'tool-api.sqlite'));
+    servers.push(toolApi);
+    const pages = await startServer('page-server', toolApi.url);
+    servers.push(pages);
+    const files = await startServer('static');
+    servers.push(files);
+    const saved = await fetch(`${toolApi.url}${ADMIN_PAGE_CONFIG_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...toolApi.adminHeaders },
+      body: JSON.stringify({
+        infoId: options.infoId,
+        pageConfig: JSON.stringify(record.pageInfo),
+        urlInfo: JSON.stringify(record.configs),
+      }),
+    });
+    if (!saved.ok) throw new Error(`storing the page configuration failed: ${saved.status}`);
+
+    const route = `${pages.url}/${PAGE_SERVICE_PATH}/indexBuildLocal/${options.infoId}`;
+    const targets: Target[] = [
+      { page: 'static file', url: `${files.url}/indexBuildLocal/${options.infoId}`, server: files },
+      {
+        page: 'stored page (?infoId=)',
+        url: `${route}?infoId=${options.infoId}`,
+        server: pages,
+        behind: toolApi,
+      },
+      {
+        page: 'query page (?infos=&pageConfig=)',
+        url: `${route}?${builderQuery(record)}`,
+        server: pages,
+      },
+    ];
+    const job = (target: Target, connections: number, seconds: number) => {
+      const clients = Math.min(MAX_CLIENTS, connections);
+      const load = { url: target.url, method: 'GET', headers: {}, expect: [PAGE_MARK] };
+      return runLoad({ ...load, seconds, concurrency: Math.ceil(connections / clients) }, clients);
+    };
+
+    // One check per page that it is answered, which warms each up too.
+    for (const target of targets) {
+      const probe = await job(target, 8, 2);
+      if (probe.failures > 0 || probe.rate === 0)
+        throw new Error(`${target.page}: ${probe.failures} failures`);
+    }
+
+    const rows: PageServerRow[] = [];
+    for (const connections of options.connections) {
+      const rates = targets.map(() => [] as Sample[]);
+      const p99s = targets.map(() => [] as Sample[]);
+      const cpu = targets.map(() => [] as Sample[]);
+      const behindCpu = targets.map(() => [] as Sample[]);
+      const failures = targets.map(() => 0);
+      // Alternating, so drift in the machine's load hits every page alike.
+      for (let round = 0; round < options.rounds; round++) {
+        for (const [i, target] of targets.entries()) {
+          let p99 = Number.NaN;
+          let cpuUs = Number.NaN;
+          let behindUs = Number.NaN;
+          const sample = await measured(async () => {
+            const before = await target.server.cpuMs();
+            const behindBefore = await target.behind?.cpuMs();
+            const result = await job(target, connections, options.seconds);
+            const perRequest = (ms: number) => (ms * 1000) / result.answered;
+            cpuUs = perRequest((await target.server.cpuMs()) - before);
+            if (target.behind && behindBefore !== undefined) {
+              behindUs = perRequest((await target.behind.cpuMs()) - behindBefore);
+            }
+            p99 = result.p99Ms;
+            failures[i] += result.failures;
+            return result.rate;
+          });
+          rates[i].push(sample);
+          p99s[i].push({ value: p99, load: sample.load });
+          cpu[i].push({ value: cpuUs, load: sample.load });
+          behindCpu[i].push({ value: behindUs, load: sample.load });
+        }
+      }
+      const figures = rates.map((list) => figure(list, 0));
+      for (const [i, target] of targets.entries()) {
+        const { ratio, noisy } = figureRatio(figures[i], figures[0]);
+        rows.push({
+          connections,
+          page: target.page,
+          requestsPerSecond: figures[i],
+          p99Ms: figure(p99s[i], 2),
+          cpuUsPerRequest: figure(cpu[i], 0),
+          ...(target.behind ? { toolApiCpuUsPerRequest: figure(behindCpu[i], 0) } : {}),
+          failures: failures[i],
+          ratioToStatic: ratio,
+          ratioNoisy: noisy,
+        });
+      }
+    }
+    return rows;
+  } finally {
+    for (const server of servers) await server.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
