@@ -66,6 +66,8 @@ describe('targets', () => {
     tbtMs: quiet(0),
     floorFcpMs: quiet(200),
     floorTbtMs: 0,
+    scriptFloorFcpMs: quiet(200),
+    visibleToScriptFloor: 1,
     jsGzipBytes: 100 * 1024,
     jsBeforeInteractiveBytes: 100 * 1024,
     noisy: false,
@@ -78,6 +80,7 @@ describe('targets', () => {
     [
       {
         visibleRatio: 1.2,
+        visibleToScriptFloor: 1.2,
         interactiveMs: quiet(500),
         tbtMs: quiet(49),
         jsBeforeInteractiveBytes: 105 * 1024,
@@ -87,6 +90,7 @@ describe('targets', () => {
     [
       {
         visibleRatio: 1.21,
+        visibleToScriptFloor: 1.21,
         interactiveMs: quiet(501),
         tbtMs: quiet(50),
         jsBeforeInteractiveBytes: 106 * 1024,
@@ -95,19 +99,19 @@ describe('targets', () => {
     ],
   ])('judges a packaged page against its floor and the bare page at the limits (%o)', (figures, met) => {
     const goals = targets({ startup: [row('id1', figures), bare] }, { id1: 'steps' });
-    expect(goals.slice(0, 4).map((t) => t.met)).toEqual([met, met, met, met]);
+    expect([...goals.slice(0, 4), goals[5]].map((t) => t.met)).toEqual([met, met, met, met, met]);
     expect(goals.every((t) => t.target.startsWith('steps: '))).toBe(true);
   });
 
   it('gives the bare page no targets of its own, and meets none against a missing one', () => {
     const goals = targets({ startup: [row('id1', {})] }, { id1: 'steps' });
-    expect(goals.map((t) => t.met)).toEqual([true, false, true, false, true]);
+    expect(goals.map((t) => t.met)).toEqual([true, false, true, false, true, true]);
     expect(targets({ startup: [bare] })).toEqual([]);
   });
 
   it('marks the timing targets noisy when the page or the bare page is', () => {
     const goals = targets({ startup: [row('id1', {}), { ...bare, noisy: true }] });
-    expect(goals.map((t) => Boolean(t.noisy))).toEqual([false, true, false, false, false]);
+    expect(goals.map((t) => Boolean(t.noisy))).toEqual([false, true, false, false, false, false]);
   });
 
   it.each([

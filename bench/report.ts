@@ -97,6 +97,12 @@ function startupTargets(rows: StartupRow[], pageNames: Record<string, string>): 
         figure: kb(row.jsGzipBytes),
         met: row.jsGzipBytes <= JS_LIMIT_BYTES,
       },
+      {
+        target: `${name}: every module visible ≤ 1.2× the FCP of a floor that runs the head's page scripts`,
+        figure: `${row.visibleToScriptFloor}×`,
+        met: row.visibleToScriptFloor <= 1.2,
+        noisy: row.noisy || row.scriptFloorFcpMs.noisy,
+      },
     );
   }
   return list;

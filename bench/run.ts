@@ -120,10 +120,12 @@ async function main() {
           'all modules ×': row.allModulesRatio,
           'visible ×': row.visibleRatio,
           'interactive ×': row.interactiveRatio,
+          'visible × script floor': row.visibleToScriptFloor,
           ...figureCells({
             'visible ms': row.visibleMs,
             'interactive ms': row.interactiveMs,
             'floor FCP ms': row.floorFcpMs,
+            'script floor FCP ms': row.scriptFloorFcpMs,
           }),
           // Mostly 0 and jumping from there: shown with its spread, but not judged by it.
           'TBT ms': row.tbtMs.median,

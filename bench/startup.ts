@@ -131,8 +131,17 @@ async function measureLoad(
   };
 }
 
-/** A static copy of the rendered page beside it: same markup and styles, inline, without any script. */
-async function writeFloorPage(browser: Browser, file: string, expected: Expected): Promise<string> {
+/**
+ * A static copy of the rendered page beside it: same markup and styles, inline, without the toolkit's
+ * scripts. The plain floor has no script at all; the scripted one keeps what the page file must run
+ * before its first paint, the page scripts in the head (blocking, in order) with their inline settings.
+ */
+async function writeFloorPage(
+  browser: Browser,
+  file: string,
+  expected: Expected,
+  kind: 'plain' | 'scripted',
+): Promise<string> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   await routeHosts(context);
   const page = await context.newPage();
@@ -145,17 +154,28 @@ async function writeFloorPage(browser: Browser, file: string, expected: Expected
     links.map((link) => (link as HTMLLinkElement).href),
   );
   const texts = await Promise.all(sheets.map((href) => fs.readFile(fileURLToPath(href), 'utf8')));
-  const html = await page.evaluate((css) => {
-    document.querySelectorAll('link[rel="stylesheet"]').forEach((link, i) => {
-      const style = document.createElement('style');
-      style.textContent = css[i];
-      link.replaceWith(style);
-    });
-    for (const node of [...document.querySelectorAll('script, link[rel="preload"], noscript')]) node.remove();
-    return `<!DOCTYPE html>${document.documentElement.outerHTML}`;
-  }, texts);
+  const html = await page.evaluate(
+    ({ css, scripted }) => {
+      document.querySelectorAll('link[rel="stylesheet"]').forEach((link, i) => {
+        const style = document.createElement('style');
+        style.textContent = css[i];
+        link.replaceWith(style);
+      });
+      // The page scripts are the head's own script files; the toolkit's live under _next/.
+      const pageScript = (node: Element) =>
+        node instanceof HTMLScriptElement &&
+        node.parentElement === document.head &&
+        !node.src.includes('/_next/') &&
+        node.type !== 'application/json';
+      for (const node of [...document.querySelectorAll('script, link[rel="preload"], noscript')]) {
+        if (!(scripted && pageScript(node))) node.remove();
+      }
+      return `<!DOCTYPE html>${document.documentElement.outerHTML}`;
+    },
+    { css: texts, scripted: kind === 'scripted' },
+  );
   await context.close();
-  const floor = file.replace(/\.html$/, '.floor.html');
+  const floor = file.replace(/\.html$/, `.${kind}-floor.html`);
   await fs.writeFile(floor, html);
   return floor;
 }
@@ -189,6 +209,9 @@ export interface StartupRow {
   tbtMs: Figure;
   floorFcpMs: Figure;
   floorTbtMs: number;
+  /** The floor that runs the head's page scripts, and every module visible against it. */
+  scriptFloorFcpMs: Figure;
+  visibleToScriptFloor: number;
   /** Scripts loaded before the first module appeared (the older measure) and before interactive. */
   jsGzipBytes: number;
   jsBeforeInteractiveBytes: number;
@@ -199,6 +222,7 @@ export interface StartupRow {
 interface Sampled {
   load: Load;
   floor: Load;
+  scriptFloor: Load;
   /** 1-minute load average as the pair of loads began. */
   loadAverage: number;
 }
@@ -210,21 +234,25 @@ async function measurePage(
   expected: Expected,
   runs: number,
 ): Promise<StartupRow> {
-  const floorFile = await writeFloorPage(browser, file, expected);
+  const floorFile = await writeFloorPage(browser, file, expected, 'plain');
+  const scriptFloorFile = await writeFloorPage(browser, file, expected, 'scripted');
   const samples: Sampled[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const average = loadAverage();
       const load = await measureLoad(browser, pathToFileURL(file).href, expected, true);
       const floor = await measureLoad(browser, pathToFileURL(floorFile).href, expected, false);
-      samples.push({ load, floor, loadAverage: average });
+      const scriptFloor = await measureLoad(browser, pathToFileURL(scriptFloorFile).href, expected, false);
+      samples.push({ load, floor, scriptFloor, loadAverage: average });
     }
   } finally {
     await fs.rm(floorFile);
+    await fs.rm(scriptFloorFile);
   }
   const of = (pick: (sample: Sampled) => number) =>
     figure(samples.map((sample) => ({ value: pick(sample), load: sample.loadAverage })));
   const floorFcp = of((s) => s.floor.fcp);
+  const scriptFloorFcp = of((s) => s.scriptFloor.fcp);
   const fcp = of((s) => s.load.fcp);
   const allModules = of((s) => s.load.allModules);
   const visible = of((s) => s.load.visible);
@@ -244,6 +272,8 @@ async function measurePage(
     tbtMs: tbt,
     floorFcpMs: floorFcp,
     floorTbtMs: median(samples.map((sample) => sample.floor.tbt)),
+    scriptFloorFcpMs: scriptFloorFcp,
+    visibleToScriptFloor: figureRatio(visible, scriptFloorFcp).ratio,
     jsGzipBytes: await bytes((load) => load.scriptsBeforeFirstModule),
     jsBeforeInteractiveBytes: await bytes((load) => load.scriptsBeforeInteractive),
     // Blocking time is mostly 0 and may jump from there; its spread says nothing about the noise.
