@@ -15,7 +15,7 @@ import { measurePageServer, type PageServerRow } from './pageServerLoad';
 import { measurePolling, type PollingRow } from './polling';
 import { figureCells, noisyRows, type Row, table, targets, verdict } from './report';
 import { measureServer, SERVER_IN_FLIGHT, type ServerRow } from './serverThroughput';
-import { measureSlowNetwork, type NetworkRow, PICTURE_DELAY_MS } from './slowNetwork';
+import { measureSlowNetwork, type NetworkRow, networkTable, PICTURE_DELAY_MS } from './slowNetwork';
 import { measureStartup, type StartupRow } from './startup';
 import { CORES, loadAverage, NOISE_RULE } from './stats';
 
@@ -56,8 +56,6 @@ for (const [infoId, data] of Object.entries(packagedPages)) {
         ? 'diet'
         : 'steps';
 }
-
-const orDash = (value: number) => (Number.isNaN(value) ? '-' : value);
 
 const gitCommit = () => {
   try {
@@ -141,31 +139,7 @@ async function main() {
       show(
         `Slow network at 4× CPU throttling, median of ${RUNS} fresh loads: pictures ${PICTURE_DELAY_MS / 1000} s late, ` +
           `or one module's file failing, each against the page's normal load in the same run (× normal)`,
-        results.network.map((row) => {
-          // A page without requests or version line has no figure for it: a dash, not a noisy NaN.
-          const figures = {
-            'first request ms': row.requestMs,
-            'version line ms': row.versionMs,
-            'every module interactive ms': row.interactiveMs,
-          };
-          const measured = Object.fromEntries(
-            Object.entries(figures).filter(([, value]) => !Number.isNaN(value.median)),
-          );
-          const cells = figureCells(measured);
-          const ordered: Row = { page: PAGE_NAMES[row.page] ?? row.page, case: row.case };
-          for (const name of Object.keys(figures)) {
-            ordered[name] = cells[name] ?? '-';
-            ordered[`${name} min–max`] = cells[`${name} min–max`] ?? '-';
-          }
-          return {
-            ...ordered,
-            'load avg': cells['load avg'],
-            judged: cells.judged,
-            'first request ×': orDash(row.requestRatio),
-            'version line ×': orDash(row.versionRatio),
-            'every module interactive ×': orDash(row.interactiveRatio),
-          };
-        }),
+        networkTable(results.network, PAGE_NAMES),
       );
     }
     if (browser && only.includes('polling')) {

@@ -10,6 +10,7 @@ import { STATIC_HOST } from '@/utils/settings';
 import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
 import { routeHosts } from './pageRoutes';
 import { pageUrl } from './polling';
+import type { Row } from './report';
 import { expectedModules, throttle } from './startup';
 import { type Figure, figure, figureRatio, loadAverage, type Sample } from './stats';
 
@@ -19,6 +20,8 @@ import { type Figure, figure, figureRatio, loadAverage, type Sample } from './st
 
 /** How late the pictures come. */
 export const PICTURE_DELAY_MS = 8000;
+/** How long a load is given: what has not come by then is reported as not having come. */
+const WAIT_MS = 20_000;
 
 type Case = 'normal' | 'pictures 8 s late' | 'one module file failing';
 
@@ -103,14 +106,16 @@ async function measureLoad(browser: Browser, subject: Subject, kind: Case): Prom
     ].join(' && ');
     await page
       .waitForFunction(`(() => { const m = window.__network; return m && ${done}; })()`, undefined, {
-        timeout: 20_000,
+        timeout: WAIT_MS,
       })
       .catch(() => console.error(`${kind}: not everything started on ${subject.infoId}`));
     const marks = await page.evaluate(() => (window as never as { __network: Marks }).__network);
+    // Not a figure of this page: NaN; a figure that never came: infinity.
+    const mark = (applies: boolean, at: number) => (applies ? at || Number.POSITIVE_INFINITY : Number.NaN);
     return {
-      request: subject.requests ? marks.request || Number.NaN : Number.NaN,
-      version: subject.version ? marks.version || Number.NaN : Number.NaN,
-      interactive: marks.interactive || Number.NaN,
+      request: mark(subject.requests, marks.request),
+      version: mark(subject.version, marks.version),
+      interactive: mark(true, marks.interactive),
     };
   } finally {
     await context.close();
@@ -181,4 +186,31 @@ export async function measureSlowNetwork(browser: Browser, runs: number): Promis
     }
   }
   return rows;
+}
+
+const seconds = (ms: number) => (Number.isFinite(ms) ? ms : `> ${WAIT_MS / 1000} s`);
+
+/** The section's table: a dash where a page has no such figure, "> 20 s" where it never came. */
+export function networkTable(rows: NetworkRow[], pageNames: Record<string, string>): Row[] {
+  return rows.map((row) => {
+    const figures: [string, Figure, number][] = [
+      ['first request', row.requestMs, row.requestRatio],
+      ['version line', row.versionMs, row.versionRatio],
+      ['every module interactive', row.interactiveMs, row.interactiveRatio],
+    ];
+    const measured = figures.filter(([, value]) => !Number.isNaN(value.median));
+    const cells: Row = { page: pageNames[row.page] ?? row.page, case: row.case };
+    for (const [name, value] of figures) {
+      const none = Number.isNaN(value.median);
+      cells[`${name} ms`] = none ? '-' : seconds(value.median);
+      cells[`${name} ms min–max`] = none ? '-' : `${seconds(value.min)}–${seconds(value.max)}`;
+    }
+    cells['load avg'] = Math.max(...measured.map(([, value]) => value.load));
+    const noisy = measured.filter(([, value]) => Number.isFinite(value.median) && value.noisy);
+    cells.judged = noisy.length ? `noisy: ${noisy.map(([name]) => name).join(', ')}` : 'ok';
+    for (const [name, value, ratio] of figures) {
+      cells[`${name} ×`] = Number.isNaN(value.median) ? '-' : Number.isFinite(ratio) ? ratio : 'never';
+    }
+    return cells;
+  });
 }
