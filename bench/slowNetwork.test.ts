@@ -27,7 +27,12 @@ describe('the slow-network table', () => {
     [
       'a figure that came',
       row({ requestMs: of(200, 210, 220), requestRatio: 1.05 }),
-      { 'first request ms': 210, 'first request ms min–max': '200–220', 'first request ×': 1.05, judged: 'ok' },
+      {
+        'first request ms': 210,
+        'first request ms min–max': '200–220',
+        'first request ×': 1.05,
+        judged: 'ok',
+      },
     ],
   ])('shows %s as such', (_, input, cells) => {
     expect(networkTable([input], { id1: 'steps' })[0]).toMatchObject({ page: 'steps', ...cells });

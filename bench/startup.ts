@@ -185,7 +185,8 @@ const gzipSizes = new Map<string, number>();
 /** Gzip size of the distinct script files a load used. */
 async function gzipBytes(urls: string[]): Promise<number> {
   let total = 0;
-  for (const url of new Set(urls)) {
+  // A file is counted once, under whichever address (with or without a fragment) it was run.
+  for (const url of new Set(urls.map((address) => address.split('#')[0]))) {
     let size = gzipSizes.get(url);
     if (size === undefined) {
       size = gzipSync(await fs.readFile(fileURLToPath(url)), { level: 9 }).length;

@@ -18,9 +18,10 @@ const scriptAssets = `window.pageScriptAssets=${JSON.stringify({
 type PageFiles = Parameters<Head['getDynamicChunks']>[0];
 
 /**
- * The toolkit's head, with the module files the page names fetched early but not run in order with the
- * toolkit's own scripts: as deferred scripts, one module file that comes late would hold up the start
- * of the whole page. Each module runs its file when its slot asks for it (`slotModule`).
+ * The toolkit's head, with the module files the page names fetched at once and run as soon as they are
+ * there (`async`), not in order with the toolkit's own scripts: as deferred scripts, one module file
+ * that comes late would hold up the start of the whole page. Each module waits for its own code when
+ * its slot asks for it (`slotModule`).
  */
 class PageHead extends Head {
   getDynamicChunks(files: PageFiles) {
@@ -28,12 +29,11 @@ class PageHead extends Head {
     return dynamicImports
       .filter((file) => file.endsWith('.js') && !files.allFiles.includes(file))
       .map((file) => (
-        <link
-          key={file}
-          rel="preload"
-          as="script"
-          href={`${assetPrefix}/_next/${encodeURI(file)}${assetQueryString}`}
-        />
+        // The address is written with a fragment, which the browser drops when fetching: asked for a
+        // module's code, the bundler looks for a script element of exactly its own address and waits for
+        // that element's load, which never comes once the element has failed. Not finding one, it
+        // fetches the file itself, and a failure then reaches the module, which asks again.
+        <script key={file} async src={`${assetPrefix}/_next/${encodeURI(file)}${assetQueryString}#page`} />
       ));
   }
 }
