@@ -161,14 +161,15 @@ async function writeFloorPage(
         style.textContent = css[i];
         link.replaceWith(style);
       });
-      // The page scripts are the head's own script files; the toolkit's live under _next/.
-      const pageScript = (node: Element) =>
-        node instanceof HTMLScriptElement &&
-        node.parentElement === document.head &&
-        !node.src.includes('/_next/') &&
-        node.type !== 'application/json';
       for (const node of [...document.querySelectorAll('script, link[rel="preload"], noscript')]) {
-        if (!(scripted && pageScript(node))) node.remove();
+        // The page scripts are the head's own scripts; the toolkit's files live under _next/. (No
+        // helper function here: the bench's compiler would name it with a helper the page lacks.)
+        const pageScript =
+          node instanceof HTMLScriptElement &&
+          node.parentElement === document.head &&
+          !node.src.includes('/_next/') &&
+          node.type !== 'application/json';
+        if (!(scripted && pageScript)) node.remove();
       }
       return `<!DOCTYPE html>${document.documentElement.outerHTML}`;
     },

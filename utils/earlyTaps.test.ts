@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_TAPS_SCRIPT, HELD_TAP_EVENT, SLOT_ATTRIBUTE } from './earlyTaps';
+import { EARLY_TAPS_SCRIPT, SLOT_ATTRIBUTE } from './earlyTaps';
 
 // The listener is installed from the very text the page file carries, once, as the page does.
 beforeAll(() => {
@@ -36,16 +36,12 @@ afterEach(() => {
 });
 
 describe('a tap before the slot has hydrated', () => {
-  it('reaches nobody, has its default action held back, and is told to the slot', () => {
-    const { slot, byId } = page();
-    const told = vi.fn();
-    slot.addEventListener(HELD_TAP_EVENT, told);
+  it('reaches nobody and has its default action held back', () => {
+    const { byId } = page();
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     byId('label').dispatchEvent(event);
     expect(taps).toEqual([]);
     expect(event.defaultPrevented).toBe(true);
-    expect(told).toHaveBeenCalledTimes(1);
-    expect(earlyTaps().held(slot)).toBe(true);
   });
 
   it('is replayed once, after the task in which the slot went live', () => {
@@ -55,7 +51,6 @@ describe('a tap before the slot has hydrated', () => {
     expect(taps).toEqual([]);
     vi.runAllTimers();
     expect(taps).toEqual(['a']);
-    expect(earlyTaps().held(slot)).toBe(false);
     vi.runAllTimers();
     expect(taps).toEqual(['a']);
   });
@@ -87,7 +82,6 @@ describe('a tap before the slot has hydrated', () => {
     earlyTaps().live(otherSlot);
     vi.runAllTimers();
     expect(taps).toEqual(['other']);
-    expect(earlyTaps().held(slot)).toBe(true);
     earlyTaps().live(slot);
     vi.runAllTimers();
     expect(taps).toEqual(['other', 'a']);

@@ -11,19 +11,14 @@ export const SLOT_ATTRIBUTE = 'data-slot';
 export interface EarlyTaps {
   /** The slot has hydrated: the taps held for it are replayed, in order, and later ones pass at once. */
   live(slot: Element): void;
-  /** Whether taps are being held for the slot (it is wanted now, not when it comes into view). */
-  held(slot: Element): boolean;
 }
-
-/** Name of the event a slot hears when a tap on it has been held. */
-export const HELD_TAP_EVENT = 'slottapheld';
 
 /**
  * Installs the listener. Self-contained (no outside names), since the page file carries its text:
  * everything it needs comes in as arguments. Written for the oldest web views the pages support (no
  * optional chaining), since no compiler sees it on its way into the page file.
  */
-export function installEarlyTaps(slotAttribute: string, heldEvent: string): void {
+export function installEarlyTaps(slotAttribute: string): void {
   const live = new WeakSet<Element>();
   const held: { slot: Element; path: number[] }[] = [];
 
@@ -52,7 +47,6 @@ export function installEarlyTaps(slotAttribute: string, heldEvent: string): void
       event.stopPropagation();
       event.preventDefault();
       held.push({ slot, path: pathIn(slot, target) });
-      slot.dispatchEvent(new Event(heldEvent));
     },
     true,
   );
@@ -73,9 +67,8 @@ export function installEarlyTaps(slotAttribute: string, heldEvent: string): void
         }
       }, 0);
     },
-    held: (slot) => held.some((tap) => tap.slot === slot),
   };
 }
 
 /** The listener as the page file carries it. */
-export const EARLY_TAPS_SCRIPT = `(${installEarlyTaps.toString()})(${JSON.stringify(SLOT_ATTRIBUTE)},${JSON.stringify(HELD_TAP_EVENT)});`;
+export const EARLY_TAPS_SCRIPT = `(${installEarlyTaps.toString()})(${JSON.stringify(SLOT_ATTRIBUTE)});`;

@@ -31,7 +31,7 @@ describe('module slots', () => {
   it("tell the page file's tap listener, with their element, when they are live; a failed one never", () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const live = vi.fn();
-    window.earlyTaps = { live, held: () => false };
+    window.earlyTaps = { live };
     try {
       const configs: ModuleConfig[] = [{ name: 'shown' }, { name: 'broken' }];
       const view = render(
