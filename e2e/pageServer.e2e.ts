@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningPageServer } from '@/server/pageServer';
+import { ENDLESS_UPLOAD_BYTES, endlessUpload } from '@/server/testSupport/rawHttp';
 import { createToolApi, type ToolApiHandler } from '@/server/toolApi/handler';
 import { type RunningToolApi, startToolApiServer } from '@/server/toolApi/server';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
@@ -213,3 +214,56 @@ it.each(['/tool-pages/no-such-page', '/tool-pages/a/b/c', `/tool-pages/indexBuil
     await page.close();
   },
 );
+
+it.each([
+  ['page settings', encodeURIComponent('{"bgColor":"#000000"}'), 'rgb(0, 0, 0)'],
+  ['an empty text', '', undefined],
+])(
+  'shows a page without modules for an address with only pageConfig, holding %s',
+  async (_label, text, colour) => {
+    const page = await context.newPage();
+    try {
+      const answer = await page.goto(
+        `${pages.origin}/tool-pages/indexBuildLocal/unknown-id?pageConfig=${text}`,
+      );
+      expect(answer?.status()).toBe(200);
+      expect(await page.locator('[data-module]').count()).toBe(0);
+      if (colour)
+        expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(colour);
+    } finally {
+      await page.close();
+    }
+  },
+);
+
+it.each([
+  ['prdId', 'phead'],
+  ['activityChannel', 'phead'],
+  ['prdid', 'authorization'],
+])(
+  'answers an identity header whose %s nests 5,000 deep (%s) with 400 and the error page',
+  async (field, header) => {
+    const deep = `${'['.repeat(5000)}1${']'.repeat(5000)}`;
+    const identity = `{"prdId":150109,"activityChannel":1,"${field}":${deep}}`;
+    const answer = await fetch(pageAddress({ infos: '[]' }), { headers: { [header]: identity } });
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toContain('身份信息嵌套超过64层');
+  },
+);
+
+it.each([
+  ['POST', '/tool-pages/indexBuildLocal/x'],
+  ['PUT', '/tool-pages/js/rem.js'],
+])('answers %s %s with 405, naming the methods it takes', async (method, pathname) => {
+  const answer = await fetch(`${pages.origin}${pathname}`, { method, body: '{}' });
+  expect([answer.status, answer.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
+});
+
+it.each([
+  ['a page asked with a body', 'GET', `/tool-pages/indexBuildLocal/${PAGE_ID}?infos=[]`],
+  ['a page posted to', 'POST', `/tool-pages/indexBuildLocal/${PAGE_ID}`],
+  ['a script asked with a body', 'GET', '/tool-pages/js/rem.js'],
+])('stops reading an endless upload with %s, and closes', async (_label, method, pathname) => {
+  const outcome = await endlessUpload(pages.origin, pathname, method);
+  expect(outcome.sent).toBeLessThan(ENDLESS_UPLOAD_BYTES);
+});
