@@ -20,6 +20,16 @@ describe('per-minute limit', () => {
     expect(limit.secondsToNextMinute()).toBe(60);
   });
 
+  it('tells whether a client has allowance left without counting', () => {
+    const limit = new PerMinuteLimit(1, () => 0);
+    expect([limit.allows('a'), limit.allows('a'), limit.take('a'), limit.allows('a')]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+  });
+
   it('counts clients past the ten thousandth together', () => {
     const limit = new PerMinuteLimit(1, () => 0);
     for (let i = 0; i < 10_000; i += 1) limit.take(`client-${i}`);
