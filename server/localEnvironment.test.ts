@@ -76,6 +76,23 @@ describe('bodies nobody reads', () => {
   );
 });
 
+describe('connections', () => {
+  it.each([
+    ['the simulator', 'simulator', '/'],
+    ['the composer', 'simulator', '/composer'],
+    ['a static asset', 'staticAssets', '/none.png'],
+    ['the tool API, a preflight', 'toolApi', '/tool-step-service/api/index'],
+  ] as const)('keeps the connection of a request without a body to %s', async (_label, server, pathname) => {
+    const method = server === 'toolApi' ? 'OPTIONS' : 'GET';
+    const answer = await fetch(`${environment.urls[server]}${pathname}`, {
+      method,
+      headers: { Origin: 'null' },
+    });
+    await answer.arrayBuffer();
+    expect(answer.headers.get('connection')).toBe('keep-alive');
+  });
+});
+
 describe('request heads', () => {
   it.each(['staticAssets', 'packageFiles'] as const)(
     '%s answers a head larger than it reads with a refusal that says so',
