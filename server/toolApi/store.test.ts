@@ -162,6 +162,20 @@ describe('kept error reports', () => {
     expect(store.listErrorReports({ limit: 100 }).map((r) => r.error)).not.toContain('a 1');
   });
 
+  it('keeps the shares right after a turn whose shared transaction failed', async () => {
+    await Promise.allSettled([
+      store.batched(() => store.addErrorReport(report('a1', 1, A), 3)),
+      store.batched(() => store.addErrorReport(report('a2', 2, A), 3)),
+      store.batched(() => {
+        throw new Error('bad write');
+      }),
+    ]);
+    expect(store.listErrorReports().map((r) => r.error)).toEqual(['a2', 'a1']);
+    store.addErrorReport(report('b1', 3, B), 3);
+    store.addErrorReport(report('a3', 4, A), 3);
+    expect(store.listErrorReports().map((r) => r.error)).toEqual(['a3', 'b1', 'a2']);
+  });
+
   it('takes a database written before reports named their page, and keeps its reports', () => {
     store.close();
     rmSync(file);
