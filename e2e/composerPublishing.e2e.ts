@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
 import { axeViolations } from './support/axe';
 import type { watchPage } from './support/browser';
 import {
@@ -218,6 +219,17 @@ describe('drafts on the tool API', () => {
     await second.bringToFront();
     await second.getByRole('button', { name: `Reopen ${PAGE_ID}` }).click();
     await setTitle(second, 1, 'Kept on the server');
+    // Kept once typing pauses (a draft from the reopening may be there before).
+    await expect
+      .poll(async () => {
+        const answer = await fetch(`${environment.urls.toolApi}/admin/page-draft?infoId=${PAGE_ID}`, {
+          headers: { [ADMIN_TOKEN_HEADER]: environment.adminToken },
+        });
+        return decodeURIComponent(
+          ((await answer.json()) as { data?: { urlInfo: string } }).data?.urlInfo ?? '',
+        );
+      })
+      .toContain('Kept on the server');
     await first.bringToFront();
     const open = first.getByRole('button', { name: new RegExp(`^Open the draft of ${PAGE_ID} kept`) });
     // The list is read again when the tab gets the focus back.
