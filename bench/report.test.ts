@@ -2,7 +2,7 @@
 import { mealListOfSize } from '@/e2e/support/storedData';
 import { BARE_PAGE } from './bareNext';
 import { BARE_LOOP, mainThreadMs, type PollingRow } from './polling';
-import { figureCells, noisyRows, table, targets, verdict } from './report';
+import { figureCells, growthCells, noisyRows, table, targets, verdict } from './report';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';
 import type { Figure } from './stats';
@@ -143,8 +143,8 @@ describe('targets', () => {
       polling: [pollingRow('steps', 14.9), pollingRow(BARE_LOOP, 10)],
       growth: [
         grown('task', 'empty', 100, 50),
-        grown('task', '10,000 tasks', 131, 50),
-        grown('task', '50,000 tasks', 200, 50),
+        grown('task', '10,000 tasks', 131, 65),
+        grown('task', '50,000 tasks', 200, 101),
         grown('diet', 'empty', 100, 100),
         grown('diet', '4 MB', 130, 201, 10),
       ],
@@ -153,11 +153,30 @@ describe('targets', () => {
     expect(goals.map((g) => [g.target, g.met])).toEqual([
       ['steps page ≤ 1.5× the bare request loop (main thread per minute beyond the idle page)', true],
       ['task page, 10,000 tasks: first render ≤ 1.3× nothing stored', false],
+      ['task page, 10,000 tasks: main thread in the first minute ≤ 1.3× nothing stored', true],
       ['task page, 50,000 tasks: first render ≤ 2× nothing stored', true],
+      ['task page, 50,000 tasks: main thread in the first minute ≤ 2× nothing stored', false],
       ['diet page, 4 MB: first render ≤ 1.3× nothing stored', true],
       ['diet page, 4 MB: main thread in the first minute ≤ 2× nothing stored', false],
       ['diet page, 4 MB: steady polling < 10 ms main thread per minute (beyond the idle page)', false],
       ['tool API ≥ 0.5× bare server (peaks: 1 and 1 clients)', true],
+    ]);
+  });
+
+  it('gives each growth row its ratios to nothing stored and the limits it is held to', () => {
+    const grown = (stored: string, render: number, minute: number) => ({
+      page: 'task' as const,
+      stored,
+      firstRenderMs: quiet(render),
+      firstMinuteMs: quiet(minute),
+      heapMb: quiet(10),
+      netPollingMs: quiet(0),
+    });
+    const rows = [grown('empty', 100, 200), grown('1,000 tasks', 110, 210), grown('10,000 tasks', 120, 300)];
+    expect(rows.map((row) => growthCells(row, rows))).toEqual([
+      { 'render × empty': 1, 'minute × empty': 1, target: '-' },
+      { 'render × empty': 1.1, 'minute × empty': 1.05, target: '-' },
+      { 'render × empty': 1.2, 'minute × empty': 1.5, target: 'render ≤ 1.3×: yes, minute ≤ 1.3×: NO' },
     ]);
   });
 

@@ -146,34 +146,62 @@ export function targets(
   return list;
 }
 
+type GrowthMeasure = 'firstRenderMs' | 'firstMinuteMs';
+
+/** How much more a page may cost with stored data than with nothing stored. */
+const GROWTH_LIMITS: { page: GrowthRow['page']; stored: string; measure: GrowthMeasure; limit: number }[] = [
+  { page: 'task', stored: '10,000 tasks', measure: 'firstRenderMs', limit: 1.3 },
+  { page: 'task', stored: '10,000 tasks', measure: 'firstMinuteMs', limit: 1.3 },
+  { page: 'task', stored: '50,000 tasks', measure: 'firstRenderMs', limit: 2 },
+  { page: 'task', stored: '50,000 tasks', measure: 'firstMinuteMs', limit: 2 },
+  { page: 'diet', stored: '4 MB', measure: 'firstRenderMs', limit: 1.3 },
+  { page: 'diet', stored: '4 MB', measure: 'firstMinuteMs', limit: 2 },
+];
+
+const MEASURE_NAMES: Record<GrowthMeasure, string> = {
+  firstRenderMs: 'first render',
+  firstMinuteMs: 'main thread in the first minute',
+};
+
+const emptyRow = (rows: GrowthRow[], page: GrowthRow['page']) =>
+  rows.find((row) => row.page === page && row.stored === 'empty');
+
+/** A growth row's figure against its page with nothing stored. */
+function growthRatio(rows: GrowthRow[], row: GrowthRow, measure: GrowthMeasure) {
+  const empty = emptyRow(rows, row.page);
+  return empty ? { empty, ...figureRatio(row[measure], empty[measure]) } : undefined;
+}
+
+/** Cells of a growth row: its ratios to nothing stored, and the limits it is held to with their verdicts. */
+export function growthCells(row: GrowthRow, rows: GrowthRow[]): Row {
+  const limits = GROWTH_LIMITS.filter((goal) => goal.page === row.page && goal.stored === row.stored);
+  const verdicts = limits.map((goal) => {
+    const ratio = growthRatio(rows, row, goal.measure)?.ratio ?? Number.NaN;
+    const name = goal.measure === 'firstRenderMs' ? 'render' : 'minute';
+    return `${name} ≤ ${goal.limit}×: ${ratio <= goal.limit ? 'yes' : 'NO'}`;
+  });
+  return {
+    'render × empty': growthRatio(rows, row, 'firstRenderMs')?.ratio ?? '-',
+    'minute × empty': growthRatio(rows, row, 'firstMinuteMs')?.ratio ?? '-',
+    target: verdicts.length ? verdicts.join(', ') : '-',
+  };
+}
+
 /** Larger stored data against the same page with nothing stored. */
 function growthTargets(rows: GrowthRow[]): Target[] {
-  const find = (page: GrowthRow['page'], stored: string) =>
-    rows.find((row) => row.page === page && row.stored === stored);
   const list: Target[] = [];
-  const against = (
-    page: GrowthRow['page'],
-    stored: string,
-    measure: 'firstRenderMs' | 'firstMinuteMs',
-    limit: number,
-    what: string,
-  ) => {
-    const row = find(page, stored);
-    const empty = find(page, 'empty');
-    if (!row || !empty) return;
-    const { ratio, noisy } = figureRatio(row[measure], empty[measure]);
+  for (const goal of GROWTH_LIMITS) {
+    const row = rows.find((r) => r.page === goal.page && r.stored === goal.stored);
+    const against = row && growthRatio(rows, row, goal.measure);
+    if (!row || !against) continue;
     list.push({
-      target: `${page} page, ${stored}: ${what} ≤ ${limit}× nothing stored`,
-      figure: `${row[measure].median} ms against ${empty[measure].median} ms, ${ratio}×`,
-      met: ratio <= limit,
-      noisy,
+      target: `${goal.page} page, ${goal.stored}: ${MEASURE_NAMES[goal.measure]} ≤ ${goal.limit}× nothing stored`,
+      figure: `${row[goal.measure].median} ms against ${against.empty[goal.measure].median} ms, ${against.ratio}×`,
+      met: against.ratio <= goal.limit,
+      noisy: against.noisy,
     });
-  };
-  against('task', '10,000 tasks', 'firstRenderMs', 1.3, 'first render');
-  against('task', '50,000 tasks', 'firstRenderMs', 2, 'first render');
-  against('diet', '4 MB', 'firstRenderMs', 1.3, 'first render');
-  against('diet', '4 MB', 'firstMinuteMs', 2, 'main thread in the first minute');
-  const diet4 = find('diet', '4 MB');
+  }
+  const diet4 = rows.find((row) => row.page === 'diet' && row.stored === '4 MB');
   if (diet4) {
     list.push({
       target: 'diet page, 4 MB: steady polling < 10 ms main thread per minute (beyond the idle page)',

@@ -13,7 +13,7 @@ import { type ComposerRow, measureComposerPreview } from './composerPreview';
 import { type GrowthRow, measureGrowth } from './growth';
 import { measurePageServer, type PageServerRow } from './pageServerLoad';
 import { measurePolling, type PollingRow } from './polling';
-import { figureCells, noisyRows, type Row, table, targets, verdict } from './report';
+import { figureCells, growthCells, noisyRows, type Row, table, targets, verdict } from './report';
 import { measureServer, SERVER_IN_FLIGHT, type ServerRow } from './serverThroughput';
 import { measureSlowNetwork, type NetworkRow, networkTable, PICTURE_DELAY_MS } from './slowNetwork';
 import { measureStartup, type StartupRow } from './startup';
@@ -170,6 +170,7 @@ async function main() {
             'JS heap MB': row.heapMb,
             'polling ms / minute': row.netPollingMs,
           }),
+          ...growthCells(row, results.growth ?? []),
         })),
       );
     }
