@@ -216,18 +216,20 @@ export class TaskList {
 
   /** Shows the stored list, keeping texts still being saved and rows not stored yet. */
   private show(tasks: TaskRecord[]) {
-    this.stored = new Map(tasks.map((t) => [t.id as number, t]));
-    const storedRows = tasks.map((task): TaskRow => {
+    // one pass and no copies beyond the rows: a long list is shown on every re-read
+    this.stored = new Map();
+    const rows: TaskRow[] = [];
+    for (const task of tasks) {
+      this.stored.set(task.id as number, task);
       const key = this.keyById.get(task.id as number) ?? `id${task.id}`;
       const draft = this.drafts.get(key);
       const keep = draft !== undefined && (draft.pending > 0 || draft.failed);
-      return { ...task, key, text: keep ? draft.text : task.text };
-    });
-    const shown = new Set(storedRows.map((r) => r.key));
-    const unsaved = this.rows.filter(
-      (r) => r.id === undefined && !this.idByKey.has(r.key) && !this.removed.has(r.key) && !shown.has(r.key),
-    );
-    this.setRows([...storedRows, ...unsaved]);
+      rows.push({ ...task, key, text: keep ? draft.text : task.text });
+    }
+    // a row stored since has its id in `idByKey`, so it is among the stored rows already
+    for (const row of this.rows)
+      if (row.id === undefined && !this.idByKey.has(row.key) && !this.removed.has(row.key)) rows.push(row);
+    this.setRows(rows);
   }
 
   private async reread(): Promise<TaskRecord[]> {
