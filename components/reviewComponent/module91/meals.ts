@@ -88,14 +88,17 @@ export type StoredMeal = Record<string, unknown> & { date: string; list: unknown
 export const isStoredMeal = (value: unknown): value is StoredMeal =>
   isPlainObject(value) && typeof value.date === 'string' && Array.isArray(value.list);
 
+/** Whether a stored entry can be shown: a record with a readable value. */
+const isReadableEntry = (value: unknown): value is Record<string, unknown> =>
+  isPlainObject(value) && readNumber(value.value) !== undefined;
+
 /**
  * An entry as shown: its value readable (a number written as text counts), `food` when a text. A
  * nutrient number written as text counts too; any other nutrient stays as stored.
  */
 function readEntry(value: unknown): IntakeEntry | undefined {
-  if (!isPlainObject(value)) return undefined;
-  const amount = readNumber(value.value);
-  if (amount === undefined) return undefined;
+  if (!isReadableEntry(value)) return undefined;
+  const amount = readNumber(value.value) as number;
   const entry: IntakeEntry = { eatType: readNumber(value.eatType) ?? value.eatType, value: amount };
   if (typeof value.food === 'string') entry.food = value.food;
   return entry;
@@ -116,7 +119,7 @@ export function countUnreadable(stored: StoredMeals): number {
   let unreadable = 0;
   for (const item of stored) {
     if (!isStoredMeal(item)) unreadable += 1;
-    else for (const value of item.list) if (!readEntry(value)) unreadable += 1;
+    else for (const value of item.list) if (!isReadableEntry(value)) unreadable += 1;
   }
   return unreadable;
 }
