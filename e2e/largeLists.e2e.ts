@@ -164,6 +164,27 @@ describe('task list with thousands of stored tasks', () => {
       const row = document.activeElement?.closest<HTMLElement>('[data-index]');
       return { index: row ? Number(row.dataset.index) : -1, tag: document.activeElement?.tagName };
     });
+  /** Waits until the list draws the same rows three frames running: rows measured, nothing left to add. */
+  const drawnRowsSettled = () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const drawn = () =>
+            [...document.querySelectorAll('[data-testid="planned"] li')]
+              .map((li) => li.getAttribute('data-index'))
+              .join();
+          let last = drawn();
+          let same = 0;
+          const check = () => {
+            const now = drawn();
+            same = now === last ? same + 1 : 0;
+            last = now;
+            if (same >= 3) resolve();
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+    );
   /** Focuses a control of the first or last drawn planned row where it is, without scrolling to it. */
   const focusDrawnEdge = (edge: 'first' | 'last') =>
     page.evaluate((which) => {
@@ -185,9 +206,7 @@ describe('task list with thousands of stored tasks', () => {
     ],
   ] as const)('%s', async (_case, edge, key, step, tag) => {
     await page.evaluate(() => window.scrollTo({ top: 3000, behavior: 'instant' }));
-    await page.waitForFunction(
-      () => Number(document.querySelector('[data-testid="planned"] li')?.getAttribute('data-index')) > 10,
-    );
+    await drawnRowsSettled();
     const from = await focusDrawnEdge(edge);
     expect(await page.locator(`[data-testid="planned"] li[data-index="${from + step}"]`).count()).toBe(0);
     await page.keyboard.press(key);
