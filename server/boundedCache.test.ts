@@ -31,6 +31,19 @@ describe('BoundedCache', () => {
     expect(make.mock.calls.map(([key]) => key)).toEqual(['b']);
   });
 
+  it.each([
+    ['a key asked twice in a row', ['a', 'b', 'b', 'a', 'c'], 'b'],
+    ['the newest asked again before the oldest', ['a', 'b', 'b', 'c'], 'a'],
+    ['one key only, asked again after another', ['a', 'a', 'b', 'a', 'c'], 'b'],
+  ])('drops the least recently used entry with %s', (_label, asked, dropped) => {
+    const cache = new BoundedCache<string, string>(2);
+    const make = vi.fn((key: string) => key.toUpperCase());
+    for (const key of asked) cache.get(key, make);
+    make.mockClear();
+    for (const key of ['a', 'b', 'c']) cache.get(key, make);
+    expect(make.mock.calls[0]?.[0]).toBe(dropped);
+  });
+
   it('keeps nothing when making fails', () => {
     const cache = new BoundedCache<string, string>(2);
     expect(() =>

@@ -4,21 +4,25 @@
  */
 export class BoundedCache<K, V> {
   private readonly entries = new Map<K, V>();
+  /** The entry used last, the newest already: asked for again, as a client asks, it needs no moving. */
+  private last: { key: K; value: V } | undefined;
 
   constructor(private readonly limit: number) {}
 
   /** The cached value, else `make`'s, which is kept; `make` throwing keeps nothing. */
   get(key: K, make: (key: K) => V): V {
+    if (this.last !== undefined && this.last.key === key) return this.last.value;
+    let value: V;
     if (this.entries.has(key)) {
-      const value = this.entries.get(key) as V;
+      value = this.entries.get(key) as V;
       // Map order is insertion order: moving a hit to the end keeps the oldest first.
       this.entries.delete(key);
-      this.entries.set(key, value);
-      return value;
+    } else {
+      value = make(key);
+      if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value as K);
     }
-    const value = make(key);
-    if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value as K);
     this.entries.set(key, value);
+    this.last = { key, value };
     return value;
   }
 

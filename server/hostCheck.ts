@@ -17,3 +17,16 @@ export function isAllowedHost(header: string | undefined, configured: readonly s
   if (name === undefined) return false;
   return LOOPBACK_HOSTS.includes(name) || configured.some((host) => host.toLowerCase() === name);
 }
+
+/**
+ * `isAllowedHost` for one configuration. A client names the same host in every request, so the
+ * answer for the last header is kept.
+ */
+export function createHostCheck(configured: readonly string[]): (header: string | undefined) => boolean {
+  let last: { header: string | undefined; allowed: boolean } | undefined;
+  return (header) => {
+    if (last === undefined || last.header !== header)
+      last = { header, allowed: isAllowedHost(header, configured) };
+    return last.allowed;
+  };
+}

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { propertyRuns } from './testSupport/propertyRuns';
 import {
   errorReportPath,
   errorReportPaths,
@@ -23,6 +25,42 @@ describe('tool API contract', () => {
   it('percent-encodes the whole signature text', () => {
     expect(signatureText('150109', 'a b', 5, 'k&=')).toBe(
       'prdId%3D150109%26deviceId%3Da%20b%26timestamp%3D5%26key%3Dk%26%3D',
+    );
+  });
+
+  it('gives the text of encoding it whole, for any values', () => {
+    const whole = (prdid: string, deviceId: string, timestamp: number, key: string) => {
+      try {
+        return encodeURIComponent(`prdId=${prdid}&deviceId=${deviceId}&timestamp=${timestamp}&key=${key}`);
+      } catch (error) {
+        return (error as Error).name;
+      }
+    };
+    const inParts = (...values: Parameters<typeof signatureText>) => {
+      try {
+        return signatureText(...values);
+      } catch (error) {
+        return (error as Error).name;
+      }
+    };
+    // Texts with lone surrogates too, which neither form can encode.
+    const text = fc.string({
+      unit: fc.oneof(
+        fc.constantFrom('&', '=', '%', ' ', '\uD800', '\uDC00'),
+        fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+      ),
+    });
+    fc.assert(
+      fc.property(
+        text,
+        text,
+        fc.oneof(fc.integer(), fc.double()),
+        text,
+        (prdid, deviceId, timestamp, key) => {
+          expect(inParts(prdid, deviceId, timestamp, key)).toBe(whole(prdid, deviceId, timestamp, key));
+        },
+      ),
+      { numRuns: propertyRuns(300) },
     );
   });
 

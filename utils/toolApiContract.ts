@@ -46,9 +46,14 @@ export function errorReportPath(pageServicePath?: string): string {
 export const errorReportPaths = (pageServicePath: string): string[] =>
   operationPaths(TOOL_API.errorReport, pageServicePath);
 
-/** The text whose MD5 (hex) is the `signature` of an `Authorization` record; percent-encoded. */
+/**
+ * The text whose MD5 (hex) is the `signature` of an `Authorization` record, percent-encoded as a
+ * whole: `encodeURIComponent("prdId=…&deviceId=…&timestamp=…&key=…")`. Only the values are encoded
+ * here, each on its own, which gives the same text: the fixed parts are plain ASCII.
+ */
 export function signatureText(prdid: string, deviceId: string, timestamp: number, key: string): string {
-  return encodeURIComponent(`prdId=${prdid}&deviceId=${deviceId}&timestamp=${timestamp}&key=${key}`);
+  const encode = encodeURIComponent;
+  return `prdId%3D${encode(prdid)}%26deviceId%3D${encode(deviceId)}%26timestamp%3D${encode(timestamp)}%26key%3D${encode(key)}`;
 }
 
 export interface StepSummaryData {

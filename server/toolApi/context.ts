@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { ToolApiAnswers, ToolApiOperation } from '@/utils/toolApiContract';
 import type { ToolApiConfig } from '../config';
 import type { PerMinuteLimit } from '../perMinuteLimit';
+import type { RequestAddress } from './requestAddress';
 import type { ToolApiStore } from './store';
 
 /** What an operation may use: the settings, the data, the clock and the checks made once per server. */
@@ -21,6 +22,6 @@ export interface ToolApiContext {
  */
 export type Operation<K extends ToolApiOperation = ToolApiOperation> = (
   req: IncomingMessage,
-  url: URL,
+  url: RequestAddress,
   context: ToolApiContext,
 ) => ToolApiAnswers[K] | Promise<ToolApiAnswers[K]>;

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { failureAnswer, type HttpMethod, isAdminPath } from '@/utils/toolApiContract';
 import { type ToolApiConfig, toolApiConfig } from '../config';
-import { isAllowedHost } from '../hostCheck';
+import { createHostCheck } from '../hostCheck';
 import { PerMinuteLimit } from '../perMinuteLimit';
 import { closeIfBodyUnread } from '../unreadBody';
 import { createAdminTokenCheck } from './adminToken';
@@ -9,7 +9,7 @@ import { sendJson } from './answers';
 import type { Operation, ToolApiContext } from './context';
 import { beaconHeaders, corsHeaders } from './cors';
 import { Refusal } from './refusal';
-import { requestUrl } from './requestUrl';
+import { LazyAddress } from './requestAddress';
 import { routeMap } from './routes';
 import { createSignatureCheck } from './signature';
 import { ToolApiStore } from './store';
@@ -54,6 +54,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   };
   const checkAdminToken = createAdminTokenCheck(config.adminToken);
   const routes = routeMap(config.pageServicePath);
+  const allowedHost = createHostCheck(config.allowedHosts);
 
   /** The operation for a request; a page operation asked with another method names the one it takes. */
   function operationFor(req: IncomingMessage, path: string): Operation {
@@ -70,12 +71,12 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   }
 
   const handler = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    const url = requestUrl(req.url ?? '/');
+    const url = new LazyAddress(req.url ?? '/');
     const path = url.pathname;
     const isAdmin = isAdminPath(path);
     const isMonitor = isMonitorPath(path);
     if (!routes.has(path) && !isAdmin && !isMonitor) return false;
-    if (!isAllowedHost(req.headers.host, config.allowedHosts)) {
+    if (!allowedHost(req.headers.host)) {
       console.warn(
         `[tool-api] refused ${req.method} ${path}: Host ${JSON.stringify(req.headers.host)} not allowed`,
       );

@@ -1,12 +1,18 @@
 import { flagAnswer } from '@/utils/toolApiContract';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';
+import type { RequestAddress } from '../requestAddress';
 
 /** Largest page of the list. */
 const MAX_PAGE = 200;
 
 /** A whole-number query parameter from 1 to `max`, `fallback` when absent. */
-function queryWhole(url: URL, name: string, fallback: number | undefined, max: number): number | undefined {
+function queryWhole(
+  url: RequestAddress,
+  name: string,
+  fallback: number | undefined,
+  max: number,
+): number | undefined {
   const value = url.searchParams.get(name);
   if (value === null || value === '') return fallback;
   const parsed = Number(value);

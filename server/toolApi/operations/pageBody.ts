@@ -13,6 +13,7 @@ import { readJson } from '../body';
 import type { ToolApiContext } from '../context';
 import type { StaleRevision } from '../pageVersions';
 import { Refusal } from '../refusal';
+import type { RequestAddress } from '../requestAddress';
 
 // What the page operations read from their requests, each checked the same way wherever it comes.
 
@@ -53,7 +54,7 @@ export const readBase = (value: unknown, name = 'baseRevision'): number | null =
   value === null ? null : readRevision(value, name);
 
 /** A version number from the query, when given. */
-export function queryRevision(url: URL, name: string): number | undefined {
+export function queryRevision(url: RequestAddress, name: string): number | undefined {
   const text = url.searchParams.get(name);
   if (text === null || text === '') return undefined;
   return readRevision(Number(text), name);
