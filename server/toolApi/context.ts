@@ -10,6 +10,8 @@ export interface ToolApiContext {
   readonly config: ToolApiConfig;
   readonly store: ToolApiStore;
   readonly now: () => number;
+  /** Today's day key by that clock. */
+  readonly today: () => string;
   /** Error reports taken per minute: from one page at one client address, and from one address in all. */
   readonly reportLimits: { readonly page: PerMinuteLimit; readonly address: PerMinuteLimit };
   /** The device a request's signed `Authorization` record speaks for; refuses any other request. */

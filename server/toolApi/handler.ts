@@ -13,6 +13,7 @@ import { LazyAddress } from './requestAddress';
 import { routeMap } from './routes';
 import { createSignatureCheck } from './signature';
 import { ToolApiStore } from './store';
+import { createToday } from './today';
 
 // The tool API the pages call, plus admin operations for local use (JSON bodies, flag-form answers).
 // Only the step summary is device data, so only it needs a valid signed Authorization record. Admin
@@ -51,6 +52,7 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
       address: new PerMinuteLimit(config.reportsPerMinutePerAddress, now),
     },
     verifiedDevice: createSignatureCheck(config, now),
+    today: createToday(now),
   };
   const checkAdminToken = createAdminTokenCheck(config.adminToken);
   const routes = routeMap(config.pageServicePath);

@@ -1,4 +1,4 @@
-import { dayKey, isDayKey } from '@/utils/dayKey';
+import { isDayKey } from '@/utils/dayKey';
 import { isRecord } from '@/utils/isRecord';
 import { flagAnswer } from '@/utils/toolApiContract';
 import { readJson } from '../body';
@@ -6,7 +6,7 @@ import type { Operation } from '../context';
 import { Refusal } from '../refusal';
 
 /** `{deviceId, userStep, day?}`: sets a device's count of a day, today's when the day is left out. */
-export const setSteps: Operation<'setSteps'> = async (req, _url, { config, store, now }) => {
+export const setSteps: Operation<'setSteps'> = async (req, _url, { config, store, today }) => {
   const body = await readJson(req, config.maxBodyBytes);
   if (!isRecord(body)) throw new Refusal(400, 'body is not a record');
   const { deviceId, userStep } = body;
@@ -17,7 +17,7 @@ export const setSteps: Operation<'setSteps'> = async (req, _url, { config, store
   }
   if (given !== undefined && !isDayKey(given))
     throw new Refusal(400, 'day must be a calendar day as YYYYMMDD');
-  const day = given ?? dayKey(new Date(now()));
+  const day = given ?? today();
   await store.batched(() => store.setSteps(deviceId, day, userStep));
   return flagAnswer({ deviceId, day, userStep });
 };

@@ -1,4 +1,3 @@
-import { dayKey } from '@/utils/dayKey';
 import { isRecord } from '@/utils/isRecord';
 import { flagAnswer } from '@/utils/toolApiContract';
 import { readJson } from '../body';
@@ -9,11 +8,11 @@ import { Refusal } from '../refusal';
 export const stepSummary: Operation<'stepSummary'> = async (
   req,
   _url,
-  { config, store, now, verifiedDevice },
+  { config, store, today, verifiedDevice },
 ) => {
   const body = await readJson(req, config.maxBodyBytes);
   if (!isRecord(body) || !isRecord(body.data)) throw new Refusal(400, 'body is not a request envelope');
   const deviceId = verifiedDevice(req);
-  const day = dayKey(new Date(now()));
+  const day = today();
   return flagAnswer({ userStep: (await store.batched(() => store.getSteps(deviceId, day))) ?? 0 });
 };
