@@ -193,7 +193,7 @@ describe('with one module file failing', () => {
     try {
       const others = configuredModules(infoId).filter((name) => name !== failing);
       await expect.poll(() => hydratedModules(page), { timeout: 15_000 }).toEqual(others);
-      // Fetched with the page, asked for again by the module after the first failure, then given up.
+      // Fetched with the page, then by the module, which asks once more after a failure, then gives up.
       const errors = () => seen.logs.filter((log) => log.type === 'error').map((log) => log.text);
       await expect
         .poll(() => errors().some((text) => text.startsWith(`模块【${failing}】渲染出错`)))
