@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildErrorReport, reportedPage, shortened } from './errorReportText';
+import { propertyRuns } from './testSupport/propertyRuns';
 import { MAX_REPORT_BYTES } from './toolApiContract';
 
 const fields = {
@@ -70,6 +72,9 @@ describe('reportedPage', () => {
       'file:///sdcard/pkg/indexBuildLocal/a.html',
     ],
     ['no address line', 'TypeError: x', ''],
+    ['an address with a tab in its scheme', '> - 报错页面: \n>ht\ttp://h/p \n', 'http://h/p'],
+    ['an address after blanks', '> - 报错页面: \n>\u0001  http://h/p \n', 'http://h/p'],
+    ['a line without a scheme', '> - 报错页面: \n> - Error:500 \n', ''],
     ['an address that does not parse', '> - 报错页面: \n>not an address \n', ''],
     [
       'a path far too long',
@@ -78,5 +83,43 @@ describe('reportedPage', () => {
     ],
   ])('names the page of %s', (_label, report, page) => {
     expect(reportedPage(report)).toBe(page);
+  });
+
+  it('names the page that reading the address line as it is gives, for any line', () => {
+    const read = (line: string) => {
+      try {
+        const url = new URL(line.trimEnd());
+        return `${url.protocol}//${url.host}${url.pathname}`.slice(0, 512);
+      } catch {
+        return '';
+      }
+    };
+    const piece = fc.constantFrom(
+      'http',
+      'file',
+      ':',
+      '//',
+      '/',
+      'h',
+      '\t',
+      '\n',
+      ' ',
+      '\u0000',
+      '-',
+      '+',
+      '.',
+      '1',
+      'é',
+      '?',
+    );
+    const line = fc
+      .array(fc.oneof(piece, fc.string()), { maxLength: 8 })
+      .map((parts) => parts.join('').replace(/\n/g, '\t'));
+    fc.assert(
+      fc.property(line, (text) => {
+        expect(reportedPage(`> - 报错页面: \n>${text}\n`)).toBe(read(text));
+      }),
+      { numRuns: propertyRuns(500) },
+    );
   });
 });

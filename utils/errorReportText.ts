@@ -56,6 +56,13 @@ export function buildErrorReport(fields: ReportFields, maxBytes: number = MAX_RE
   return buildErrorReport({ ...fields, [name]: cut }, maxBytes);
 }
 
+/**
+ * How every absolute address begins: its scheme and a colon, after any control characters or blanks
+ * (dropped when it is read, as tabs and line breaks are anywhere).
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the characters an address reader drops
+const SCHEME = /^[\x00-\x20]*[A-Za-z][A-Za-z0-9+.\-\t\n\r]*:/;
+
 /** Longest page key kept: pages are told apart by their origin and path, which rarely run long. */
 const MAX_PAGE_KEY_CHARS = 512;
 
@@ -68,6 +75,8 @@ export function reportedPage(report: string): string {
   if (start === -1) return '';
   const end = report.indexOf('\n', start + 2);
   const line = report.slice(start + 2, end === -1 ? undefined : end).trimEnd();
+  // A failed reading throws, which costs ten times a reading: a line without a scheme is not tried.
+  if (!SCHEME.test(line)) return '';
   try {
     const url = new URL(line);
     return `${url.protocol}//${url.host}${url.pathname}`.slice(0, MAX_PAGE_KEY_CHARS);

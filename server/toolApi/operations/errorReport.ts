@@ -1,10 +1,15 @@
 import { reportedPage } from '@/utils/errorReportText';
 import type { ErrorReportAnswer } from '@/utils/toolApiContract';
+import type { PerMinuteLimit } from '../../perMinuteLimit';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';
 
 const refusal = (status: number, errmsg: string, headers?: Record<string, string>) =>
   new Refusal(status, errmsg, { errcode: 1, errmsg } satisfies ErrorReportAnswer, headers);
+
+/** A refusal for too many reports, saying when the allowances start again. */
+const tooMany = (errmsg: string, limit: PerMinuteLimit) =>
+  refusal(429, errmsg, { 'Retry-After': String(limit.secondsToNextMinute()) });
 
 /**
  * Keeps an error page's report; refusals answer in the report's own form, which the error page reads.
@@ -24,19 +29,16 @@ export const errorReport: Operation<'errorReport'> = async (
   const address = req.socket.remoteAddress ?? '';
   const page = reportedPage(error);
   const pageKey = `${address} ${page}`;
-  const retry = () => ({ 'Retry-After': String(reportLimits.page.secondsToNextMinute()) });
   if (!reportLimits.page.allows(pageKey)) {
-    throw refusal(
-      429,
+    throw tooMany(
       `more than ${config.reportsPerMinute} reports from this page in a minute; try again later`,
-      retry(),
+      reportLimits.page,
     );
   }
   if (!reportLimits.address.take(address)) {
-    throw refusal(
-      429,
+    throw tooMany(
       `more than ${config.reportsPerMinutePerAddress} reports from this address in a minute; try again later`,
-      retry(),
+      reportLimits.address,
     );
   }
   reportLimits.page.take(pageKey);
