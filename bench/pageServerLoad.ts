@@ -13,8 +13,6 @@ import { type Figure, figure, figureRatio, measured, type Sample } from './stats
 
 /** What every answer of the three holds: the marks of the module slots. */
 const PAGE_MARK = 'data-module=';
-/** Client processes at most; the connections are shared among them. */
-const MAX_CLIENTS = 4;
 
 export interface PageServerRow {
   connections: number;
@@ -87,11 +85,20 @@ export async function measurePageServer(options: PageServerOptions): Promise<Pag
         server: pages,
       },
     ];
-    const job = (target: Target, connections: number, seconds: number) => {
-      const clients = Math.min(MAX_CLIENTS, connections);
-      const load = { url: target.url, method: 'GET', headers: {}, expect: [PAGE_MARK] };
-      return runLoad({ ...load, seconds, concurrency: Math.ceil(connections / clients) }, clients);
-    };
+    // One client process keeps every connection busy: it is far from its limit at these rates, and
+    // several would add their own waits for the machine to the latencies.
+    const job = (target: Target, connections: number, seconds: number) =>
+      runLoad(
+        {
+          url: target.url,
+          method: 'GET',
+          headers: {},
+          expect: [PAGE_MARK],
+          seconds,
+          concurrency: connections,
+        },
+        1,
+      );
 
     // One check per page that it is answered, which warms each up too.
     for (const target of targets) {
