@@ -1,16 +1,23 @@
 import { useState } from 'react';
-import { type PageRecord, pageRecordText } from './pageRecord';
+import { type PageRecord, pageRecordText, parsePageRecord } from './pageRecord';
 
 interface ExchangeProps {
   page: PageRecord;
   infoId: string;
-  /** Takes in a record as JSON text. */
-  onImport: (text: string) => void;
+  /** A record taken in from its JSON text. */
+  onImport: (page: PageRecord) => void;
+  /** The text is not a record the pages take, for this reason. */
+  onRefused: (reason: string) => void;
 }
 
 /** The record as JSON text, to copy out, paste in or download. */
-export function Exchange({ page, infoId, onImport }: ExchangeProps) {
+export function Exchange({ page, infoId, onImport, onRefused }: ExchangeProps) {
   const [text, setText] = useState('');
+  const importText = () => {
+    const parsed = parsePageRecord(text);
+    if (parsed.ok) onImport(parsed.page);
+    else onRefused(parsed.reason);
+  };
   return (
     <>
       <h3>Import and export</h3>
@@ -26,7 +33,7 @@ export function Exchange({ page, infoId, onImport }: ExchangeProps) {
       <button type="button" onClick={() => setText(pageRecordText(page))}>
         Export
       </button>
-      <button type="button" onClick={() => onImport(text)}>
+      <button type="button" onClick={importText}>
         Import
       </button>
       <a

@@ -10,6 +10,9 @@ export interface PageRecord {
 
 export const emptyPage = (): PageRecord => ({ pageInfo: {}, configs: [] });
 
+export const isEmptyPage = (page: PageRecord) =>
+  page.configs.length === 0 && Object.keys(page.pageInfo).length === 0;
+
 /** A page record from imported JSON text, or the reason it is not one. */
 export function parsePageRecord(
   text: string,

@@ -1,25 +1,75 @@
 import { useEffect, useRef, useState } from 'react';
-import { type Draft, keepDraft, keptDraft, listDrafts, setTabDraftId, tabDraftId } from './drafts';
+import {
+  type Draft,
+  discardDraft,
+  keepDraft,
+  keptDraft,
+  listDrafts,
+  setTabDraftId,
+  tabDraftId,
+} from './drafts';
+import { newDraftId } from './ids';
 
 // Keeps this tab's draft in the browser's storage: soon after each change, and at once when the tab
 // is hidden or left, so that a reload or a crash finds it again.
 
 /** Quiet time after a change before the draft is written. */
-export const KEEP_AFTER_MS = 300;
+const KEEP_AFTER_MS = 300;
 
 export interface Stores {
   local: Storage;
   session: Storage;
 }
 
-/** This tab's draft as it was left (after a reload), or a new draft id and the drafts others left. */
-export function openDraft(stores: Stores, newId: () => string): { own?: Draft; id: string; left: Draft[] } {
+/** The browser's storage, when the browser lets the page use it. */
+function browserStores(): Stores | undefined {
+  try {
+    const stores = { local: window.localStorage, session: window.sessionStorage };
+    stores.local.getItem('');
+    return stores;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Opened {
+  /** This tab's draft as it was left, after a reload. */
+  own?: Draft;
+  /** This tab's draft id. */
+  id: string;
+  /** Drafts other tabs left. */
+  left: Draft[];
+}
+
+function openDraft(stores: Stores | undefined): Opened {
+  if (!stores) return { id: newDraftId(), left: [] };
   const id = tabDraftId(stores.session);
   const own = id ? keptDraft(stores.local, id) : undefined;
   if (own && id) return { own, id, left: listDrafts(stores.local).filter((draft) => draft.id !== id) };
-  const fresh = newId();
+  const fresh = newDraftId();
   setTabDraftId(stores.session, fresh);
   return { id: fresh, left: listDrafts(stores.local) };
+}
+
+/**
+ * Where drafts are kept (the browser's storage unless `given`), and what this tab found there when it
+ * opened; both read once.
+ */
+export function useOpenedDraft(given: Stores | undefined) {
+  const [stores] = useState(() => given ?? browserStores());
+  const [opened] = useState(() => openDraft(stores));
+  return { stores, opened };
+}
+
+/** Drafts other tabs left in this browser, offered until each is restored or discarded. */
+export function useLeftDrafts(stores: Stores | undefined, found: readonly Draft[]) {
+  const [left, setLeft] = useState(found);
+  /** Takes a draft off the offer and out of the storage. */
+  const drop = (kept: Draft) => {
+    if (stores) discardDraft(stores.local, kept.id);
+    setLeft((drafts) => drafts.filter((draft) => draft.id !== kept.id));
+  };
+  return { left, drop };
 }
 
 /**
@@ -54,18 +104,4 @@ export function useKeptDraft(stores: Stores | undefined, draft: Draft | undefine
   }, [stores, draft]);
 
   return refused;
-}
-
-/** Asks before the page is left (reload, a link, closing the tab) while `unsaved` holds. */
-export function useAskBeforeLeaving(unsaved: boolean) {
-  useEffect(() => {
-    if (!unsaved) return;
-    const ask = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
-      // Older browsers ask only when a text is set.
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', ask);
-    return () => window.removeEventListener('beforeunload', ask);
-  }, [unsaved]);
 }

@@ -9,7 +9,7 @@ const SAVED_PAGES_CHANNEL = 'composer-saved-pages';
  * The saved pages (searched by `query`) and the versions of the page being edited, read again when
  * this tab or another changes them, and when the tab gets the focus back (another browser may have).
  */
-export function useSavedPages(session: ToolApiSession, infoId: string, onError: (error: Error) => void) {
+export function useSavedPages(session: ToolApiSession, infoId: string, onError: (error: unknown) => void) {
   const [saved, setSaved] = useState<SavedPageEntry[]>([]);
   const [query, setQuery] = useState('');
   const [versions, setVersions] = useState<PageVersionEntry[]>([]);

@@ -1,0 +1,61 @@
+import { useCallback, useRef, useState } from 'react';
+import type { Draft } from './drafts';
+import { type History, record, startHistory, type undo } from './history';
+import { newModuleId, newPageId } from './ids';
+import { emptyPage, type PageRecord } from './pageRecord';
+import { insertModule, type Selection, startWorking, type Working, withPage } from './working';
+
+const newWorking = () => startWorking(emptyPage(), newPageId(), newModuleId);
+
+/**
+ * The record being edited, with its undo and redo steps, and what the form shows (the page settings or
+ * a module). It starts from `kept`, this tab's draft, when there is one; `onChange` hears of every edit
+ * and every step through the history.
+ */
+export function useEditHistory(kept: Draft | undefined, onChange: () => void) {
+  const [history, setHistory] = useState<History<Working>>(() => kept?.history ?? startHistory(newWorking()));
+  const [selected, select] = useState<Selection>(kept?.selected ?? 'page');
+  const heard = useRef(onChange);
+  heard.current = onChange;
+
+  /** An edit of the record; one of the same `what` as the last (typing in one field) joins it. */
+  const edit = useCallback((change: (working: Working) => Working, what?: string) => {
+    setHistory((current) => record(current, change(current.present), what));
+    heard.current();
+  }, []);
+  /** Undo or redo. */
+  const step = useCallback((move: typeof undo) => {
+    setHistory(move);
+    heard.current();
+  }, []);
+
+  /** Adds a module before the entry at `at`; the new module is selected. */
+  const add = (name: string, at: number) => {
+    const id = newModuleId();
+    edit((current) => insertModule(current, name, at, id));
+    select(id);
+  };
+
+  /** Takes a record into the editor as an edit, which Undo takes back; under `infoId` when one is named. */
+  const load = (page: PageRecord, infoId?: string) => {
+    edit((current) => {
+      const loaded = withPage(current, page, newModuleId);
+      return infoId === undefined ? loaded : { ...loaded, infoId };
+    });
+    select('page');
+  };
+
+  /** An empty page under a new id, as an edit. */
+  const startNew = () => {
+    edit(newWorking);
+    select('page');
+  };
+
+  /** Goes on with another tab's draft as it was left, its undo steps and selection included. */
+  const takeOver = (draft: Draft) => {
+    setHistory(draft.history);
+    select(draft.selected);
+  };
+
+  return { history, working: history.present, selected, select, edit, step, add, load, startNew, takeOver };
+}
