@@ -1,10 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import { EMBEDDED_SIMULATOR_ADDRESS, isSimulatorReady, type OpenPage } from '@/utils/simulatorMessages';
 import { type Anchor, type PreviewLayout, readFromPage, type ToPage } from './previewMessages';
 import type { PreviewTarget } from './usePreviewTarget';
-
-/** Messages between the composer and the simulator it frames (same origin). */
-export const SIMULATOR_READY = 'simulator-ready';
-export const OPEN_PAGE = 'open-page';
 
 interface PreviewProps {
   /** The page to show, and the ids of the modules of the record it shows, in order. */
@@ -56,7 +53,7 @@ export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
       const simulator = frame.current?.contentWindow;
       if (!simulator) return;
       if (event.source === simulator) {
-        if ((event.data as { type?: unknown })?.type === SIMULATOR_READY) setReady(true);
+        if (isSimulatorReady(event.data)) setReady(true);
         return;
       }
       // Otherwise only the page the simulator frames.
@@ -97,7 +94,8 @@ export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
     if (!ready || address === undefined) return;
     loading.current = { ids: current.current.ids, before: shown.current.places };
     sent.current = address;
-    frame.current?.contentWindow?.postMessage({ type: OPEN_PAGE, address }, location.origin);
+    const open: OpenPage = { type: 'open-page', address };
+    frame.current?.contentWindow?.postMessage(open, location.origin);
   }, [ready, address]);
 
   // Modules that traded places without changing the page (two alike) keep it; only their ids move. A
@@ -113,7 +111,14 @@ export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
     });
   }, [ids, address, selected]);
 
-  return <iframe ref={frame} className="preview" title="Preview in the host simulator" src="/?embedded=1" />;
+  return (
+    <iframe
+      ref={frame}
+      className="preview"
+      title="Preview in the host simulator"
+      src={EMBEDDED_SIMULATOR_ADDRESS}
+    />
+  );
 }
 
 const tell = (page: Window | undefined, message: ToPage) => page?.postMessage(message, location.origin);

@@ -1,3 +1,4 @@
+import { storedPageAddress } from '@/utils/storedPageAddress';
 import { parseStoredTexts } from '@/utils/storedText';
 import { callToolApi, type FlagOperation, type ToolApiCall, type ToolApiResult } from '@/utils/toolApiClient';
 import type {
@@ -179,4 +180,4 @@ export function previewAddress(config: ComposerConfig, page: PageRecord): string
 
 /** The page server's address of a saved page (or of a draft, by its draft id). */
 export const savedPageAddress = (config: ComposerConfig, infoId: string) =>
-  `/${config.pageServicePath}/indexBuildLocal/${encodeURIComponent(infoId)}?infoId=${encodeURIComponent(infoId)}`;
+  storedPageAddress(config.pageServicePath, infoId);

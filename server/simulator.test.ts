@@ -2,9 +2,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IDENTITY_COOKIE } from '@/simulator/identityCookie';
 import {
   createSimulator,
-  IDENTITY_COOKIE,
   identityFromCookie,
   injectNativeEnd,
   NATIVE_END_SCRIPT,

@@ -8,6 +8,7 @@ import {
 import path from 'node:path';
 import { COMPOSER_PATH, PREVIEW_SCRIPT_PATH } from '@/composer/previewMessages';
 import type { SimulatorConfig } from '@/simulator/config';
+import { IDENTITY_COOKIE } from '@/simulator/identityCookie';
 import { asciiJson } from '@/utils/asciiJson';
 import { isRecord } from '@/utils/isRecord';
 import { queryTooLong } from '@/utils/pageDataBuilder/pageDataBuilder';
@@ -36,8 +37,6 @@ export function injectNativeEnd(html: string): string {
   const at = head.index + head[0].length;
   return html.slice(0, at) + NATIVE_END_SCRIPT + html.slice(at);
 }
-
-export const IDENTITY_COOKIE = 'simulatorIdentity';
 
 /** The simulated identity record as header text (ASCII, as the pages send it), when the cookie holds a JSON record. */
 export function identityFromCookie(cookie: string | undefined): string | undefined {

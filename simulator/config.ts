@@ -13,7 +13,3 @@ export interface SimulatorConfig {
   /** The run's admin token, sent with the admin operations. */
   adminToken: string;
 }
-
-export async function loadConfig(): Promise<SimulatorConfig> {
-  return (await (await fetch('/simulator/config.json')).json()) as SimulatorConfig;
-}
