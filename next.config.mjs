@@ -39,6 +39,24 @@ const nextConfig = {
   // Biome is the linter (`npm run lint`); Next's ESLint step has no configuration to run. Type errors
   // do stop the build, so `npm start` never serves code that `npm test` rejects.
   eslint: { ignoreDuringBuilds: true },
+  webpack(config, { isServer, webpack }) {
+    // V8 compiles a function only when it is first called: the toolkit's, React's and the modules' code
+    // would then be parsed a second time, function by function, on the main thread in the middle of the
+    // start. Nearly all of it runs at start, so every browser file asks for all of it to be compiled at
+    // once (the marker must open the file, so it goes in after minifying). Browsers without the feature
+    // read a comment.
+    if (!isServer) {
+      config.plugins.push(
+        new webpack.BannerPlugin({
+          banner: '//# allFunctionsCalledOnLoad',
+          raw: true,
+          test: /\.js$/,
+          stage: webpack.Compilation.PROCESS_ASSETS_STAGE_OPTIMIZE_SIZE + 1,
+        }),
+      );
+    }
+    return config;
+  },
 };
 
 export default nextConfig;

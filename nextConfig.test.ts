@@ -23,3 +23,28 @@ describe('build configuration', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(prefixed));
   });
 });
+
+describe('browser files', () => {
+  class BannerPlugin {
+    constructor(readonly options: { banner: string; raw: boolean; test: RegExp; stage: number }) {}
+  }
+  const webpack = { BannerPlugin, Compilation: { PROCESS_ASSETS_STAGE_OPTIMIZE_SIZE: 400 } };
+
+  const plugins = async (isServer: boolean) => {
+    const { default: config } = await import(CONFIG);
+    return config.webpack({ plugins: [] }, { isServer, webpack }).plugins as BannerPlugin[];
+  };
+
+  it('open with the marker that has every function compiled at once, put in after minifying', async () => {
+    const [banner, ...others] = await plugins(false);
+    expect(others).toEqual([]);
+    expect(banner.options).toMatchObject({ banner: '//# allFunctionsCalledOnLoad', raw: true });
+    expect(banner.options.stage).toBeGreaterThan(webpack.Compilation.PROCESS_ASSETS_STAGE_OPTIMIZE_SIZE);
+    expect(['framework-1.js', 'chunks/403.a1.js'].every((file) => banner.options.test.test(file))).toBe(true);
+    expect(['styles.css', 'framework-1.js.map'].some((file) => banner.options.test.test(file))).toBe(false);
+  });
+
+  it('made for the server get no marker', async () => {
+    expect(await plugins(true)).toEqual([]);
+  });
+});
