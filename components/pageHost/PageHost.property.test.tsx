@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import type { ReactNode } from 'react';
 import type { MockInstance } from 'vitest';
 import { pageNavigation } from '@/utils/navigation';
+import type { WindowEventName } from '@/utils/pageGlobals';
 import { isSafeNavigation } from '@/utils/safeUrl';
 import { propertyRuns, propertyTimeout } from '@/utils/testSupport/propertyRuns';
 import type { ModuleConfig, PageData } from '@/utils/types';
@@ -16,6 +17,7 @@ import { FIELDS, fakeContext, REGISTRY } from './testSupport/realModules';
 vi.mock('next/head', () => ({ default: ({ children }: { children: ReactNode }) => <>{children}</> }));
 
 const MODULE_KEYS = Object.keys(REGISTRY);
+const WINDOW_EVENTS: WindowEventName[] = ['onResume', 'onRefresh', 'onNotifyWebMessage'];
 const CONFIG_RUNS = 60;
 const RECORD_RUNS = 100;
 const ADDRESS_RUNS = 150;
@@ -99,6 +101,10 @@ const g = window as unknown as Globals;
 
 /** Every address the page tried to open: by navigating, or through the native side. */
 let opened: unknown[] = [];
+// The dialog kit holds page scrolling with touch listeners on the document while a dialog is open, and
+// a dialog the taps opened is never closed here: its listeners go with its page, or every later
+// input's taps would run all of them.
+const touchListeners: [string, EventListenerOrEventListenerObject, unknown][] = [];
 function collectAddresses(text: string): void {
   let level: unknown = JSON.parse(text);
   for (let depth = 0; depth < 3 && level && typeof level === 'object'; depth += 1) {
@@ -125,6 +131,10 @@ afterAll(() => {
   vi.unstubAllGlobals();
 });
 beforeEach(() => {
+  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
+    if (listener && type.startsWith('touch')) touchListeners.push([type, listener, options]);
+    EventTarget.prototype.addEventListener.call(document, type, listener, options);
+  });
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   for (const level of ['log', 'warn', 'info'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -181,6 +191,11 @@ async function show(
   } finally {
     cleanup();
     delete g._dsbridge;
+    // Each generated page starts as a page does, with no app event listeners chained in by earlier ones.
+    for (const name of WINDOW_EVENTS) delete window[name];
+    for (const [type, listener, options] of touchListeners.splice(0)) {
+      document.removeEventListener(type, listener, options as EventListenerOptions);
+    }
     document.body.innerHTML = '';
   }
 }
