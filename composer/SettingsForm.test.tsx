@@ -29,6 +29,12 @@ function form(
 
 const input = (label: RegExp) => screen.getByLabelText(label) as HTMLInputElement;
 
+/** An error at one field of the module at index 0. */
+function errorAt(field: string, message: string): Map<string, Finding[]> {
+  const finding: Finding = { place: { at: 'module', index: 0, field }, level: 'error', message };
+  return new Map([[field, [finding]]]);
+}
+
 describe('fields by kind', () => {
   it('shows the default of an absent field and takes an emptied field out', () => {
     const onChange = form(spacer.settings, { bgColor1: '#fff' });
@@ -78,19 +84,7 @@ describe('fields by kind', () => {
   });
 
   it('edits a JSON text in a text area and shows its findings at the field', () => {
-    const findings = new Map([
-      [
-        'bridgeInfo',
-        [
-          {
-            place: { at: 'module', index: 0, field: 'bridgeInfo' },
-            level: 'error',
-            message: 'Not valid JSON: x',
-          } as Finding,
-        ],
-      ],
-    ]);
-    form(floatingBall.settings, { bridgeInfo: '{' }, findings);
+    form(floatingBall.settings, { bridgeInfo: '{' }, errorAt('bridgeInfo', 'Not valid JSON: x'));
     expect(input(/^Native call/).tagName).toBe('TEXTAREA');
     expect(screen.getByRole('alert').textContent).toBe('Not valid JSON: x');
     expect(input(/^Native call/).getAttribute('aria-describedby')).toBe('m0-bridgeInfo-findings');
@@ -147,19 +141,11 @@ describe('naming and focus', () => {
   });
 
   it('shows at its entry why an entry that is not a record is refused, and offers a default one', () => {
-    const findings = new Map([
-      [
-        'toolsList.1',
-        [
-          {
-            place: { at: 'module', index: 0, field: 'toolsList.1' },
-            level: 'error',
-            message: 'Entry 2 is 7',
-          } as Finding,
-        ],
-      ],
-    ]);
-    const onChange = form(settingsCentre.settings, { toolsList: [{ text: 'a', tool: 1 }, 7] }, findings);
+    const onChange = form(
+      settingsCentre.settings,
+      { toolsList: [{ text: 'a', tool: 1 }, 7] },
+      errorAt('toolsList.1', 'Entry 2 is 7'),
+    );
     const entry = screen.getByRole('group', { name: 'Entries 2' });
     expect(entry.textContent).toContain('Entry 2 is 7');
     fireEvent.click(screen.getByRole('button', { name: /^Replace entry 2 of Entries/ }));

@@ -1,12 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODULE_CATALOGUE } from '@/components/reviewComponent/catalogue';
 import { axeViolations } from './support/axe';
-import { watchPage } from './support/browser';
+import type { PageWatch } from './support/browser';
 import {
-  composerContext,
+  composerWalk,
   exportedRecord,
   listedModules,
   previewModules,
@@ -14,31 +14,24 @@ import {
   simulatorFrame,
   toolFrame,
 } from './support/composer';
-import type { TestEnvironment } from './support/localEnvironment';
+import { openTab, type Walk } from './support/walk';
 
 // An operator composes a page in the composer, sees it in the simulator it frames, publishes it and
 // opens it again through the page server.
 const PAGE_ID = 'composer-walk-0001';
 
-let environment: TestEnvironment;
-let browser: Browser;
-let context: BrowserContext;
+let walk: Walk;
 let page: Page;
-let seen: ReturnType<typeof watchPage>;
+let seen: PageWatch;
 
 beforeAll(async () => {
-  ({ environment, browser, context } = await composerContext());
-  page = await context.newPage();
-  seen = watchPage(page);
-  await page.goto(environment.urls.simulator);
+  walk = await composerWalk();
+  ({ page, seen } = await openTab(walk.context, walk.environment.urls.simulator));
   await page.getByRole('link', { name: 'Page composer' }).click();
   await page.waitForURL(/\/composer$/);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await environment?.close();
-});
+afterAll(() => walk?.close());
 
 const simulator = () => simulatorFrame(page);
 const tool = () => toolFrame(page);

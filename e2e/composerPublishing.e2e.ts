@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
 import { axeViolations } from './support/axe';
-import type { watchPage } from './support/browser';
+import type { PageWatch } from './support/browser';
 import {
-  composerContext,
+  composerWalk,
   listedModules,
   listedNames,
   openComposer,
@@ -14,35 +14,33 @@ import {
   toolFrame,
 } from './support/composer';
 import type { TestEnvironment } from './support/localEnvironment';
+import type { Walk } from './support/walk';
 
 // Publishing as a team works: two tabs on one page, a version history to roll back in, a page too
 // long for an address previewed all the same, saved pages found, taken down and deleted, and a tab
 // that keeps publishing after the local environment restarts.
 const PAGE_ID = 'two-tabs-0001';
 
+let walk: Walk;
 let environment: TestEnvironment;
-let browser: Browser;
-let context: BrowserContext;
 let first: Page;
 let second: Page;
-const seen: ReturnType<typeof watchPage>[] = [];
+const seen: PageWatch[] = [];
 
 async function tab(): Promise<Page> {
-  const opened = await openComposer(context, environment);
+  const opened = await openComposer(walk);
   seen.push(opened.seen);
   return opened.page;
 }
 
 beforeAll(async () => {
-  ({ environment, browser, context } = await composerContext());
+  walk = await composerWalk();
+  ({ environment } = walk);
   first = await tab();
   second = await tab();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await environment?.close();
-});
+afterAll(() => walk?.close());
 
 const status = (page: Page) => page.locator('.status');
 const draftState = (page: Page) => page.locator('.draft-state');

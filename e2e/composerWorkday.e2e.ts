@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
-import type { watchPage } from './support/browser';
+import type { PageWatch } from './support/browser';
 import {
-  composerContext,
+  composerWalk,
   listedModules,
   listedNames,
   openComposer,
@@ -12,26 +12,21 @@ import {
   simulatorFrame,
   toolFrame,
 } from './support/composer';
-import type { TestEnvironment } from './support/localEnvironment';
+import type { Walk } from './support/walk';
 
 // An operator's working day in the composer: work that survives a reload, edits that land on the
 // module meant, a preview that keeps its place and answers clicks and drops, a layout that fits.
 
-let environment: TestEnvironment;
-let browser: Browser;
-let context: BrowserContext;
+let walk: Walk;
 let page: Page;
-let seen: ReturnType<typeof watchPage>;
+let seen: PageWatch;
 
 beforeAll(async () => {
-  ({ environment, browser, context } = await composerContext());
-  ({ page, seen } = await openComposer(context, environment));
+  walk = await composerWalk();
+  ({ page, seen } = await openComposer(walk));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await environment?.close();
-});
+afterAll(() => walk?.close());
 
 const heading = () => page.locator('#settings-form h2').first();
 const entry = (n: number) => listedModules(page).nth(n).locator('.select');

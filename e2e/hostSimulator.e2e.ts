@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
-import { launchBrowser, watchPage } from './support/browser';
-import { startTestEnvironment, type TestEnvironment } from './support/localEnvironment';
+import type { PageWatch } from './support/browser';
+import { openTab, startWalk, type Walk } from './support/walk';
 
 // A newcomer's walk through every packaged page inside the host simulator, which plays the app's
 // native side. The screenshots it takes become the README's only through `npm run screenshots`, which
@@ -15,26 +15,18 @@ const SCREENSHOTS = process.env.SCREENSHOT_DIR
   ? path.resolve(process.env.SCREENSHOT_DIR)
   : mkdtempSync(path.join(os.tmpdir(), 'tool-pages-screenshots-'));
 
-let environment: TestEnvironment;
-let browser: Browser;
-let context: BrowserContext;
+let walk: Walk;
 let page: Page;
-let seen: ReturnType<typeof watchPage>;
+let seen: PageWatch;
 
 beforeAll(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  environment = await startTestEnvironment();
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1400, height: 950 } });
-  await environment.route(context);
-  page = await context.newPage();
-  seen = watchPage(page);
-  await page.goto(environment.urls.simulator);
+  walk = await startWalk({ width: 1400, height: 950 });
+  ({ page, seen } = await openTab(walk.context, walk.environment.urls.simulator));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await environment?.close();
+  await walk?.close();
   if (!process.env.SCREENSHOT_DIR) rmSync(SCREENSHOTS, { recursive: true, force: true });
 });
 
@@ -143,6 +135,7 @@ describe('settings centre from the page server', () => {
   const prdid = '150109';
 
   it('toggles the push switch and stores it', async () => {
+    const { environment } = walk;
     const stored = await fetch(`${environment.urls.toolApi}/admin/page-config`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', [ADMIN_TOKEN_HEADER]: environment.adminToken },

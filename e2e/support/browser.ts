@@ -43,10 +43,16 @@ export function launchBrowser(): Promise<Browser> {
 export const packagedPageUrl = (infoId: string) =>
   pathToFileURL(path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`)).href;
 
+/** What a page threw and logged. */
+export interface PageWatch {
+  errors: string[];
+  logs: { type: string; text: string }[];
+}
+
 /** Collects what a page logs and throws, for assertions after the fact. */
-export function watchPage(page: Page) {
+export function watchPage(page: Page): PageWatch {
   const errors: string[] = [];
-  const logs: { type: string; text: string }[] = [];
+  const logs: PageWatch['logs'] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => logs.push({ type: message.type(), text: message.text() }));
   return { errors, logs };

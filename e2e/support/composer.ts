@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { launchBrowser, watchPage } from './browser';
-import { startTestEnvironment, type TestEnvironment } from './localEnvironment';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { openTab, startWalk, type Walk } from './walk';
 
 // Where things are in the composer, its framed simulator and the page that one frames.
 
@@ -27,24 +26,12 @@ export async function exportedRecord(page: Page): Promise<string> {
   return page.getByLabel('Page record (JSON)').inputValue();
 }
 
-/** The local environment and a browser context at the composer's usual window size, routed to it. */
-export async function composerContext(): Promise<{
-  environment: TestEnvironment;
-  browser: Browser;
-  context: BrowserContext;
-}> {
-  const environment = await startTestEnvironment();
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 1900, height: 1100 } });
-  await environment.route(context);
-  return { environment, browser, context };
-}
+/** A walk at the composer's usual window size. */
+export const composerWalk = (): Promise<Walk> => startWalk({ width: 1900, height: 1100 });
 
 /** A new tab of the composer, watched for what it logs and throws. */
-export async function openComposer(context: BrowserContext, environment: TestEnvironment) {
-  const page = await context.newPage();
-  const seen = watchPage(page);
-  await page.goto(`${environment.urls.simulator}/composer`);
-  await page.getByRole('button', { name: 'New page' }).waitFor();
-  return { page, seen };
+export async function openComposer({ context, environment }: Walk) {
+  const opened = await openTab(context, `${environment.urls.simulator}/composer`);
+  await opened.page.getByRole('button', { name: 'New page' }).waitFor();
+  return opened;
 }
