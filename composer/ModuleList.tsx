@@ -145,7 +145,8 @@ export function ModuleList({
         if (event.target === event.currentTarget) setGap(configs.length);
       }}
       onDragLeave={(event) => {
-        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setGap(undefined);
+        const into = event.relatedTarget;
+        if (!(into instanceof Node && event.currentTarget.contains(into))) setGap(undefined);
       }}
       onDrop={(event) => drop(event, gap ?? configs.length)}
     >

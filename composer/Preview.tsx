@@ -57,7 +57,8 @@ export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
         return;
       }
       // Otherwise only the page the simulator frames.
-      if (!(event.source && (event.source as Window).parent === simulator)) return;
+      const source = windowOf(event.source);
+      if (source?.parent !== simulator) return;
       const message = readFromPage(event.data);
       if (!message) return;
       const page = shown.current;
@@ -65,7 +66,7 @@ export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
         if (message.loaded) {
           const next = loading.current ?? { ids: page.ids, before: page.places };
           loading.current = undefined;
-          shown.current = { window: event.source as Window, ids: next.ids };
+          shown.current = { window: source, ids: next.ids };
           const { selected } = current.current;
           tell(shown.current.window, {
             type: 'preview-show',
@@ -120,6 +121,10 @@ export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
     />
   );
 }
+
+/** The window a message came from; none for a port or a worker. */
+const windowOf = (source: MessageEventSource | null): Window | undefined =>
+  source && 'parent' in source ? source : undefined;
 
 const tell = (page: Window | undefined, message: ToPage) => page?.postMessage(message, location.origin);
 

@@ -9,6 +9,7 @@ import {
   type SettingsDescription,
   type TextSetting,
 } from '@/utils/moduleSettings';
+import { withField } from './pageRecord';
 import type { Finding } from './validate';
 
 type Change = (field: string, value: unknown) => void;
@@ -193,12 +194,9 @@ function ListField({
                 record={record}
                 findings={findings}
                 fieldPrefix={`${entryPath}.`}
-                onChange={(itemField, itemValue) => {
-                  const next = { ...record };
-                  if (itemValue === undefined) delete next[itemField];
-                  else next[itemField] = itemValue;
-                  replace(entries.map((e, j) => (j === i ? next : e)));
-                }}
+                onChange={(itemField, itemValue) =>
+                  replace(entries.map((e, j) => (j === i ? withField(record, itemField, itemValue) : e)))
+                }
               />
             ) : (
               <button

@@ -1,3 +1,4 @@
+import { isRecord } from '@/utils/isRecord';
 import { storedPageAddress } from '@/utils/storedPageAddress';
 import { parseStoredTexts } from '@/utils/storedText';
 import { callToolApi, type FlagOperation, type ToolApiCall, type ToolApiResult } from '@/utils/toolApiClient';
@@ -82,8 +83,10 @@ async function versioned(send: () => Promise<PageVersionRecord>): Promise<Publis
     return { ok: true, version: await send() };
   } catch (error) {
     if (error instanceof ToolApiError && error.status === 409) {
-      const { currentRevision = null } = (error.answer ?? {}) as Partial<StaleRevisionAnswer>;
-      return { ok: false, currentRevision };
+      const { answer } = error;
+      const newest: StaleRevisionAnswer['currentRevision'] =
+        isRecord(answer) && typeof answer.currentRevision === 'number' ? answer.currentRevision : null;
+      return { ok: false, currentRevision: newest };
     }
     throw error;
   }

@@ -32,7 +32,7 @@ const isSynced = (value: unknown): value is Synced =>
 const PREFIX = 'composer.draft.';
 const TAB_KEY = 'composer.tab-draft';
 /** Characters of one draft; past and future edits are kept, newest first, until it is full. */
-export const DRAFT_BUDGET = 1_000_000;
+const DRAFT_BUDGET = 1_000_000;
 /** Drafts kept; the oldest go first. */
 export const MAX_DRAFTS = 10;
 
@@ -73,14 +73,15 @@ function readWorking(value: unknown): Working | undefined {
   if (!isRecord(value) || typeof value.infoId !== 'string' || !Array.isArray(value.ids)) return undefined;
   const parsed = parsePageRecord(JSON.stringify(value.page ?? null));
   if (!parsed.ok || value.ids.length !== parsed.page.configs.length) return undefined;
-  if (!value.ids.every((id) => typeof id === 'string')) return undefined;
-  return { page: parsed.page, ids: value.ids as string[], infoId: value.infoId };
+  const { ids } = value;
+  if (!ids.every((id): id is string => typeof id === 'string')) return undefined;
+  return { page: parsed.page, ids, infoId: value.infoId };
 }
 
 const readStates = (value: unknown): Working[] | undefined => {
   if (!Array.isArray(value)) return undefined;
   const states = value.map(readWorking);
-  return states.every((state) => state !== undefined) ? (states as Working[]) : undefined;
+  return states.every((state): state is Working => state !== undefined) ? states : undefined;
 };
 
 /** A draft read back from its stored text; `undefined` when it is not one (damaged, or from elsewhere). */
@@ -100,15 +101,17 @@ export function readDraft(text: string | null): Draft | undefined {
   const past = readStates(history.past);
   const future = readStates(history.future);
   if (!present || !past || !future) return undefined;
-  const known = isRecord(synced)
-    ? Object.fromEntries(Object.entries(synced).filter(([, s]) => isSynced(s)))
+  const known: Record<string, Synced> = isRecord(synced)
+    ? Object.fromEntries(
+        Object.entries(synced).filter((entry): entry is [string, Synced] => isSynced(entry[1])),
+      )
     : {};
   return {
     id: value.id,
     savedAt: value.savedAt,
     history: { past, present, future },
     selected: typeof selected === 'string' ? selected : 'page',
-    synced: known as Record<string, Synced>,
+    synced: known,
     ...(typeof serverDraftId === 'string' ? { serverDraftId } : {}),
   };
 }
@@ -135,10 +138,9 @@ function keptTimes(storage: Storage): Record<string, number> {
   try {
     const times: unknown = JSON.parse(storage.getItem(TIMES_KEY) ?? 'null');
     if (isRecord(times)) {
-      return Object.fromEntries(Object.entries(times).filter(([, at]) => typeof at === 'number')) as Record<
-        string,
-        number
-      >;
+      return Object.fromEntries(
+        Object.entries(times).filter((entry): entry is [string, number] => typeof entry[1] === 'number'),
+      );
     }
   } catch {
     // Read again from the drafts below.

@@ -73,7 +73,7 @@ export function moveModule(page: PageRecord, from: number, to: number): PageReco
 }
 
 /** Sets one field; `undefined` takes the field out, so the module uses its default. */
-function withField<T extends Record<string, unknown>>(record: T, field: string, value: unknown): T {
+export function withField<T extends Record<string, unknown>>(record: T, field: string, value: unknown): T {
   const next: Record<string, unknown> = { ...record };
   if (value === undefined) delete next[field];
   else next[field] = value;

@@ -42,7 +42,8 @@ export type ToPage = {
 /** The drag data type of a palette module; its value is the module key. */
 export const MODULE_DRAG_TYPE = 'application/x-composer-module';
 
-const isIndex = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+const isIndex = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
 const isOffset = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 function readLayout(value: unknown): PreviewLayout | undefined {

@@ -78,7 +78,7 @@ function textProblem(setting: TextSetting, value: unknown): string | undefined {
 }
 
 /** What is wrong with one configured value, by its setting; `undefined` when nothing is. */
-export function fieldProblem(setting: Setting, value: unknown): string | undefined {
+function fieldProblem(setting: Setting, value: unknown): string | undefined {
   switch (setting.kind) {
     case 'number': {
       if (setting.fromText === false && typeof value !== 'number') return 'Must be a number, not a text';
@@ -131,7 +131,7 @@ function contrastFindings(
   pageColour: string,
   place: (field: string) => Place,
 ): Finding[] {
-  const settings = readSettings(description, config) as Record<string, unknown>;
+  const settings: Record<string, unknown> = readSettings(description, config);
   const findings: Finding[] = [];
   for (const [field, setting] of Object.entries(description)) {
     if (setting.kind !== 'colour' || !setting.drawnOn) continue;
@@ -163,7 +163,7 @@ function builderTexts(page: PageRecord) {
   };
 }
 
-/** The field whose value makes up most of `measure`, with that share. */
+/** The field whose value measures most, with its measure. */
 function largestField(
   records: readonly Record<string, unknown>[],
   measure: (value: unknown) => number,
