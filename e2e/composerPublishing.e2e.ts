@@ -216,6 +216,10 @@ describe('drafts on the tool API', () => {
   it('keeps the draft of a saved page there, for another tab to open', async () => {
     await second.bringToFront();
     await second.getByRole('button', { name: `Reopen ${PAGE_ID}` }).click();
+    // Typed only once the reopened version is in: coming in later, it would replace what was typed.
+    await status(second)
+      .filter({ hasText: `Opened version 5 of ${PAGE_ID}` })
+      .waitFor();
     await setTitle(second, 1, 'Kept on the server');
     // Kept once typing pauses (a draft from the reopening may be there before).
     await expect
@@ -238,6 +242,10 @@ describe('drafts on the tool API', () => {
       })
       .toBe(1);
     await open.click();
+    // Said once the version the draft started from is in too, so the next publish starts from it.
+    await status(first)
+      .filter({ hasText: `Opened the draft of ${PAGE_ID} kept` })
+      .waitFor();
     await expect.poll(() => titleAt(first, 1)).toBe('Kept on the server');
   });
 });
