@@ -6,6 +6,8 @@ import {
   savedPageAddress,
   type ToolApiSession,
 } from './api';
+import { draftSaves } from './draftSaves';
+import type { PageRecord } from './pageRecord';
 import type { Working } from './working';
 
 // Edits come in bursts while typing; the page is rebuilt once the burst pauses.
@@ -15,6 +17,16 @@ export const SETTLE_MS = 150;
 export interface PreviewTarget {
   address: string;
   ids: readonly string[];
+}
+
+/** One settled edit's save of the tab's draft on the tool API. */
+interface DraftSave {
+  session: ToolApiSession;
+  draft: { infoId: string; page: PageRecord; baseRevision: number | null };
+  ids: readonly string[];
+  /** Whether the preview shows this draft, the record being too long for the address. */
+  long: boolean;
+  mine: number;
 }
 
 interface Options {
@@ -41,6 +53,24 @@ export function usePreviewTarget({ session, working, baseRevision, saved, draftI
   latest.current = { draftId, onDraftId };
   /** Counts the settled edits, so that a late answer for an older one is dropped. */
   const turn = useRef(0);
+  const [saves] = useState(() =>
+    draftSaves<DraftSave>({
+      draftId,
+      save: ({ session, draft }, draftId) => keepServerDraft(session, { ...draft, draftId }),
+      saved: ({ session, ids, long, mine }, kept) => {
+        if (kept !== latest.current.draftId) latest.current.onDraftId(kept);
+        if (mine !== turn.current || !long) return;
+        // A new address for each kept draft, so the preview loads it again; the builder reads no `v`.
+        setTarget({ address: `${savedPageAddress(session.config, kept)}&v=${mine}`, ids });
+        setError(undefined);
+      },
+      failed: ({ mine }, failure) => {
+        if (mine === turn.current)
+          setError(`The draft could not be kept on the tool API: ${failure.message}`);
+      },
+    }),
+  );
+  useEffect(() => saves.adopt(draftId), [saves, draftId]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -52,22 +82,10 @@ export function usePreviewTarget({ session, working, baseRevision, saved, draftI
         setTarget({ address: short, ids });
         setError(undefined);
       }
-      if (!long && !saved) return;
-      keepServerDraft(session, { draftId: latest.current.draftId, infoId, page, baseRevision })
-        .then((kept) => {
-          if (kept !== latest.current.draftId) latest.current.onDraftId(kept);
-          if (mine !== turn.current || !long) return;
-          // A new address for each kept draft, so the preview loads it again; the builder reads no `v`.
-          setTarget({ address: `${savedPageAddress(session.config, kept)}&v=${mine}`, ids });
-          setError(undefined);
-        })
-        .catch((failure: Error) => {
-          if (mine === turn.current)
-            setError(`The draft could not be kept on the tool API: ${failure.message}`);
-        });
+      if (long || saved) saves.push({ session, draft: { infoId, page, baseRevision }, ids, long, mine });
     }, SETTLE_MS);
     return () => clearTimeout(timer);
-  }, [session, working, baseRevision, saved]);
+  }, [saves, session, working, baseRevision, saved]);
 
   return { target, error };
 }
