@@ -38,7 +38,6 @@ const METHOD_ROLES: Record<string, Record<string, Role>> = {
   signRequestBody: { data: 'inert' },
 };
 
-const BLANKS = /[\p{White_Space}\p{Cc}\p{Cf}]/gu;
 const APP_ADDRESS_NAME = /(?:url|uri|link|href)$/i;
 
 function methodRole(method: string, name: string): Role | undefined {
@@ -51,7 +50,7 @@ function roleOf(name: string | undefined, method?: string): Role {
   const own = method === undefined ? undefined : methodRole(method, name);
   if (own !== undefined) return own;
   // A lenient reader may also find " htmlUrl" or "HTMLURL".
-  const key = name.replace(BLANKS, '').toLowerCase();
+  const key = name.replace(patterns().blanks, '').toLowerCase();
   if (key === 'htmlurl') return 'page';
   if (key === 'scheme') return 'scheme';
   return APP_ADDRESS_NAME.test(key) ? 'app' : 'text';
@@ -97,11 +96,21 @@ function decodings(text: string): string[] | undefined {
 /** "name=value" at the start of a text or after any query separator, as a lenient reader may split it. */
 const QUERY_PAIR = /(?:^|[?&;#])([^=?&;#]*)=([^?&;#]*)/g;
 const QUOTED = String.raw`"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'`;
-/** A member of a JSON-like text as a lenient reader takes it: quoted or bare name, ":" or "=", quoted or bare value. */
-const LOOSE_MEMBER = new RegExp(
-  String.raw`(?:${QUOTED}|(?<![\p{L}\p{N}_$.-])([\p{L}\p{N}_$.-]+))\s*[:=]\s*(?:${QUOTED}|([^\s,{}\[\]'"][^,{}\[\]]*))`,
-  'gu',
-);
+
+// The Unicode patterns take milliseconds to build on a slow phone: they are built when a record first
+// has a named text to read, not as the page's scripts load.
+let built: { blanks: RegExp; looseMember: RegExp } | undefined;
+const patterns = () => {
+  built ??= {
+    blanks: /[\p{White_Space}\p{Cc}\p{Cf}]/gu,
+    /** A member of a JSON-like text as a lenient reader takes it: quoted or bare name, ":" or "=", quoted or bare value. */
+    looseMember: new RegExp(
+      String.raw`(?:${QUOTED}|(?<![\p{L}\p{N}_$.-])([\p{L}\p{N}_$.-]+))\s*[:=]\s*(?:${QUOTED}|([^\s,{}\[\]'"][^,{}\[\]]*))`,
+      'gu',
+    ),
+  };
+  return built;
+};
 const LOOSE_TEXT = new RegExp(QUOTED, 'g');
 const ESCAPES: Record<string, string> = { b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', 0: '\0' };
 
@@ -170,7 +179,7 @@ function readJson(walk: Walk, text: string, depth: number): void {
   } catch {
     // not strict JSON: read as a lenient reader would
   }
-  for (const match of body.matchAll(LOOSE_MEMBER)) {
+  for (const match of body.matchAll(patterns().looseMember)) {
     const name = unescapeQuoted(match[1] ?? match[2] ?? match[3] ?? '');
     const value = match[4] ?? match[5];
     checkText(walk, name, roleOf(name), value === undefined ? match[6].trim() : unescapeQuoted(value), depth);
