@@ -279,7 +279,15 @@ describe('withRouteId', () => {
   it.each([
     ['no query', {}, { infoId: ['route'] }],
     ['only page settings', { pageConfig: ['{}'] }, { pageConfig: ['{}'] }],
-    ['only empty page settings', { pageConfig: [''] }, { pageConfig: [''] }],
+    ['only empty page settings', { pageConfig: [''] }, { pageConfig: [''], infoId: ['route'] }],
+    ['an empty infoId', { infoId: [''] }, { infoId: ['route'] }],
+    ['an empty module list', { infos: [''] }, { infos: [''], infoId: ['route'] }],
+    [
+      'an empty infoId beside page settings',
+      { infoId: [''], pageConfig: ['{}'] },
+      { infoId: [''], pageConfig: ['{}'] },
+    ],
+    ['a repeated empty infoId', { infoId: ['', ''] }, { infoId: ['', ''] }],
     ['its own infoId', { infoId: ['asked'] }, { infoId: ['asked'] }],
     ['its own module list', { infos: ['[]'] }, { infos: ['[]'] }],
   ])('a query with %s', (_label, query, expected) => {

@@ -176,13 +176,17 @@ export function pageQuery(url: string | undefined): Record<string, string[]> {
   return query;
 }
 
+/** An empty parameter (?infoId=) is the same as a missing one; a repeated one is given, and refused later. */
+const given = (values: string[] | undefined) =>
+  values !== undefined && (values.length !== 1 || values[0] !== '');
+
 /**
  * The query of a page at /indexBuildLocal/<id>: the route's id is the page's `infoId` unless the query
  * names one itself or brings its own module list or page settings.
  */
 export function withRouteId(query: Record<string, string[]>, routeId: unknown): Record<string, string[]> {
-  if (query.infoId || query.infos || query.pageConfig || typeof routeId !== 'string' || routeId === '')
-    return query;
+  if (given(query.infoId) || given(query.infos) || given(query.pageConfig)) return query;
+  if (typeof routeId !== 'string' || routeId === '') return query;
   return { ...query, infoId: [routeId] };
 }
 
