@@ -43,17 +43,21 @@ describe('PageHost', () => {
     ['absent', {}, '#f2f2f2'],
     ['empty', { bgColor: '' }, '#f2f2f2'],
     ['set', { bgColor: '#4D6852' }, '#4D6852'],
+    ['a colour with an opacity after "/"', { bgColor: 'rgb(0 0 0 / 50%)' }, 'rgb(0 0 0 / 50%)'],
+    ['a colour of a newer function', { bgColor: 'oklch(0.7 0.1 200)' }, 'oklch(0.7 0.1 200)'],
   ])('paints the body with bgColor when it is %s', (_, pageInfo, colour) => {
     const { container } = render(<PageHost pageData={pageData(pageInfo)} registry={registry} />);
     expect(backgroundRule(container)).toBe(`body{background:${colour};}`);
   });
 
-  it('keeps a bgColor that is not a colour out of the style sheet', () => {
-    const { container } = render(
-      <PageHost pageData={pageData({ bgColor: 'red;}body{display:none' })} registry={registry} />,
-    );
-    expect(backgroundRule(container)).toBe('body{background:#f2f2f2;}');
-  });
+  it.each(['red;}body{display:none', 'abc', 'rgb(0 0 0 /* x */)', 'rgb(1 2 3 / 4*/)'])(
+    'keeps a bgColor that is not a colour, %j, out of the style sheet',
+    (bgColor) => {
+      const { container } = render(<PageHost pageData={pageData({ bgColor })} registry={registry} />);
+      expect(backgroundRule(container)).toBe('body{background:#f2f2f2;}');
+      expect(errors).toHaveBeenCalledWith('页面背景色不是颜色值，使用默认背景', bgColor);
+    },
+  );
 
   it.each([
     ['set', { title: '设置' }, '设置'],
