@@ -199,24 +199,9 @@ describe('signToday', () => {
 
 describe('signToday over a record it cannot wholly read', () => {
   it.each([
-    [
-      'the total',
-      { countDay: 'x', continuouDay: 4, time: '20260104', extra: 'kept' },
-      { countDay: 'x', continuouDay: 5, time: '20260105', extra: 'kept' },
-    ],
-    [
-      'the run',
-      { countDay: 9, continuouDay: { n: 4 }, time: '20260104' },
-      { countDay: 10, continuouDay: { n: 4 }, time: '20260105' },
-    ],
-  ])('updates the rest and keeps %s as stored', (_member, stored, written) => {
-    quiet();
-    Storage.set('singInStarDay', stored);
-    expect(DataStorage.signToday()).toBe(true);
-    expect(Storage.get('singInStarDay')).toEqual(written);
-  });
-
-  it.each([
+    ['the total', { countDay: 'x', continuouDay: 4, time: '20260104', extra: 'kept' }],
+    ['the run', { countDay: 9, continuouDay: 'abc', time: '20260104' }],
+    ['the run, a record', { countDay: 9, continuouDay: { n: 4 }, time: '20260104' }],
     ['the day of the last sign-in', { countDay: 9, continuouDay: 4, time: { day: 4 } }],
     ['anything', 'not a record'],
   ])('writes nothing when it cannot read %s', (_member, stored) => {
@@ -233,13 +218,25 @@ describe('restartSignIn', () => {
   it.each([
     ['nothing is stored', undefined],
     ['the record can be read', { countDay: 9, continuouDay: 4, time: '20260104' }],
-    ['only its counts cannot be read', { countDay: 'x', continuouDay: {}, time: '20260104' }],
   ])('writes nothing when %s', (_case, stored) => {
     quiet();
     if (stored !== undefined) Storage.set('singInStarDay', stored);
     const before = { ...localStorage };
     expect(DataStorage.restartSignIn()).toBeUndefined();
     expect({ ...localStorage }).toEqual(before);
+  });
+
+  it.each([
+    ['run', { countDay: 9, continuouDay: 'abc', time: '20260104', extra: 1 }],
+    ['counts', { countDay: 'x', continuouDay: {}, time: '20260104' }],
+  ])('keeps a record whose %s cannot be read under the backup key and starts afresh', (_case, stored) => {
+    const error = quiet();
+    Storage.set('singInStarDay', stored);
+    const raw = localStorage.getItem('singInStarDay');
+    expect(DataStorage.restartSignIn()).toBe('singInStarDay_backup');
+    expect(localStorage.getItem('singInStarDay_backup')).toBe(raw);
+    expect(DataStorage.getSingToday()).toEqual({ countDay: 1, continuouDay: 1, time: '20260105' });
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('singInStarDay_backup'));
   });
 
   it('keeps an earlier, different backup and starts afresh', () => {

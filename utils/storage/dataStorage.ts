@@ -63,28 +63,31 @@ function brokenValue(key: string, value: unknown): void {
 }
 
 /**
- * A stored record read member by member, with the record as stored (`whole` says whether there was
- * one). Nothing stored, or something that is not a record, reads as the defaults.
+ * A stored record read member by member (`whole` says whether there was one). Nothing stored, or
+ * something that is not a record, reads as the defaults.
  */
 function readRecord<T extends Record<string, unknown>>(
   key: string,
   jsonText: boolean,
   defaults: T,
   readers: MemberReaders<T>,
-): MemberRead<T> & { whole: StoredRecord['state']; stored: Record<string, unknown> } {
+): MemberRead<T> & { whole: StoredRecord['state'] } {
   const stored = storedRecord(Storage.get(key), jsonText);
   if (stored.state === 'record')
-    return { ...readMembers(key, stored.record, defaults, readers), whole: 'record', stored: stored.record };
+    return { ...readMembers(key, stored.record, defaults, readers), whole: 'record' };
   if (stored.state === 'unreadable') brokenValue(key, stored.stored);
-  return { record: { ...defaults }, unreadable: [], whole: stored.state, stored: {} };
+  return { record: { ...defaults }, unreadable: [], whole: stored.state };
 }
 
 type SignInRead = ReturnType<typeof readSignIn>;
 
 const readSignIn = () => readRecord(SIGN_IN_KEY, false, SIGN_IN_DEFAULT, SIGN_IN_READERS);
 
-/** Without a readable record, or a readable day of the last sign-in, a sign-in cannot go on from it. */
-const cannotSignOver = (read: SignInRead) => read.whole === 'unreadable' || read.unreadable.includes('time');
+/**
+ * A record with any member that cannot be read cannot be gone on from: written back as stored, that
+ * member would never change again (a run that never grows). It is kept aside like a whole record.
+ */
+const cannotSignOver = (read: SignInRead) => read.whole === 'unreadable' || read.unreadable.length > 0;
 
 export class DataStorage {
   static getSingToday(): SignInRecord {
@@ -93,8 +96,8 @@ export class DataStorage {
 
   /**
    * Records a sign-in for today; false when nothing was written. Does not check for an earlier one
-   * today: the caller does. A member that could not be read is written back as stored; without a
-   * readable day of the last sign-in (or a readable record at all) nothing is written.
+   * today: the caller does. Over a record that cannot be wholly read nothing is written
+   * (`restartSignIn` is the way on).
    */
   static signToday(): boolean {
     if (!Storage.canRead(SIGN_IN_KEY)) {
@@ -102,21 +105,16 @@ export class DataStorage {
       return false;
     }
     const read = readSignIn();
-    const { record, unreadable, stored } = read;
     if (cannotSignOver(read)) {
       console.error(`签到记录无法读取，未签到，以免覆盖已有记录【${SIGN_IN_KEY}】`);
       return false;
     }
-    const { countDay, continuouDay, time, ...rest } = record;
+    const { countDay, continuouDay, time, ...rest } = read.record;
     const now = new Date();
     const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
     return Storage.set(SIGN_IN_KEY, {
-      countDay: unreadable.includes('countDay') ? stored.countDay : countDay + 1,
-      continuouDay: unreadable.includes('continuouDay')
-        ? stored.continuouDay
-        : time === dayKey(yesterday)
-          ? continuouDay + 1
-          : 1,
+      countDay: countDay + 1,
+      continuouDay: time === dayKey(yesterday) ? continuouDay + 1 : 1,
       time: dayKey(now),
       ...rest,
     });

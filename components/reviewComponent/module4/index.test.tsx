@@ -205,6 +205,8 @@ describe('a sign-in record that cannot be read', () => {
     ['a text', () => Storage.set('singInStarDay', 'not a record')],
     ['a day that is not a text', () => store(9, 4, { day: 4 } as unknown as string)],
     ['text that is not JSON', () => localStorage.setItem('singInStarDay', '{"operateTime":1,"data":{')],
+    ['a run that is not a number', () => store(9, 'abc' as unknown as number, '20260104')],
+    ['a total that is not a number', () => store({} as unknown as number, 4, '20260104')],
   ])('(%s) is kept under a backup key, and the run starts again with today', (_kind, put) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     put();
