@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Browser, Page } from 'playwright-core';
 import { MODULE_CATALOGUE } from '@/components/reviewComponent/catalogue';
-import { SETTLE_MS } from '@/composer/usePreviewTarget';
+import { SETTLE_MS } from '@/composer/preview/usePreviewTarget';
 import type { LocalEnvironment } from '@/server/localEnvironment';
 import { routeHosts } from './pageRoutes';
 import { type Figure, figure, figureRatio, measured, type Sample } from './stats';

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { builderQuery } from '@/composer/validate';
+import { builderQuery } from '@/composer/record/validate';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { ADMIN_PAGE_CONFIG_PATH } from '@/utils/toolApiContract';

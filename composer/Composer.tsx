@@ -1,30 +1,29 @@
 import { useCallback, useMemo, useState } from 'react';
-import { savedPageAddress, type ToolApiSession } from './api';
-import { ComposePanel } from './ComposePanel';
+import { ComposePanel } from '@/composer/compose/ComposePanel';
+import type { Draft } from '@/composer/drafts/drafts';
+import { type Stores, useKeptDraft, useLeftDrafts, useOpenedDraft } from '@/composer/drafts/useDraft';
+import { PagesSection } from '@/composer/pages/PagesSection';
+import type { PageActionContext } from '@/composer/pages/pageActions';
+import { when } from '@/composer/pages/SavedPages';
+import { savedPageActions } from '@/composer/pages/savedPageActions';
+import { useSavedPages } from '@/composer/pages/useSavedPages';
+import { savedPageAddress } from '@/composer/preview/addresses';
+import { PreviewSection } from '@/composer/preview/PreviewSection';
+import { usePreviewTarget } from '@/composer/preview/usePreviewTarget';
+import { PublishSection } from '@/composer/publish/PublishSection';
+import { usePublishing } from '@/composer/publish/usePublishing';
+import { useSyncedVersions } from '@/composer/publish/useSyncedVersions';
+import { redo, undo } from '@/composer/record/history';
+import { moduleOf } from '@/composer/record/modules';
+import { isEmptyPage } from '@/composer/record/pageRecord';
+import { indexOf, type Selection } from '@/composer/record/working';
+import { SettingsPanel } from '@/composer/settings/SettingsPanel';
+import type { ToolApiSession } from '@/composer/toolApi/session';
 import { ComposerHeader } from './ComposerHeader';
-import { ConflictNotice } from './Conflict';
-import { DraftState } from './DraftState';
-import type { Draft } from './drafts';
-import { Exchange } from './Exchange';
-import { redo, undo } from './history';
-import { moduleOf } from './modules';
-import { PageIdField } from './PageIdField';
-import { Preview } from './Preview';
-import type { PageActionContext } from './pageActions';
-import { isEmptyPage } from './pageRecord';
-import { KeptDrafts, SavedPages, Versions, when } from './SavedPages';
-import { SettingsPanel } from './SettingsPanel';
-import { savedPageActions } from './savedPageActions';
 import { useAskBeforeLeaving } from './useAskBeforeLeaving';
-import { type Stores, useKeptDraft, useLeftDrafts, useOpenedDraft } from './useDraft';
 import { useEditHistory } from './useEditHistory';
 import { usePageFindings } from './usePageFindings';
-import { usePreviewTarget } from './usePreviewTarget';
-import { usePublishing } from './usePublishing';
-import { useSavedPages } from './useSavedPages';
-import { useSyncedVersions } from './useSyncedVersions';
 import { useUndoKeys } from './useUndoKeys';
-import { indexOf, type Selection } from './working';
 
 interface ComposerProps {
   session: ToolApiSession;
@@ -146,78 +145,51 @@ export function Composer({ session, stores: given }: ComposerProps) {
             edit={edit}
           />
           <section className="publish" aria-label="Publish">
-            <h2>Publish</h2>
-            <PageIdField
+            <PublishSection
               infoId={infoId}
-              problem={findings.idProblem}
+              idProblem={findings.idProblem}
+              blocked={findings.blocked}
               base={base}
               savedRevision={savedEntry?.revision}
-              onChange={(next) => edit((current) => ({ ...current, infoId: next }), 'infoId')}
-            />
-            <DraftState
               unpublished={sync.unpublished}
               changes={sync.changes}
-              base={base}
-              refused={draftRefused}
+              draftRefused={draftRefused}
+              conflict={conflict}
+              onInfoId={(next) => edit((current) => ({ ...current, infoId: next }), 'infoId')}
+              onPublish={publishing.publish}
+              onReloadNewest={actions.reloadNewest}
+              onSettled={publishing.settled}
+              onOpenPublished={() => setPreviewed(savedPageAddress(session.config, infoId))}
             />
-            {conflict && (
-              <ConflictNotice
-                conflict={conflict}
-                onReload={() => actions.reloadNewest(conflict.infoId)}
-                onOverwrite={() => publishing.publish(conflict.currentRevision)}
-                onCancel={publishing.settled}
-              />
-            )}
-            <button type="button" onClick={() => publishing.publish()} disabled={findings.blocked}>
-              Publish
-            </button>
-            {findings.blocked && <p className="finding error">Fix the marked fields to publish.</p>}
-            <button type="button" onClick={() => setPreviewed(savedPageAddress(session.config, infoId))}>
-              Open the published page
-            </button>
-            <Versions
+            <PagesSection
               infoId={infoId}
+              page={page}
               versions={versions}
-              onRollback={actions.rollback}
-              onOpen={(revision) => actions.reopen(infoId, revision)}
-            />
-            <KeptDrafts drafts={left} onRestore={restore} onDiscard={drop} />
-            <SavedPages
-              pages={saved}
+              saved={saved}
               query={query}
               onQuery={setQuery}
-              onReopen={actions.reopen}
-              onOpenDraft={actions.openServerDraft}
-              onUnpublish={actions.unpublish}
-              onDelete={actions.remove}
-            />
-            <Exchange
-              page={page}
-              infoId={infoId}
+              actions={actions}
+              left={left}
+              onRestore={restore}
+              onDiscard={drop}
               onImport={(imported) => {
                 editor.load(imported);
                 setStatus('Imported the record');
               }}
-              onRefused={(reason) => setStatus(`Import refused: ${reason}`)}
+              onImportRefused={(reason) => setStatus(`Import refused: ${reason}`)}
             />
           </section>
         </section>
-        <section className="column preview-column" aria-label="Preview">
-          {preview.error && (
-            <p className="finding error preview-error" role="alert">
-              {preview.error}
-            </p>
-          )}
-          <Preview
-            target={previewed ? { address: previewed, ids } : preview.target}
-            selected={selection === 'page' ? undefined : selection}
-            onSelect={editor.select}
-            onDrop={(name, before) => {
-              if (moduleOf(name))
-                editor.add(name, before === 'end' ? page.configs.length : ids.indexOf(before));
-            }}
-          />
-        </section>
+        <PreviewSection
+          target={previewed ? { address: previewed, ids } : preview.target}
+          error={preview.error}
+          selected={selection === 'page' ? undefined : selection}
+          onSelect={editor.select}
+          onDrop={(name, before) => {
+            if (moduleOf(name))
+              editor.add(name, before === 'end' ? page.configs.length : ids.indexOf(before));
+          }}
+        />
       </main>
     </div>
   );

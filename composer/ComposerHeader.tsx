@@ -1,4 +1,4 @@
-import type { History } from './history';
+import type { History } from '@/composer/record/history';
 
 interface ComposerHeaderProps {
   history: History<unknown>;

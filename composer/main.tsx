@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { loadConfig, ToolApiSession } from './api';
+import { loadConfig, ToolApiSession } from '@/composer/toolApi/session';
 import { Composer } from './Composer';
 
 const root = document.getElementById('composer');

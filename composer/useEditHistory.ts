@@ -1,9 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Draft } from './drafts';
-import { type History, record, startHistory, type undo } from './history';
-import { newModuleId, newPageId } from './ids';
-import { emptyPage, type PageRecord } from './pageRecord';
-import { insertModule, type Selection, startWorking, type Working, withPage } from './working';
+import type { Draft } from '@/composer/drafts/drafts';
+import { type History, record, startHistory, type undo } from '@/composer/record/history';
+import { newModuleId, newPageId } from '@/composer/record/ids';
+import { emptyPage, type PageRecord } from '@/composer/record/pageRecord';
+import {
+  insertModule,
+  type Selection,
+  startWorking,
+  type Working,
+  withPage,
+} from '@/composer/record/working';
 
 const newWorking = () => startWorking(emptyPage(), newPageId(), newModuleId);
 

@@ -1,6 +1,12 @@
 import { useMemo } from 'react';
-import { bodyFindings, type Finding, hasErrors, infoIdProblem, validatePage } from './validate';
-import type { Working } from './working';
+import {
+  bodyFindings,
+  type Finding,
+  hasErrors,
+  infoIdProblem,
+  validatePage,
+} from '@/composer/record/validate';
+import type { Working } from '@/composer/record/working';
 
 /** Findings of one place (the page settings, or the module at an index), by field. */
 function findingsAt(findings: readonly Finding[], at: 'page' | number): Map<string, Finding[]> {

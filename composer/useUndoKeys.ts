@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { redo, undo } from './history';
+import { redo, undo } from '@/composer/record/history';
 
 /** Ctrl+Z (⌘Z) undoes and Ctrl+Shift+Z redoes, outside text fields. */
 export function useUndoKeys(step: (move: typeof undo) => void) {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { ComposerConfig } from '@/composer/api';
-import { PREVIEW_SCRIPT_PATH } from '@/composer/previewMessages';
+import { PREVIEW_SCRIPT_PATH } from '@/composer/preview/previewMessages';
+import type { ComposerConfig } from '@/composer/toolApi/session';
 import { serveBundle } from './browserBundle';
 import { serveStatic } from './staticFiles';
 
@@ -13,7 +13,7 @@ export const COMPOSER_DIR = path.resolve(__dirname, '..', 'composer');
 export function createComposer(config: ComposerConfig) {
   const app = serveBundle(path.join(COMPOSER_DIR, 'main.tsx'));
   // What a page in the composer's preview runs (the simulator has it load there).
-  const previewPage = serveBundle(path.join(COMPOSER_DIR, 'previewPage.ts'));
+  const previewPage = serveBundle(path.join(COMPOSER_DIR, 'preview', 'previewPage.ts'));
   return async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<boolean> => {
     if (urlPath !== '/composer' && !urlPath.startsWith('/composer/')) return false;
     // Only fixed files and the bundle: nothing here takes input.

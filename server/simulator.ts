@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import path from 'node:path';
-import { COMPOSER_PATH, PREVIEW_SCRIPT_PATH } from '@/composer/previewMessages';
+import { COMPOSER_PATH, PREVIEW_SCRIPT_PATH } from '@/composer/preview/previewMessages';
 import type { SimulatorConfig } from '@/simulator/config';
 import { IDENTITY_COOKIE } from '@/simulator/identityCookie';
 import { asciiJson } from '@/utils/asciiJson';

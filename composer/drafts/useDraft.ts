@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { newDraftId } from '@/composer/record/ids';
 import {
   type Draft,
   discardDraft,
@@ -8,7 +9,6 @@ import {
   setTabDraftId,
   tabDraftId,
 } from './drafts';
-import { newDraftId } from './ids';
 
 // Keeps this tab's draft in the browser's storage: soon after each change, and at once when the tab
 // is hidden or left, so that a reload or a crash finds it again.

@@ -1,5 +1,5 @@
+import type { Draft } from '@/composer/drafts/drafts';
 import type { PageVersionEntry, SavedPageEntry } from '@/utils/toolApiContract';
-import type { Draft } from './drafts';
 
 export const when = (ms: number) => new Date(ms).toLocaleString('en-GB');
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
+import { listSavedPages, listVersions } from '@/composer/toolApi/pageCalls';
+import type { ToolApiSession } from '@/composer/toolApi/session';
 import type { PageVersionEntry, SavedPageEntry } from '@/utils/toolApiContract';
-import { listSavedPages, listVersions, type ToolApiSession } from './api';
 
 /** Tabs of this browser tell one another when the saved pages changed. */
 const SAVED_PAGES_CHANNEL = 'composer-saved-pages';

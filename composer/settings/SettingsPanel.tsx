@@ -1,7 +1,7 @@
-import { moduleOf, pageSettings } from './modules';
+import { moduleOf, pageSettings } from '@/composer/record/modules';
+import type { Finding } from '@/composer/record/validate';
+import { type Selection, setFieldById, setPageFieldOf, type Working } from '@/composer/record/working';
 import { Findings, SettingsForm } from './SettingsForm';
-import type { Finding } from './validate';
-import { type Selection, setFieldById, setPageFieldOf, type Working } from './working';
 
 interface SettingsPanelProps {
   working: Working;

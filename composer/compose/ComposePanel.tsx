@@ -1,8 +1,17 @@
-import { newModuleId } from './ids';
-import { type Drop, ModuleList, Palette } from './ModuleList';
-import { Findings } from './SettingsForm';
-import type { Finding } from './validate';
-import { duplicateById, moveById, moveToGap, removeById, type Selection, type Working } from './working';
+import { newModuleId } from '@/composer/record/ids';
+import type { Finding } from '@/composer/record/validate';
+import {
+  duplicateById,
+  moveById,
+  moveToGap,
+  removeById,
+  type Selection,
+  type Working,
+} from '@/composer/record/working';
+import { Findings } from '@/composer/settings/SettingsForm';
+import { ModuleList } from './ModuleList';
+import { Palette } from './Palette';
+import type { Drop } from './useListDrop';
 
 interface ComposePanelProps {
   working: Working;

@@ -1,5 +1,5 @@
-import type { ToolApiSession } from './api';
-import type { PageRecord } from './pageRecord';
+import type { PageRecord } from '@/composer/record/pageRecord';
+import type { ToolApiSession } from '@/composer/toolApi/session';
 
 /** What the composer's actions on the tool API work with and report to. */
 export interface PageActionContext {

@@ -1,4 +1,10 @@
-import { deletePage, readServerDraft, readVersion, rollbackPage, unpublishPage } from './api';
+import {
+  deletePage,
+  readServerDraft,
+  readVersion,
+  rollbackPage,
+  unpublishPage,
+} from '@/composer/toolApi/pageCalls';
 import { attempt, type PageActionContext } from './pageActions';
 import { when } from './SavedPages';
 

@@ -1,4 +1,4 @@
-import type { Synced } from './drafts';
+import type { Synced } from '@/composer/drafts/drafts';
 
 interface PageIdFieldProps {
   infoId: string;

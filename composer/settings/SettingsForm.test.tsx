@@ -5,9 +5,9 @@ import { guideCard } from '@/components/reviewComponent/module3/defaults';
 import { spacer } from '@/components/reviewComponent/module11/defaults';
 import { settingsCentre } from '@/components/reviewComponent/module46/defaults';
 import { floatingBall } from '@/components/reviewComponent/module289/defaults';
+import type { Finding } from '@/composer/record/validate';
 import type { SettingsDescription } from '@/utils/moduleSettings';
 import { SettingsForm } from './SettingsForm';
-import type { Finding } from './validate';
 
 function form(
   description: SettingsDescription,

@@ -1,14 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  keepServerDraft,
-  previewAddress,
-  SHORT_PREVIEW_CHARS,
-  savedPageAddress,
-  type ToolApiSession,
-} from './api';
-import { draftSaves } from './draftSaves';
-import type { PageRecord } from './pageRecord';
-import type { Working } from './working';
+import { draftSaves } from '@/composer/drafts/draftSaves';
+import { previewAddress, SHORT_PREVIEW_CHARS, savedPageAddress } from '@/composer/preview/addresses';
+import type { PageRecord } from '@/composer/record/pageRecord';
+import type { Working } from '@/composer/record/working';
+import { keepServerDraft } from '@/composer/toolApi/pageCalls';
+import type { ToolApiSession } from '@/composer/toolApi/session';
 
 // Edits come in bursts while typing; the page is rebuilt once the burst pauses.
 export const SETTLE_MS = 150;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { type PageRecord, pageRecordText, parsePageRecord } from './pageRecord';
+import { type PageRecord, pageRecordText, parsePageRecord } from '@/composer/record/pageRecord';
 
-interface ExchangeProps {
+interface ImportExportProps {
   page: PageRecord;
   infoId: string;
   /** A record taken in from its JSON text. */
@@ -11,7 +11,7 @@ interface ExchangeProps {
 }
 
 /** The record as JSON text, to copy out, paste in or download. */
-export function Exchange({ page, infoId, onImport, onRefused }: ExchangeProps) {
+export function ImportExport({ page, infoId, onImport, onRefused }: ImportExportProps) {
   const [text, setText] = useState('');
   const importText = () => {
     const parsed = parsePageRecord(text);

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { publishPage } from './api';
+import type { Synced } from '@/composer/drafts/drafts';
+import { attempt, type PageActionContext } from '@/composer/pages/pageActions';
+import { publishPage } from '@/composer/toolApi/pageCalls';
 import type { Conflict } from './Conflict';
-import type { Synced } from './drafts';
-import { attempt, type PageActionContext } from './pageActions';
 
 interface PublishOptions {
   /** The version the edit started from; none for a page not yet published. */

@@ -72,8 +72,10 @@ function textProblem(setting: TextSetting, value: unknown): string | undefined {
       return addressProblem(value);
     case 'json':
       return jsonProblem(value);
-    default:
+    case 'text':
       return undefined;
+    default:
+      return setting.kind satisfies never;
   }
 }
 
@@ -91,8 +93,15 @@ function fieldProblem(setting: Setting, value: unknown): string | undefined {
       return undefined;
     case 'list':
       return Array.isArray(value) ? undefined : 'Must be a list';
-    default:
+    case 'text':
+    case 'colour':
+    case 'image':
+    case 'link':
+    case 'json':
       return textProblem(setting, value);
+    default:
+      // A new kind of setting fails the type check here until it is checked.
+      return setting satisfies never;
   }
 }
 

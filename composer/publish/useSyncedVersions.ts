@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { fingerprint, type Synced } from '@/composer/drafts/drafts';
+import { moduleOf } from '@/composer/record/modules';
+import { isEmptyPage, type PageRecord, pageRecordText } from '@/composer/record/pageRecord';
+import type { Working } from '@/composer/record/working';
+import { readVersion } from '@/composer/toolApi/pageCalls';
+import type { ToolApiSession } from '@/composer/toolApi/session';
 import { describeChanges } from '@/utils/pageChanges';
-import { readVersion, type ToolApiSession } from './api';
-import { fingerprint, type Synced } from './drafts';
-import { moduleOf } from './modules';
-import { isEmptyPage, type PageRecord, pageRecordText } from './pageRecord';
-import type { Working } from './working';
 
 const printOf = (page: PageRecord) => fingerprint(pageRecordText(page));
 const labelOf = (name: string) => moduleOf(name)?.label ?? name;

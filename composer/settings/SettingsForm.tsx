@@ -1,4 +1,6 @@
 import { useEffect, useRef } from 'react';
+import { withField } from '@/composer/record/pageRecord';
+import type { Finding } from '@/composer/record/validate';
 import { colourChannels } from '@/utils/cssColour';
 import { isRecord } from '@/utils/isRecord';
 import {
@@ -9,8 +11,6 @@ import {
   type SettingsDescription,
   type TextSetting,
 } from '@/utils/moduleSettings';
-import { withField } from './pageRecord';
-import type { Finding } from './validate';
 
 type Change = (field: string, value: unknown) => void;
 
@@ -269,8 +269,15 @@ function Field(props: FieldProps) {
     }
     case 'list':
       return <ListField {...props} setting={setting} />;
-    default:
+    case 'text':
+    case 'colour':
+    case 'image':
+    case 'link':
+    case 'json':
       return <TextField {...props} setting={setting} describedBy={describedBy} />;
+    default:
+      // A new kind of setting fails the type check here until it has a field.
+      return setting satisfies never;
   }
 }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { startHistory } from '@/composer/record/history';
+import type { Working } from '@/composer/record/working';
 import {
   type Draft,
   discardDraft,
@@ -10,8 +12,6 @@ import {
   readDraft,
   trimmedHistory,
 } from './drafts';
-import { startHistory } from './history';
-import type { Working } from './working';
 
 const working = (title: string, infoId = 'page-1'): Working => ({
   page: { pageInfo: { title }, configs: [{ name: 'module11' }] },
