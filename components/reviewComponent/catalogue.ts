@@ -10,8 +10,8 @@ import { taskCalendar } from './module103/defaults';
 import { floatingBall } from './module289/defaults';
 
 // Every module a page may name, by its key, with its settings description, in the order the composer's
-// palette offers them. The page registry and the tests' registry are typed by these keys, so a module
-// left out of either fails the type check.
+// palette offers them. The page registry is typed by these keys, so a module left out of it fails the
+// type check; the tests' registry and the composer's palette are made from this list.
 export const MODULE_CATALOGUE = {
   module11: spacer,
   module3: guideCard,

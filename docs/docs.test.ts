@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { toolApiConfig } from '@/server/config';
+import { configuredPorts } from '@/server/localPorts';
+import { HEAD_ALLOWANCE_BYTES, requestHeadBytes } from '@/server/requestHead';
+import { MAX_JSON_DEPTH } from '@/utils/jsonDepth';
+import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
+
+// The README and the pages under docs/ are kept true by the code: every relative link points at a file
+// (and heading) that is there, every path they name exists, every figure they tie to a name is that
+// name's value, and the settings page lists every variable the code reads.
+
+const root = path.resolve(__dirname, '..');
+const docFiles = [
+  path.join(root, 'README.md'),
+  ...readdirSync(__dirname)
+    .filter((name) => name.endsWith('.md'))
+    .map((name) => path.join(__dirname, name)),
+];
+const relative = (file: string) => path.relative(root, file);
+
+/** A page's text without its fenced code blocks, where nothing is a link. */
+const prose = (file: string) => readFileSync(file, 'utf8').replace(/^```[\s\S]*?^```/gm, '');
+
+/** The anchors a heading gets, as the repository's web view makes them. */
+function anchors(file: string): Set<string> {
+  const seen = new Map<string, number>();
+  const found = new Set<string>();
+  for (const [, heading] of prose(file).matchAll(/^#{1,6} (.+)$/gm)) {
+    const slug = heading
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}\s_-]/gu, '')
+      .trim()
+      .replace(/\s/g, '-');
+    const count = seen.get(slug) ?? 0;
+    seen.set(slug, count + 1);
+    found.add(count === 0 ? slug : `${slug}-${count}`);
+  }
+  return found;
+}
+
+const links = docFiles.flatMap((file) =>
+  [...prose(file).matchAll(/!?\[[^\]]*\]\(([^)\s]+)\)/g)]
+    .map(([, target]) => target)
+    .filter((target) => !/^[a-z]+:/i.test(target))
+    .map((target) => ({ file: relative(file), target })),
+);
+
+describe('links in the README and docs/', () => {
+  it.each(links)('$file → $target', ({ file, target }) => {
+    const [address, anchor] = target.split('#');
+    const to = address
+      ? path.resolve(root, path.dirname(file), decodeURI(address))
+      : path.resolve(root, file);
+    expect(existsSync(to), `${target} is not there`).toBe(true);
+    if (anchor) expect([...anchors(to)], `${target} names no heading`).toContain(anchor);
+  });
+});
+
+// Folders of the repository a page may name a path under, written in backticks.
+const TOP_FOLDERS =
+  /^(?:art|bench|components|composer|docs|e2e|pages|public|scripts|server|simulator|static-assets|styles|types|utils)\//;
+
+/** A named path, or a module path without its extension, that is in the work tree. */
+function isThere(named: string): boolean {
+  const at = path.join(root, named);
+  return ['', '.ts', '.tsx', '.page.tsx', '.mjs', '.js'].some((ending) => existsSync(at + ending));
+}
+
+const namedPaths = docFiles.flatMap((file) =>
+  [...readFileSync(file, 'utf8').matchAll(/`([^`\s]+)`/g)]
+    .map(([, named]) => named.replace(/[:,]$/, ''))
+    .filter((named) => TOP_FOLDERS.test(named) && !/[<>*…]/.test(named))
+    .map((named) => ({ file: relative(file), named })),
+);
+
+describe('paths the README and docs/ name', () => {
+  it.each(namedPaths)('$file names $named', ({ named }) => {
+    expect(isThere(named)).toBe(true);
+  });
+});
+
+// The defaults, whatever the environment of the test run sets.
+const tool = toolApiConfig({ NODE_ENV: 'test' });
+const ports = configuredPorts({});
+/** Every figure the docs state by its name, as the code has it. */
+const FIGURES: Readonly<Record<string, number>> = {
+  NEXT_PUBLIC_BUILDER_MAX_QUERY_CHARS: BUILDER_MAX_QUERY_CHARS,
+  TOOL_API_MAX_REPORT_BYTES: tool.maxReportBytes,
+  HEAD_ALLOWANCE_BYTES,
+  'requestHeadBytes()': requestHeadBytes(),
+  MAX_JSON_DEPTH,
+  TOOL_API_MAX_BODY_BYTES: tool.maxBodyBytes,
+  TOOL_API_SIGNATURE_WINDOW_MS: tool.signatureWindowMs,
+  TOOL_API_REPORTS_PER_MINUTE: tool.reportsPerMinute,
+  TOOL_API_REPORTS_PER_MINUTE_PER_ADDRESS: tool.reportsPerMinutePerAddress,
+  TOOL_API_MAX_REPORTS: tool.maxStoredReports,
+  TOOL_API_MAX_PAGE_VERSIONS: tool.maxPageVersions,
+  TOOL_API_MAX_DRAFTS: tool.maxDrafts,
+  LOCAL_SIMULATOR_PORT: ports.simulator,
+  LOCAL_PACKAGE_PORT: ports.packageFiles,
+};
+
+const figureOf = (written: string) => Number(written.replace(/,/g, ''));
+const allText = docFiles.map((file) => ({ file: relative(file), text: readFileSync(file, 'utf8') }));
+
+/** Each "`NAME` (figure" the docs write, and the settings table's figure defaults. */
+const stated = allText.flatMap(({ file, text }) => [
+  ...[...text.matchAll(/`([\w.()]+)` \((\d[\d,]*)/g)]
+    .filter(([, name]) => name in FIGURES)
+    .map(([, name, written]) => ({ file, name, written })),
+  ...[...text.matchAll(/^\| `(\w+)` +\| [^|`]*`(\d+)` +\|/gm)].map(([, name, written]) => ({
+    file,
+    name,
+    written,
+  })),
+]);
+
+describe('figures the docs state', () => {
+  it.each(stated)('$file: $name is $written', ({ name, written }) => {
+    expect(FIGURES[name], `${name} is not among the figures checked here`).toBeDefined();
+    expect(figureOf(written)).toBe(FIGURES[name]);
+  });
+
+  it.each(Object.keys(FIGURES))('%s is stated with its figure', (name) => {
+    expect(stated.map((figure) => figure.name)).toContain(name);
+  });
+});
+
+// Names the project's own scripts set for their children, not settings anyone chooses.
+const SET_BY_SCRIPTS = ['BUILD_TARGET', 'NODE_ENV', 'PAGE_FILES_PREFIX', 'PROPERTY_SOAK_LOG'];
+
+describe('the settings page', () => {
+  const page = readFileSync(path.join(__dirname, 'settings.md'), 'utf8');
+  const tracked = execFileSync('git', ['ls-files', '*.ts', '*.tsx', '*.mjs'], { cwd: root, encoding: 'utf8' })
+    .split('\n')
+    .filter((file) => file && !/\.test\.tsx?$|^e2e\//.test(file) && statSync(path.join(root, file)).isFile());
+  const read = new Set(
+    tracked.flatMap((file) =>
+      [...readFileSync(path.join(root, file), 'utf8').matchAll(/env\.([A-Z][A-Z0-9_]+)/g)].map(
+        ([, name]) => name,
+      ),
+    ),
+  );
+
+  it.each([...read].filter((name) => !SET_BY_SCRIPTS.includes(name)))(
+    'lists %s, which the code reads',
+    (name) => {
+      expect(page).toContain(`\`${name}\``);
+    },
+  );
+
+  const listed = [...page.matchAll(/^\| ((?:`\w+`(?:, )?)+) +\|/gm)].flatMap(([, names]) =>
+    [...names.matchAll(/`(\w+)`/g)].map(([, name]) => name),
+  );
+  it.each(listed)('%s, which it lists, is read by the code', (name) => {
+    expect(read).toContain(name);
+  });
+});
