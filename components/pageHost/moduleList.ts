@@ -1,13 +1,14 @@
 import { isRecord } from '@/utils/isRecord';
 import type { ModuleConfig } from '@/utils/types';
-import type { SlotModule } from './slotModule';
+import type { ModuleComponent } from './slotModule';
 
-export type ModuleRegistry = Readonly<Record<string, SlotModule>>;
+/** The modules a page may show by name: the page registry, or a test's own. */
+export type ModuleRegistry = Readonly<Record<string, ModuleComponent>>;
 
 export interface ModuleEntry {
   /** Index of the entry in `configs`; identifies the module instance. */
   index: number;
-  Module: SlotModule;
+  Module: ModuleComponent;
   config: ModuleConfig;
 }
 

@@ -9,8 +9,16 @@ import type { ModuleProps } from '@/utils/types';
 
 export type ModuleCode = Promise<{ default: ComponentType<ModuleProps> }>;
 
-/** A module as the registry holds it; `preload` starts fetching its code before its slots render. */
-export type SlotModule = ComponentType<ModuleProps> & { preload?: () => void };
+/** What a module slot renders; `preload` starts fetching its code before its slots render. */
+export type ModuleComponent = ComponentType<ModuleProps> & { preload?: () => void };
+
+const madeBySlotModule: unique symbol = Symbol('slotModule');
+
+/**
+ * A module as the page registry holds it. Only `slotModule` makes one, so the registry takes no bare
+ * `dynamic()` component, which would skip the module's own fetch, retry and held taps.
+ */
+export type SlotModule = ModuleComponent & { readonly [madeBySlotModule]: true };
 
 interface Fetch {
   promise: Promise<ComponentType<ModuleProps>>;
@@ -48,7 +56,7 @@ export function slotModule(
   load: () => ModuleCode,
   server: ComponentType<ModuleProps> | undefined,
 ): SlotModule {
-  if (server) return server;
+  if (server) return Object.assign(server, { [madeBySlotModule]: true as const });
   let fetched: Fetch | undefined;
   const start = () => {
     fetched ??= fetchModule(name, load);
@@ -62,8 +70,8 @@ export function slotModule(
     return <Loaded {...props} />;
   }
   Module.displayName = `SlotModule(${name})`;
-  Module.preload = () => {
+  const preload = () => {
     start();
   };
-  return Module;
+  return Object.assign(Module, { preload, [madeBySlotModule]: true as const });
 }
