@@ -123,8 +123,13 @@ function readValue(setting: Setting, value: unknown): unknown {
       return readList(setting, value);
     case 'json':
       return readJsonText(value);
-    default:
+    case 'text':
+    case 'colour':
+    case 'image':
+    case 'link':
       return readText(value);
+    default:
+      return setting satisfies never;
   }
 }
 

@@ -1,4 +1,4 @@
-import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
 export const stepHeader = describeModule({
@@ -32,7 +32,3 @@ export const stepHeader = describeModule({
     },
   },
 });
-
-export type StepHeaderConfig = SettingsOf<typeof stepHeader.settings>;
-
-export const baseConfig: StepHeaderConfig = defaultsOf(stepHeader.settings);

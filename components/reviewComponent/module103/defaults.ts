@@ -1,4 +1,4 @@
-import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
 export const taskCalendar = describeModule({
@@ -20,10 +20,6 @@ export const taskCalendar = describeModule({
     editIcon: { kind: 'image', label: 'Edit icon', default: staticAsset('module103-edit.png') },
   },
 });
-
-export type TaskCalendarConfig = SettingsOf<typeof taskCalendar.settings>;
-
-export const baseConfig: TaskCalendarConfig = defaultsOf(taskCalendar.settings);
 
 /** Fixed pictures of the calendar; not configurable. */
 export const images = {

@@ -1,4 +1,4 @@
-import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule, type SettingsOf } from '@/utils/moduleSettings';
 
 export const spacer = describeModule({
   label: 'Spacer',
@@ -18,5 +18,3 @@ export const spacer = describeModule({
 });
 
 export type SpacerConfig = SettingsOf<typeof spacer.settings>;
-
-export const DefaultConfig: SpacerConfig = defaultsOf(spacer.settings);

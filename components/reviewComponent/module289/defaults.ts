@@ -1,4 +1,4 @@
-import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
 export const floatingBall = describeModule({
@@ -37,5 +37,3 @@ export const floatingBall = describeModule({
 });
 
 export type BallConfig = SettingsOf<typeof floatingBall.settings>;
-
-export const DefaultConfig: BallConfig = defaultsOf(floatingBall.settings);

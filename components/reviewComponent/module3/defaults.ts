@@ -1,4 +1,4 @@
-import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
 export const guideCard = describeModule({
@@ -15,7 +15,3 @@ export const guideCard = describeModule({
     },
   },
 });
-
-export type GuideCardConfig = SettingsOf<typeof guideCard.settings>;
-
-export const baseConfig: GuideCardConfig = defaultsOf(guideCard.settings);

@@ -1,7 +1,10 @@
 import { render } from '@testing-library/react';
+import { defaultsOf } from '@/utils/moduleSettings';
 import type { ModuleConfig } from '@/utils/types';
-import { baseConfig } from './defaults';
+import { guideCard } from './defaults';
 import GuideCard from './index';
+
+const baseConfig = defaultsOf(guideCard.settings);
 
 const draw = (configs: ModuleConfig) => {
   const { container } = render(<GuideCard configs={configs} />);

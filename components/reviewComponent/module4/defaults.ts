@@ -1,4 +1,4 @@
-import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
 export const signInCard = describeModule({
@@ -38,10 +38,6 @@ export const signInCard = describeModule({
     },
   },
 });
-
-export type SignInConfig = SettingsOf<typeof signInCard.settings>;
-
-export const DefaultConfig: SignInConfig = defaultsOf(signInCard.settings);
 
 /** Fixed cell pictures of the second style, in the module image folder. */
 export const modulePicture = (file: string) => staticAsset(file);

@@ -1,4 +1,4 @@
-import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
 const icon = (n: number) => staticAsset(`setting_icon${n}.png`);
@@ -40,10 +40,6 @@ export const settingsCentre = describeModule({
     toolsList: { kind: 'list', label: 'Entries', item: entry, default: defaultTools },
   },
 });
-
-export type SettingsConfig = SettingsOf<typeof settingsCentre.settings>;
-
-export const DefaultConfig: SettingsConfig = defaultsOf(settingsCentre.settings);
 
 /** Row arrows of layouts 2 and 3. */
 export const ARROW = staticAsset('to_tool_icon.png');

@@ -1,4 +1,4 @@
-import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
 export const weekSteps = describeModule({
@@ -21,10 +21,6 @@ export const weekSteps = describeModule({
     },
   },
 });
-
-export type WeekStepsConfig = SettingsOf<typeof weekSteps.settings>;
-
-export const baseConfig: WeekStepsConfig = defaultsOf(weekSteps.settings);
 
 /** Icon beside the total in layout 2. */
 export const WEEK_ICON = staticAsset('module86-icon.png');

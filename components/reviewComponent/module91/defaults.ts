@@ -1,4 +1,4 @@
-import { defaultsOf, describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule, type SettingsOf } from '@/utils/moduleSettings';
 import { staticAsset } from '@/utils/settings';
 
 const colour = (label: string, help: string, value: string) =>
@@ -36,8 +36,6 @@ export const diet = describeModule({
 });
 
 export type DietConfig = SettingsOf<typeof diet.settings>;
-
-export const baseConfig: DietConfig = defaultsOf(diet.settings);
 
 /** Images that are part of the module rather than of its configuration. */
 export const images = {
