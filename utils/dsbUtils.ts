@@ -5,11 +5,11 @@ import { pageNavigation } from './navigation';
 import { getPageHost } from './pageOrigin';
 import { PAGE_SERVICE_PATH } from './settings';
 import { DataStorage } from './storage/dataStorage';
+import type { PlainRecord } from './types';
 import { UrlOperation, type UrlParams } from './urlOperation';
 
 // Named native operations: each composes the record of one native method and sends it over the bridge.
 
-type Rec = Record<string, unknown>;
 type Receiver = (answer: unknown) => void;
 
 export interface LaunchWebviewOptions {
@@ -56,9 +56,11 @@ function jsonAnswerTo(method: string, receiver?: Receiver, pick?: (value: unknow
 }
 
 const send = (method: string, args?: BridgeArgs | null, cb?: Receiver) => Bridge.call(method, args, cb);
-const one = (type: string, param?: unknown, expandParam?: unknown) =>
+/** Opens a native page by the one-level page-opening record. */
+const launchOneLevel = (type: string, param?: unknown, expandParam?: unknown) =>
   send('launchTesselSdkPage', oneLevelRecord(type, param, expandParam));
-const two = (type: string, param?: unknown, expandParam?: unknown) =>
+/** Opens a native page by the two-level page-opening record. */
+const launchTwoLevel = (type: string, param?: unknown, expandParam?: unknown) =>
   send('launchTesselSdkPage', twoLevelRecord(type, param, expandParam));
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -81,7 +83,7 @@ export class dsbUtils {
       : `${getHost()}/${PAGE_SERVICE_PATH}/${path ?? ''}`;
     if (typeof htmlUrl === 'string') address = htmlUrl;
     if (param) address = UrlOperation.setParams(address, param);
-    const pageParam: Rec = { title, isFullScreen, htmlUrl: address, showTitle };
+    const pageParam: PlainRecord = { title, isFullScreen, htmlUrl: address, showTitle };
     const record: BridgeArgs = { type: 'webview', param: pageParam };
     console.log('go web', { type: 'webview', param: { ...pageParam } });
     if (hasValue(injectJavascriptInterface)) pageParam.injectJavascriptInterface = injectJavascriptInterface;
@@ -103,9 +105,9 @@ export class dsbUtils {
    * The device identity record. Without `callback` it is read from the synchronous reply (an empty or
    * unreadable reply gives an empty record); with one, the answer is handed on as it came.
    */
-  static getPheadString(): Rec;
+  static getPheadString(): PlainRecord;
   static getPheadString(callback: Receiver): undefined;
-  static getPheadString(callback?: Receiver): Rec | undefined {
+  static getPheadString(callback?: Receiver): PlainRecord | undefined {
     if (typeof callback === 'function') {
       send('getPheadString', {}, (answer) => callback(answer));
       return undefined;
@@ -119,11 +121,11 @@ export class dsbUtils {
   }
 
   static oneProtocol(type: string, param: unknown = {}, expandParam: unknown = {}): void {
-    one(type, param, expandParam);
+    launchOneLevel(type, param, expandParam);
   }
 
   static doubleProtocol(type: string, param: unknown = {}, expandParam: unknown = {}): void {
-    two(type, param, expandParam);
+    launchTwoLevel(type, param, expandParam);
   }
 
   /** Sends a page-opening record, given as a record or as its JSON text. */
@@ -158,15 +160,15 @@ export class dsbUtils {
     adType: unknown,
     adId: unknown,
     callback?: Receiver,
-    params?: Rec,
+    params?: PlainRecord,
   ): void {
     const record: BridgeArgs = { adPlatform, adType, adId, ...(isRecord(params) ? params : {}) };
     send('loadNativeAdData', record, jsonAnswerTo('loadNativeAdData', callback));
   }
 
-  static openFuLiWechatWithdrawPage(deposit: unknown, params?: Rec, newUserFlag?: unknown): void {
-    const inner: Rec = { deposit, ...(isRecord(params) ? params : {}), newUserFlag };
-    two('openFuLiWechatWithdrawPage', inner);
+  static openFuLiWechatWithdrawPage(deposit: unknown, params?: PlainRecord, newUserFlag?: unknown): void {
+    const inner: PlainRecord = { deposit, ...(isRecord(params) ? params : {}), newUserFlag };
+    launchTwoLevel('openFuLiWechatWithdrawPage', inner);
     DataStorage.setWithdrawDialogShowTime();
   }
 
@@ -209,31 +211,31 @@ export class dsbUtils {
   }
 
   static csjGame(param?: unknown): void {
-    one('csj_game', param);
+    launchOneLevel('csj_game', param);
   }
 
   static generalDialog(param?: unknown): void {
-    one('generalDialog', param);
+    launchOneLevel('generalDialog', param);
   }
 
   static NewSignInDialog(param?: unknown): void {
-    one('NewSignInDialog', param);
+    launchOneLevel('NewSignInDialog', param);
   }
 
   static signInDialog(param?: unknown, expandParam?: unknown): void {
-    one('signInDialog', param, expandParam);
+    launchOneLevel('signInDialog', param, expandParam);
   }
 
   static launchSignPage(param?: unknown): void {
-    two('SignPage', param);
+    launchTwoLevel('SignPage', param);
   }
 
   static showNewUserVideoRewardDialog(param?: unknown): void {
-    two('showNewUserVideoRewardDialog', param);
+    launchTwoLevel('showNewUserVideoRewardDialog', param);
   }
 
   static LaunchAdActivity(param?: unknown): void {
-    two('LaunchAdActivity', param);
+    launchTwoLevel('LaunchAdActivity', param);
   }
 
   static launchMini(sourceId: unknown, path: unknown): void {
@@ -241,12 +243,12 @@ export class dsbUtils {
   }
 
   static launchMainPage(param?: unknown): void {
-    two('MainPage', param);
+    launchTwoLevel('MainPage', param);
   }
 
   /** Always stopped by the bridge middleware, which shows its "activity upgrading" toast. */
   static launchWheel(param: unknown = { sa_page_enter: '福利页' }): void {
-    one('wheel', param);
+    launchOneLevel('wheel', param);
   }
 
   static copyToClipboard(content: unknown): void {
@@ -258,51 +260,51 @@ export class dsbUtils {
   }
 
   static isSupportStepCounter(param?: unknown): void {
-    two('isSupportStepCounter', param);
+    launchTwoLevel('isSupportStepCounter', param);
   }
 
   static stepType(param?: unknown): void {
-    two('stepType', param);
+    launchTwoLevel('stepType', param);
   }
 
   static autoPermissionDidMount(param?: unknown): void {
-    two('autoPermissionDidMount', param);
+    launchTwoLevel('autoPermissionDidMount', param);
   }
 
   static showDynWallpaperSetting(param?: unknown): void {
-    two('showDynWallpaperSetting', param);
+    launchTwoLevel('showDynWallpaperSetting', param);
   }
 
   static showDynWallpaperFruit(): void {
-    two('gotoSetFruitWallPaper', {});
+    launchTwoLevel('gotoSetFruitWallPaper', {});
   }
 
   static switchVirtualCharge(param?: unknown): void {
-    two('switchVirtualCharge', param);
+    launchTwoLevel('switchVirtualCharge', param);
   }
 
   static requestFloatWindowPermission(param?: unknown): void {
-    two('requestFloatWindowPermission', param);
+    launchTwoLevel('requestFloatWindowPermission', param);
   }
 
   static coinRewardDialog(param?: unknown): void {
-    two('coinRewardDialog', param);
+    launchTwoLevel('coinRewardDialog', param);
   }
 
   static VideoRewardDialog(param?: unknown): void {
-    two('VideoRewardDialog', param);
+    launchTwoLevel('VideoRewardDialog', param);
   }
 
   static showEyeProtect(param?: unknown): void {
-    two('showEyeProtect', param);
+    launchTwoLevel('showEyeProtect', param);
   }
 
   static chargeWebDidMount(param?: unknown): void {
-    two('chargeWebDidMount', param);
+    launchTwoLevel('chargeWebDidMount', param);
   }
 
   static autoOpenAdDialog(param?: unknown): void {
-    two('autoOpenAdDialog', param);
+    launchTwoLevel('autoOpenAdDialog', param);
   }
 
   static showVideoAdTip(param?: unknown): void {
@@ -319,19 +321,19 @@ export class dsbUtils {
   }
 
   static gotoSetWallpaper(param?: unknown): void {
-    one('gotoSetWallpaper', param);
+    launchOneLevel('gotoSetWallpaper', param);
   }
 
   static componentDidMount(param?: unknown): void {
-    one('componentDidMount', param);
+    launchOneLevel('componentDidMount', param);
   }
 
   static gotoWriteHealthInfo(color?: unknown): void {
-    two('jumpWriteInfo', color);
+    launchTwoLevel('jumpWriteInfo', color);
   }
 
   static getStatusBarHeight(): void {
-    one('getStatusBar', {});
+    launchOneLevel('getStatusBar', {});
   }
 
   static alipayAuth(callback?: Receiver): void {
@@ -346,11 +348,11 @@ export class dsbUtils {
   }
 
   static showGeneralCoinDialog(param?: unknown): void {
-    two('showGeneralCoinDialog', { configString: JSON.stringify(param) });
+    launchTwoLevel('showGeneralCoinDialog', { configString: JSON.stringify(param) });
   }
 
   static launchCorvainScene(sceneId: unknown, source: unknown): void {
-    two('launchCorvainScene', { sceneId, source });
+    launchTwoLevel('launchCorvainScene', { sceneId, source });
   }
 
   static executePromoteDownload(param?: BridgeArgs, cb?: Receiver): void {
@@ -363,7 +365,7 @@ export class dsbUtils {
   }
 
   static triggerBehavior(data?: unknown): void {
-    two('triggerBehavior', data);
+    launchTwoLevel('triggerBehavior', data);
   }
 
   static wechatLogin(result?: Receiver): void {
