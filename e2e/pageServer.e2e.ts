@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningPageServer } from '@/server/pageServer';
-import { ENDLESS_UPLOAD_BYTES, endlessUpload } from '@/server/testSupport/rawHttp';
+import { ENDLESS_UPLOAD_BYTES, endlessUpload, getTarget } from '@/server/testSupport/rawHttp';
 import { createToolApi, type ToolApiHandler } from '@/server/toolApi/handler';
 import { type RunningToolApi, startToolApiServer } from '@/server/toolApi/server';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
@@ -176,7 +176,11 @@ it('answers 400 with the error page for a stored page record nested too deep', a
   }
 });
 
-it('takes the page configuration of the route id when the address names no page itself', async () => {
+it.each([
+  ['names no page itself', ''],
+  ['has an empty pageConfig', '?pageConfig='],
+  ['has an empty infoId', '?infoId='],
+])('takes the page configuration of the route id when the address %s', async (_label, query) => {
   const page = await context.newPage();
   try {
     stored.handler.store.setPageConfig({
@@ -184,7 +188,7 @@ it('takes the page configuration of the route id when the address names no page 
       pageConfig: '{"bgColor":"#000000"}',
       urlInfo: '[{"name":"module11","height":40}]',
     });
-    await page.goto(`${pages.origin}/tool-pages/indexBuildLocal/${PAGE_ID}`);
+    await page.goto(`${pages.origin}/tool-pages/indexBuildLocal/${PAGE_ID}${query}`);
     await page.waitForSelector('[data-module="module11"]');
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
   } finally {
@@ -215,26 +219,19 @@ it.each(['/tool-pages/no-such-page', '/tool-pages/a/b/c', `/tool-pages/indexBuil
   },
 );
 
-it.each([
-  ['page settings', encodeURIComponent('{"bgColor":"#000000"}'), 'rgb(0, 0, 0)'],
-  ['an empty text', '', undefined],
-])(
-  'shows a page without modules for an address with only pageConfig, holding %s',
-  async (_label, text, colour) => {
-    const page = await context.newPage();
-    try {
-      const answer = await page.goto(
-        `${pages.origin}/tool-pages/indexBuildLocal/unknown-id?pageConfig=${text}`,
-      );
-      expect(answer?.status()).toBe(200);
-      expect(await page.locator('[data-module]').count()).toBe(0);
-      if (colour)
-        expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(colour);
-    } finally {
-      await page.close();
-    }
-  },
-);
+it('shows a page without modules for an address with only pageConfig, holding page settings', async () => {
+  const page = await context.newPage();
+  try {
+    const answer = await page.goto(
+      `${pages.origin}/tool-pages/indexBuildLocal/unknown-id?pageConfig=${encodeURIComponent('{"bgColor":"#000000"}')}`,
+    );
+    expect(answer?.status()).toBe(200);
+    expect(await page.locator('[data-module]').count()).toBe(0);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
+  } finally {
+    await page.close();
+  }
+});
 
 it.each([
   ['prdId', 'phead'],
@@ -250,6 +247,24 @@ it.each([
     expect(await answer.text()).toContain('身份信息嵌套超过64层');
   },
 );
+
+it.each([
+  ['two slashes', `//evil.example/tool-pages/indexBuildLocal/${PAGE_ID}`],
+  ['a slash and a backslash', `/\\evil.example/tool-pages/indexBuildLocal/${PAGE_ID}`],
+  ['a backslash in its path', '/tool-pages\\indexBuildLocal'],
+  ['an absolute address', `http://evil.example/tool-pages/indexBuildLocal/${PAGE_ID}?infos=[]`],
+  ['no path at all', '*'],
+])('answers a request target with %s with 400 and the error page', async (_label, target) => {
+  const answer = await getTarget(pages.origin, target);
+  expect(answer.status).toBe(400);
+  expect(answer.body).toContain('重试');
+});
+
+it("answers the simulator's stand-in for an address over the limit with 414 and the error page", async () => {
+  const answer = await fetch(`${pages.origin}/tool-pages/request-query-too-long`);
+  expect(answer.status).toBe(414);
+  expect(await answer.text()).toContain('重试');
+});
 
 it.each([
   ['POST', '/tool-pages/indexBuildLocal/x'],

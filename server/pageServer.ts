@@ -6,10 +6,11 @@ import { pathToFileURL } from 'node:url';
 import next from 'next';
 import { queryTooLong } from '@/utils/pageDataBuilder/pageDataBuilder';
 import { handOn, type ServedRequestSettings } from '@/utils/pageDataBuilder/servedRequest';
-import { PAGE_SERVICE_PATH } from '@/utils/settings';
+import { BUILDER_MAX_QUERY_CHARS, PAGE_SERVICE_PATH } from '@/utils/settings';
 import { errorReportPaths } from '@/utils/toolApiContract';
 import { listen } from './listen';
-import { answerOversizedHeads, headTooLargePath, requestHeadBytes } from './requestHead';
+import { answerOversizedHeads, headTooLargePath, queryTooLongPath, requestHeadBytes } from './requestHead';
+import { isOriginPath, NOT_AN_ORIGIN_PATH } from './requestTarget';
 import { closeIfBodyUnread } from './unreadBody';
 
 // The page server: the route indexBuildLocal/[infoId] rendered per request (the page-server build in
@@ -38,6 +39,7 @@ export interface RunningPageServer {
 
 const ERROR_REPORT_PATHS = new Set(errorReportPaths(PAGE_SERVICE_PATH));
 const HEAD_TOO_LARGE_PATH = headTooLargePath(PAGE_SERVICE_PATH);
+const QUERY_TOO_LONG_PATH = queryTooLongPath(PAGE_SERVICE_PATH);
 const DEBUG_CONSOLE_PATH = `/${PAGE_SERVICE_PATH}/js/vconsole.min.js`;
 const DEBUG_CONSOLE_FILE = path.join(root, 'node_modules', 'vconsole', 'dist', 'vconsole.min.js');
 
@@ -70,7 +72,8 @@ export async function startPageServer(options: PageServerOptions): Promise<Runni
   const answer = async (req: IncomingMessage, res: ServerResponse) => {
     // Nothing here reads a request body.
     closeIfBodyUnread(req, res);
-    const url = req.url ?? '/';
+    const url = req.url;
+    if (!isOriginPath(url)) return showError(req, res, 400, new Error(NOT_AN_ORIGIN_PATH));
     const pathname = url.split('?')[0];
     if (ERROR_REPORT_PATHS.has(pathname)) {
       if (await options.errorReports(req, res)) return;
@@ -82,6 +85,14 @@ export async function startPageServer(options: PageServerOptions): Promise<Runni
     }
     if (pathname === HEAD_TOO_LARGE_PATH) {
       return showError(req, res, 431, new Error(`请求头超过${maxHeaderSize}字节，已拒绝`));
+    }
+    if (pathname === QUERY_TOO_LONG_PATH) {
+      return showError(
+        req,
+        res,
+        414,
+        new Error(`页面地址的参数部分超过${BUILDER_MAX_QUERY_CHARS}个字符，已拒绝`),
+      );
     }
     const tooLong = queryTooLong(url);
     if (tooLong) return showError(req, res, tooLong.status, tooLong);

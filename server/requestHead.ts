@@ -17,6 +17,9 @@ export const requestHeadBytes = (maxReportBytes: number = MAX_REPORT_BYTES): num
 /** Path under the page service path where the page server answers the error page for a head too large. */
 export const headTooLargePath = (pageServicePath: string) => `/${pageServicePath}/request-head-too-large`;
 
+/** Path under the page service path where the page server answers the error page for a query too long. */
+export const queryTooLongPath = (pageServicePath: string) => `/${pageServicePath}/request-query-too-long`;
+
 /** How long the rest of a connection whose head was too large is read and dropped after its answer. */
 const DRAIN_MS = 10_000;
 

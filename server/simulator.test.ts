@@ -11,6 +11,7 @@ import {
   SIMULATOR_DIR,
   type SimulatorOptions,
 } from './simulator';
+import { getTarget } from './testSupport/rawHttp';
 
 const listening = (server: Server) =>
   new Promise<string>((resolve) =>
@@ -108,16 +109,73 @@ describe('page server pages through the simulator', () => {
   it.each([
     ['an error report at the root, where a page on localhost sends it', '/api/pushErrorMessage?error=x'],
     ['an error report under the page service path', '/tool-pages/api/pushErrorMessage?error=x'],
-    ['a packaged page asked with a query over the limit', `/package/a.html?q=${'a'.repeat(65_535)}`],
-    ["the simulator's page asked with a query over the limit", `/?q=${'a'.repeat(65_535)}`],
+    ['an error report over the page address limit', `/api/pushErrorMessage?error=${'a'.repeat(70_000)}`],
+    ['a page with a backslash in its query', '/tool-pages/indexBuildLocal/x?title=a\\b'],
   ])('passes %s on to the page server', async (_label, address) => {
     const response = await fetch(`${base}${address}`);
     expect(response.headers.get('x-page-server')).toBe(address.slice(0, 40));
   });
 
+  it.each([
+    ['a packaged page', `/package/a.html?q=${'a'.repeat(65_535)}`],
+    ["the simulator's page", `/?q=${'a'.repeat(65_535)}`],
+    ['a page of the page server', `/tool-pages/indexBuildLocal/x?q=${'a'.repeat(65_535)}`],
+    ['an address of nothing', `/nothing?q=${'a'.repeat(65_535)}`],
+  ])(
+    "answers %s asked with a query over the limit with the page server's error page for it",
+    async (_label, address) => {
+      const response = await fetch(`${base}${address}`);
+      expect(response.headers.get('x-page-server')).toBe('/tool-pages/request-query-too-long');
+    },
+  );
+
   it("keeps the simulator's own page for a query at the limit", async () => {
     const response = await fetch(`${base}/?q=${'a'.repeat(65_534)}`);
     expect(response.headers.get('x-page-server')).toBeNull();
+  });
+});
+
+describe('a request target that names another host', () => {
+  let pageServer: Server;
+  let elsewhere: Server;
+  let simulator: Server;
+  let base = '';
+  let other = '';
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    const noting = (name: string) =>
+      createServer({ maxHeaderSize: 100_000 }, (req, res) => {
+        asked.push(`${name} ${req.url?.slice(0, 40)}`);
+        res.end('answered');
+      });
+    pageServer = noting('page server');
+    elsewhere = noting('elsewhere');
+    const handler = createSimulator({ ...OPTIONS, pageServerUrl: await listening(pageServer) });
+    other = new URL(await listening(elsewhere)).host;
+    simulator = createServer({ maxHeaderSize: 100_000 }, (req, res) => void handler(req, res));
+    base = await listening(simulator);
+  });
+
+  afterAll(() => {
+    for (const server of [pageServer, elsewhere, simulator]) server.close();
+  });
+
+  const long = `?${'a'.repeat(65_600)}`;
+  it.each([
+    ['two slashes, with a query over the limit', () => `//${other}/x${long}`],
+    ['a slash and a backslash, with a query over the limit', () => `/\\${other}/x${long}`],
+    ['an absolute address, with a query over the limit', () => `http://${other}/x${long}`],
+    ['two slashes before the page service path', () => `//${other}/tool-pages/indexBuildLocal/x`],
+    ['a slash and a backslash before the page service path', () => `/\\${other}/tool-pages/x`],
+    ['an absolute address of the page service path', () => `http://${other}/tool-pages/x`],
+    ['a backslash in the page service path', () => '/tool-pages\\..\\x'],
+    ['two slashes before an error report', () => `//${other}/api/pushErrorMessage?error=x`],
+    ['no path at all', () => '*'],
+  ])('is refused when it has %s, and goes nowhere', async (_label, target) => {
+    asked.length = 0;
+    expect((await getTarget(base, target())).status).toBe(400);
+    expect(asked).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import path from 'node:path';
+import { urlToHttpOptions } from 'node:url';
 import { COMPOSER_PATH, PREVIEW_SCRIPT_PATH } from '@/composer/preview/previewMessages';
 import type { SimulatorConfig } from '@/simulator/config';
 import { IDENTITY_COOKIE } from '@/simulator/identityCookie';
@@ -15,6 +16,8 @@ import { queryTooLong } from '@/utils/pageDataBuilder/pageDataBuilder';
 import { errorReportPaths } from '@/utils/toolApiContract';
 import { serveBundle } from './browserBundle';
 import { isAllowedHost } from './hostCheck';
+import { queryTooLongPath } from './requestHead';
+import { isOriginPath, NOT_AN_ORIGIN_PATH } from './requestTarget';
 import { findServedFile, serveStatic } from './staticFiles';
 
 // The native end that the app injects into its web views, here handed on to the simulator page that
@@ -73,7 +76,11 @@ export interface SimulatorOptions {
 export function createSimulator(options: SimulatorOptions) {
   const servicePrefix = `/${options.pageServicePath}/`;
   const reportPaths = new Set(errorReportPaths(options.pageServicePath));
+  const tooLongPath = queryTooLongPath(options.pageServicePath);
   const script = serveBundle(path.join(options.simulatorDir, 'simulator.ts'));
+  // Only the page server's origin is taken from its address: what is asked there is a path of ours.
+  const pageServerAddress = new URL(options.pageServerUrl);
+  const pageServer = urlToHttpOptions(pageServerAddress);
 
   async function servePackage(req: IncomingMessage, res: ServerResponse, urlPath: string) {
     const file = await findServedFile(options.packageDir, urlPath);
@@ -89,16 +96,20 @@ export function createSimulator(options: SimulatorOptions) {
     await serveStatic(options.packageDir, req, res, { extensions: ['.html'] });
   }
 
-  function proxyPageServer(req: IncomingMessage, res: ServerResponse) {
-    const target = new URL(req.url ?? '/', options.pageServerUrl);
-    const headers: OutgoingHttpHeaders = { ...req.headers, host: target.host, 'accept-encoding': 'identity' };
+  /** Asks the page server for `target`, a path of this origin, as `req` asked for it. */
+  function proxyPageServer(req: IncomingMessage, res: ServerResponse, target: string) {
+    const headers: OutgoingHttpHeaders = {
+      ...req.headers,
+      host: pageServerAddress.host,
+      'accept-encoding': 'identity',
+    };
     // The page server reads no request body: none is passed on.
     delete headers['content-length'];
     delete headers['transfer-encoding'];
     // The app sends its identity with a page request; here it comes from the simulator page's cookie.
     const identity = identityFromCookie(req.headers.cookie);
     if (identity) headers.phead = identity;
-    const upstream = httpRequest(target, { method: req.method, headers }, (answer) => {
+    const upstream = httpRequest({ ...pageServer, path: target, method: req.method, headers }, (answer) => {
       const type = String(answer.headers['content-type'] ?? '');
       // How the page server's connection is kept is no business of this one.
       const passed = { ...answer.headers };
@@ -132,9 +143,21 @@ export function createSimulator(options: SimulatorOptions) {
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Host not allowed');
       return;
     }
-    // The page server answers an address over the builder's limit with its error page.
-    if (queryTooLong(req.url ?? '/')) return proxyPageServer(req, res);
-    const urlPath = (req.url ?? '/').split('?')[0];
+    const target = req.url;
+    if (!isOriginPath(target)) {
+      console.warn(
+        `host simulator: refused ${req.method} ${String(target).slice(0, 200)}: ${NOT_AN_ORIGIN_PATH}`,
+      );
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end(NOT_AN_ORIGIN_PATH);
+      return;
+    }
+    const urlPath = target.split('?')[0];
+    // The error page of a framed page reports to its own host; the page server takes the report (its
+    // limit is the tool API's, not the page address's).
+    if (reportPaths.has(urlPath)) return proxyPageServer(req, res, target);
+    // An address over the builder's limit gets the page server's error page for it; the address itself
+    // goes nowhere.
+    if (queryTooLong(target)) return proxyPageServer(req, res, tooLongPath);
     if (urlPath === '/' || urlPath === '/index.html') {
       req.url = '/index.html';
       return serveStatic(options.simulatorDir, req, res);
@@ -158,8 +181,7 @@ export function createSimulator(options: SimulatorOptions) {
       return serveStatic(options.simulatorDir, req, res);
     }
     if (urlPath.startsWith('/package/')) return servePackage(req, res, urlPath.slice('/package'.length));
-    // The error page of a framed page reports to its own host; the page server takes the report.
-    if (urlPath.startsWith(servicePrefix) || reportPaths.has(urlPath)) return proxyPageServer(req, res);
+    if (urlPath.startsWith(servicePrefix)) return proxyPageServer(req, res, target);
     if (await options.extraPages?.(req, res, urlPath)) return;
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
   };

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findServedFile, serveStatic } from './staticFiles';
+import { getTarget } from './testSupport/rawHttp';
 
 let folder: string;
 let root: string;
@@ -58,3 +59,10 @@ describe('files of the served folder', () => {
     expect(response.status).toBe(404);
   });
 });
+
+it.each(['//pages/a.html', '/\\pages/a.html', '/pages\\a.html', 'http://localhost/pages/a.html', '*'])(
+  'a request for %s, which names no path of this origin, is refused',
+  async (target) => {
+    expect((await getTarget(base, target)).status).toBe(400);
+  },
+);

@@ -1,6 +1,7 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { isOriginPath, NOT_AN_ORIGIN_PATH } from './requestTarget';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,11 +46,15 @@ export async function serveStatic(
   res: ServerResponse,
   { extensions = [], headers = {} }: ServeOptions = {},
 ): Promise<void> {
+  if (!isOriginPath(req.url)) {
+    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(NOT_AN_ORIGIN_PATH);
+    return;
+  }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const file = await findServedFile(root, req.url ?? '/', extensions);
+  const file = await findServedFile(root, req.url, extensions);
   if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
     return;

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { connect } from 'node:net';
 
 /** What the server sent back before the connection closed: its status line's code, if any came. */
@@ -58,5 +59,22 @@ export function endlessUpload(
       socket.write(`${method} ${path} HTTP/1.1\r\n${lines.join('')}\r\n`);
       pump();
     });
+  });
+}
+
+/** What a server answers to a GET of `target` exactly as written (no client reads it first). */
+export function getTarget(origin: string, target: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const sent = request({ hostname, port, path: target, headers: { host: 'localhost' } }, (answer) => {
+      let body = '';
+      answer.setEncoding('utf8');
+      answer.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body }));
+    });
+    sent.on('error', reject);
+    sent.end();
   });
 }

@@ -3,6 +3,7 @@ import { failureAnswer, type HttpMethod, isAdminPath } from '@/utils/toolApiCont
 import { type ToolApiConfig, toolApiConfig } from '../config';
 import { createHostCheck } from '../hostCheck';
 import { PerMinuteLimit } from '../perMinuteLimit';
+import { isOriginPath, NOT_AN_ORIGIN_PATH } from '../requestTarget';
 import { closeIfBodyUnread } from '../unreadBody';
 import { createAdminTokenCheck } from './adminToken';
 import { sendJson } from './answers';
@@ -73,7 +74,14 @@ export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
   }
 
   const handler = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    const url = new LazyAddress(req.url ?? '/');
+    if (!isOriginPath(req.url)) {
+      console.warn(
+        `[tool-api] refused ${req.method} ${String(req.url).slice(0, 200)}: ${NOT_AN_ORIGIN_PATH}`,
+      );
+      sendJson(res, 400, failureAnswer(400, NOT_AN_ORIGIN_PATH));
+      return true;
+    }
+    const url = new LazyAddress(req.url);
     const path = url.pathname;
     const isAdmin = isAdminPath(path);
     const isMonitor = isMonitorPath(path);

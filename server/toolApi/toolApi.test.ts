@@ -23,7 +23,7 @@ import { ContentType, request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
 import { fetchUserStep } from '@/utils/stepSummary';
 import { ADMIN_TOKEN_HEADER, MAX_REPORT_BYTES } from '@/utils/toolApiContract';
-import { ENDLESS_UPLOAD_BYTES, endlessUpload } from '../testSupport/rawHttp';
+import { ENDLESS_UPLOAD_BYTES, endlessUpload, getTarget } from '../testSupport/rawHttp';
 import { STAND_BY_DEVICE, signedAuthorization as signed } from '../testSupport/signedAuthorization';
 import { createToolApi } from './handler';
 import { type RunningToolApi, startToolApiServer } from './server';
@@ -720,6 +720,18 @@ describe('routing', () => {
     const answer = await call(pathname, { method, headers: tokenOf(api) });
     expect([answer.status, answer.body]).toEqual([status, { success: false, code: status, message }]);
     expect(answer.headers.get('allow')).toBe(allow);
+  });
+
+  it.each([
+    ['two slashes', '//evil.example/tool-step-service/api/index'],
+    ['a slash and a backslash', '/\\evil.example/admin/steps'],
+    ['a backslash in its path', '/admin\\steps'],
+    ['an absolute address', 'http://evil.example/api/pushErrorMessage?error=x'],
+    ['an address that cannot be read', '//['],
+    ['an absolute address that cannot be read', 'http://['],
+    ['no path at all', '*'],
+  ])('refuses a request target with %s (%s): it names no path of this origin', async (_label, target) => {
+    expect((await getTarget(api.url, target)).status).toBe(400);
   });
 
   it('has no admin operations when they are switched off, and still answers the pages', async () => {
