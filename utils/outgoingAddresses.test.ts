@@ -30,6 +30,24 @@ describe('relative addresses on a packaged page stay inside the package', () => 
       { type: 'webview', param: { htmlUrl: '\u00a0/etc/hostname' } },
       false,
     ],
+    [
+      "a root-relative page beside a web page's own",
+      {
+        type: 'webview',
+        param: { url: 'https://h.example/?htmlUrl=/etc/hostname', htmlUrl: '/etc/hostname' },
+      },
+      false,
+    ],
+    [
+      'a root-relative page inside an app address',
+      { type: 'x', param: { param: 'app://open?htmlUrl=/etc/hostname' } },
+      false,
+    ],
+    [
+      "a root-relative page in a web page's query",
+      { type: 'webview', param: { htmlUrl: 'https://h.example/x?htmlUrl=/etc/hostname' } },
+      true,
+    ],
     ['a page beside this one', { type: 'webview', param: { htmlUrl: './diet.html' } }, true],
     ['a page of the package', { type: 'webview', param: { htmlUrl: '../indexBuildLocal/tasks.html' } }, true],
   ])('%s: %j passes %s', (_label, record, passes) => {

@@ -4,6 +4,7 @@ import {
   isSafeAppAddress,
   isSafeNavigation,
   isSchemelessPath,
+  isScriptOrLocalAddress,
   isScriptOrLocalScheme,
   leadingScheme,
 } from './safeUrl';
@@ -16,19 +17,22 @@ import {
 // - path: a page inside another app (`path` of "launchMini"): no scheme at all;
 // - scheme: the scheme an intent address names (`scheme=`): not one that runs script or reads data;
 // - inert: opens nothing (the clipboard text, the data to sign): passed as it is, not looked into;
-// - text: any other text: refused only when it is itself an address that runs script or reads data.
+// - text: any other text: refused only when it is itself an address that runs script or reads data
+//   ("Data: 今日步数" is a title, an inline PNG picture a picture).
 // A text is also read the ways the native side might read it: percent-decoded again, as JSON (strict
-// or lenient) and as query pairs; what it holds is checked by the same roles.
+// or lenient) and as query pairs; what it holds is checked by the same roles. A relative address is
+// judged from the page it is opened from: the bridge's page, or the web address whose query holds it.
 
 type Role = 'page' | 'app' | 'path' | 'scheme' | 'inert' | 'text';
-type Rule = (text: string, pageAddress: string) => boolean;
+/** `base`: the address a relative one is resolved from. */
+type Rule = (text: string, base: string) => boolean;
 
 const RULES: Record<Exclude<Role, 'inert'>, Rule> = {
   page: isSafeNavigation,
   app: isSafeAppAddress,
   path: isSchemelessPath,
   scheme: (text) => !isScriptOrLocalScheme(leadingScheme(`${text.replace(/:\s*$/, '')}:`)),
-  text: (text) => !isScriptOrLocalScheme(leadingScheme(text)),
+  text: (text) => !isScriptOrLocalAddress(text),
 };
 
 /** Members that do something else in the record of one method (its own members only). */
@@ -133,11 +137,10 @@ export interface RefusedAddress {
 
 interface Walk {
   method: string;
-  pageAddress: string;
   refused: RefusedAddress[];
   /** Records already walked: a shared or circular member is looked at once. */
   seen: Set<object>;
-  /** Texts already checked, with their role: one reached again by another reading is not read twice. */
+  /** Texts already checked, with their role and base: one reached again by another reading is not read twice. */
   checked: Set<string>;
 }
 
@@ -152,29 +155,29 @@ function tooDeep(walk: Walk, name: string, depth: number): boolean {
   return true;
 }
 
-function checkText(walk: Walk, name: string, role: Role, text: string, depth: number): void {
+function checkText(walk: Walk, base: string, name: string, role: Role, text: string, depth: number): void {
   if (role === 'inert') return;
-  const key = `${role}\u0000${text}`;
+  const key = `${role}\u0000${base}\u0000${text}`;
   if (walk.checked.has(key)) return;
   walk.checked.add(key);
   const forms = decodings(text);
   const rule = RULES[role];
   if (forms === undefined) refuse(walk, name, text, 'too encoded');
-  else if (forms.some((form) => !rule(form, walk.pageAddress))) refuse(walk, name, text, 'unsafe');
-  else for (const form of forms) readInside(walk, name, form, depth + 1);
+  else if (forms.some((form) => !rule(form, base))) refuse(walk, name, text, 'unsafe');
+  else for (const form of forms) readInside(walk, base, name, form, depth + 1);
 }
 
-function readInside(walk: Walk, name: string, text: string, depth: number): void {
+function readInside(walk: Walk, base: string, name: string, text: string, depth: number): void {
   if (tooDeep(walk, name, depth)) return;
-  readJson(walk, text, depth);
-  readPairs(walk, text, depth);
+  readJson(walk, base, text, depth);
+  readPairs(walk, base, text, depth);
 }
 
-function readJson(walk: Walk, text: string, depth: number): void {
+function readJson(walk: Walk, base: string, text: string, depth: number): void {
   const body = text.replace(/^[\p{White_Space}\p{Cc}\p{Cf}]+/u, '');
   if (!/^[[{]/.test(body)) return;
   try {
-    visit(walk, undefined, JSON.parse(body), depth);
+    visit(walk, base, undefined, JSON.parse(body), depth);
     return;
   } catch {
     // not strict JSON: read as a lenient reader would
@@ -182,16 +185,19 @@ function readJson(walk: Walk, text: string, depth: number): void {
   for (const match of body.matchAll(patterns().looseMember)) {
     const name = unescapeQuoted(match[1] ?? match[2] ?? match[3] ?? '');
     const value = match[4] ?? match[5];
-    checkText(walk, name, roleOf(name), value === undefined ? match[6].trim() : unescapeQuoted(value), depth);
+    const read = value === undefined ? match[6].trim() : unescapeQuoted(value);
+    checkText(walk, base, name, roleOf(name), read, depth);
   }
   for (const match of body.matchAll(LOOSE_TEXT))
-    checkText(walk, '', 'text', unescapeQuoted(match[1] ?? match[2] ?? ''), depth);
+    checkText(walk, base, '', 'text', unescapeQuoted(match[1] ?? match[2] ?? ''), depth);
 }
 
-function readPairs(walk: Walk, text: string, depth: number): void {
+function readPairs(walk: Walk, base: string, text: string, depth: number): void {
   const scheme = leadingScheme(text);
-  // What an http(s) address carries in its query is for its own server; only a page to open counts.
+  // What an http(s) address carries in its query is for its own server; only a page to open counts,
+  // and a relative one is that server's path, not one of the package.
   const web = scheme === 'http' || scheme === 'https';
+  const pairBase = web ? text : base;
   for (const [, rawName, rawValue] of text.matchAll(QUERY_PAIR)) {
     const name = lenientDecode(rawName).trim();
     const role = roleOf(name);
@@ -200,32 +206,33 @@ function readPairs(walk: Walk, text: string, depth: number): void {
       refuse(walk, name, rawValue, 'undecodable');
       continue;
     }
-    checkText(walk, name, role, lenientDecode(rawValue), depth);
+    checkText(walk, pairBase, name, role, lenientDecode(rawValue), depth);
   }
 }
 
-function visit(walk: Walk, name: string | undefined, value: unknown, depth: number, own = false): void {
+function visit(
+  walk: Walk,
+  base: string,
+  name: string | undefined,
+  value: unknown,
+  depth: number,
+  own = false,
+): void {
   if (tooDeep(walk, name ?? '', depth)) return;
   if (typeof value === 'string') {
-    checkText(walk, name ?? '', roleOf(name, own ? walk.method : undefined), value, depth);
+    checkText(walk, base, name ?? '', roleOf(name, own ? walk.method : undefined), value, depth);
     return;
   }
   if (typeof value !== 'object' || value === null || walk.seen.has(value)) return;
   walk.seen.add(value);
   // The entries of a list do what its name says.
-  if (Array.isArray(value)) for (const item of value) visit(walk, name, item, depth + 1, own);
-  else for (const [key, item] of Object.entries(value)) visit(walk, key, item, depth + 1, depth === 0);
+  if (Array.isArray(value)) for (const item of value) visit(walk, base, name, item, depth + 1, own);
+  else for (const [key, item] of Object.entries(value)) visit(walk, base, key, item, depth + 1, depth === 0);
 }
 
 /** The addresses in `record` that `method` must not hand to the native side; empty when the call may go. */
 export function refusedAddresses(method: string, record: unknown, pageAddress?: string): RefusedAddress[] {
-  const walk: Walk = {
-    method,
-    pageAddress: pageAddress ?? getPageAddress(),
-    refused: [],
-    seen: new Set(),
-    checked: new Set(),
-  };
-  visit(walk, undefined, record, 0);
+  const walk: Walk = { method, refused: [], seen: new Set(), checked: new Set() };
+  visit(walk, pageAddress ?? getPageAddress(), undefined, record, 0);
   return walk.refused;
 }

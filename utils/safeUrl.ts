@@ -33,6 +33,42 @@ export const leadingScheme = (text: string) => schemeIn(lenientForm(text));
 export const isScriptOrLocalScheme = (scheme: string | undefined) =>
   scheme !== undefined && SCRIPT_OR_LOCAL.has(scheme);
 
+/** Media types of pictures that only show, never run anything; an SVG picture can run script, so it is not one. */
+const INLINE_PICTURE = /^image\/(?:png|jpeg|jpg|gif|webp|bmp|avif|x-icon|vnd\.microsoft\.icon)$/;
+/** A media type as a data address names it ("text/html"): two tokens and a slash. */
+const MEDIA_TYPE = /^[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+$/;
+
+/** What follows the colon that ends a text's scheme, as written (a wide colon counts). */
+function afterScheme(text: string): string {
+  for (let at = 0; at < text.length; at++) {
+    if (text[at].normalize('NFKC').includes(':')) return text.slice(at + 1);
+  }
+  return '';
+}
+
+/**
+ * True when a text that nobody is meant to open is still an address that runs script or reads the
+ * device's data, as a browser or a lenient reader would take it. A word and a colon are not enough:
+ * "Data: 今日步数" is a title. A script address always counts, since whatever follows its colon runs; a
+ * data address when a media type (or none) and a comma follow, as a browser needs, unless it is a
+ * picture that only shows; a file, content, blob or filesystem address when it is written as one (no
+ * blank after the colon) or names a path.
+ */
+export function isScriptOrLocalAddress(text: string): boolean {
+  const scheme = leadingScheme(text);
+  if (!isScriptOrLocalScheme(scheme)) return false;
+  if (scheme === 'javascript' || scheme === 'vbscript') return true;
+  const rest = afterScheme(text);
+  const lenient = lenientForm(rest);
+  if (scheme === 'data') {
+    const comma = lenient.indexOf(',');
+    if (comma === -1) return false;
+    const type = lenient.slice(0, comma).split(';')[0].toLowerCase();
+    return type === '' || (MEDIA_TYPE.test(type) && !INLINE_PICTURE.test(type));
+  }
+  return !/^\p{White_Space}/u.test(rest) || /[/\\]/.test(lenient);
+}
+
 /** True when `relative`, resolved from the file page `pageAddress`, stays in the package root (the page's parent folder). */
 function staysInPackage(relative: string, pageAddress: string): boolean {
   try {
