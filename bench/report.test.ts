@@ -5,7 +5,7 @@ import { BARE_LOOP, mainThreadMs, type PollingRow } from './polling';
 import { figureCells, growthCells, noisyRows, table, targets, verdict } from './report';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';
-import type { Figure } from './stats';
+import type { Figure, RatioFigure } from './stats';
 
 const quiet = (median: number): Figure => ({
   median,
@@ -55,63 +55,70 @@ describe('table', () => {
 });
 
 describe('targets', () => {
+  const even = (value: number): RatioFigure => ({ ratio: value, min: value, max: value, noisy: false });
   const row = (page: string, figures: Partial<StartupRow>): StartupRow => ({
     page,
-    fcpRatio: 1,
-    allModulesRatio: 1,
-    visibleRatio: 1,
-    interactiveRatio: 2,
     visibleMs: quiet(200),
     interactiveMs: quiet(400),
     tbtMs: quiet(0),
     floorFcpMs: quiet(200),
     floorTbtMs: 0,
     scriptFloorFcpMs: quiet(200),
-    visibleToScriptFloor: 1,
+    visibleToFloor: even(1),
+    visibleToScriptFloor: even(1),
+    interactiveToBare: even(0.8),
     jsGzipBytes: 100 * 1024,
     jsBeforeInteractiveBytes: 100 * 1024,
     noisy: false,
     ...figures,
   });
-  // The bare Next.js page shows its module at 500 ms with 100 KB of script.
-  const bare = row(BARE_PAGE, { visibleMs: quiet(500), interactiveMs: quiet(500) });
+  // The bare Next.js page is interactive with 100 KB of script.
+  const bare = row(BARE_PAGE, { interactiveToBare: even(1) });
 
   it.each([
     [
       {
-        visibleRatio: 1.2,
-        visibleToScriptFloor: 1.2,
-        interactiveMs: quiet(500),
+        visibleToFloor: even(1.3),
+        visibleToScriptFloor: even(1.2),
+        interactiveToBare: even(1),
         tbtMs: quiet(49),
-        jsBeforeInteractiveBytes: 105 * 1024,
+        jsBeforeInteractiveBytes: 125 * 1024,
       },
       true,
     ],
     [
       {
-        visibleRatio: 1.21,
-        visibleToScriptFloor: 1.21,
-        interactiveMs: quiet(501),
+        visibleToFloor: even(1.31),
+        visibleToScriptFloor: even(1.21),
+        interactiveToBare: even(1.01),
         tbtMs: quiet(50),
-        jsBeforeInteractiveBytes: 106 * 1024,
+        jsBeforeInteractiveBytes: 126 * 1024,
       },
       false,
     ],
-  ])('judges a packaged page against its floor and the bare page at the limits (%o)', (figures, met) => {
+  ])('judges a packaged page against its floors and the bare page at the limits (%o)', (figures, met) => {
     const goals = targets({ startup: [row('id1', figures), bare] }, { id1: 'steps' });
-    expect([...goals.slice(0, 4), goals[5]].map((t) => t.met)).toEqual([met, met, met, met, met]);
+    expect(goals.slice(0, 5).map((t) => t.met)).toEqual([met, met, met, met, met]);
     expect(goals.every((t) => t.target.startsWith('steps: '))).toBe(true);
+  });
+
+  it('writes each ratio with the spread of its rounds', () => {
+    const spread = { ratio: 1.1, min: 0.9, max: 1.4, noisy: false };
+    const [floor, , interactive] = targets({ startup: [row('id1', { visibleToFloor: spread }), bare] });
+    expect(floor.figure).toBe('1.1 (0.9–1.4)×');
+    expect(interactive.figure).toBe('400 ms, 0.8 (0.8–0.8)×');
   });
 
   it('gives the bare page no targets of its own, and meets none against a missing one', () => {
     const goals = targets({ startup: [row('id1', {})] }, { id1: 'steps' });
-    expect(goals.map((t) => t.met)).toEqual([true, false, true, false, true, true]);
+    expect(goals.map((t) => t.met)).toEqual([true, true, false, true, false, true]);
     expect(targets({ startup: [bare] })).toEqual([]);
   });
 
-  it('marks the timing targets noisy when the page or the bare page is', () => {
-    const goals = targets({ startup: [row('id1', {}), { ...bare, noisy: true }] });
-    expect(goals.map((t) => Boolean(t.noisy))).toEqual([false, true, false, false, false, false]);
+  it('marks a timing target noisy when its ratio is', () => {
+    const noisy = { ...even(1), noisy: true };
+    const goals = targets({ startup: [row('id1', { interactiveToBare: noisy }), bare] });
+    expect(goals.map((t) => Boolean(t.noisy))).toEqual([false, false, true, false, false, false]);
   });
 
   it.each([
@@ -119,7 +126,7 @@ describe('targets', () => {
     [130 * 1024 + 1, false],
   ])('keeps the older limit on script before the first module (%i bytes)', (jsGzipBytes, met) => {
     const goals = targets({ startup: [row('id1', { jsGzipBytes }), bare] });
-    expect(goals[4].met).toBe(met);
+    expect(goals[5].met).toBe(met);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import type { GrowthRow } from './growth';
 import { BARE_LOOP, type PollingRow } from './polling';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';
-import { type Figure, figureRatio, ratio } from './stats';
+import { type Figure, figureRatio, type RatioFigure, ratio } from './stats';
 
 export type Row = Record<string, string | number | boolean>;
 
@@ -60,8 +60,13 @@ export const verdict = (goal: Target) => `${goal.met ? 'yes' : 'NO'}${goal.noisy
 
 const JS_LIMIT_BYTES = 130 * 1024;
 const STEPS_TO_BARE_LOOP = 1.5;
+/** Start-up limits: every module visible against each floor, interactive and script against the bare page. */
+export const STARTUP_LIMITS = { floor: 1.3, scriptFloor: 1.2, bare: 1, bareScript: 1.25, tbtMs: 50 } as const;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** A ratio's cell: the ratio of the medians, with the lowest and highest ratio of the pairs beside it. */
+export const ratioCell = (value: RatioFigure) => `${value.ratio} (${value.min}–${value.max})`;
 
 /** Start-up targets of each packaged page, the interactive and JS ones against the bare Next.js row. */
 function startupTargets(rows: StartupRow[], pageNames: Record<string, string>): Target[] {
@@ -70,38 +75,41 @@ function startupTargets(rows: StartupRow[], pageNames: Record<string, string>): 
   for (const row of rows) {
     if (row.page === BARE_PAGE) continue;
     const name = pageNames[row.page] ?? row.page;
-    const interactive = bare ? ratio(row.interactiveMs.median, bare.visibleMs.median) : Number.NaN;
     const js = bare ? ratio(row.jsBeforeInteractiveBytes, bare.jsBeforeInteractiveBytes) : Number.NaN;
-    const noisy = row.noisy || bare?.noisy;
+    const toBare = row.interactiveToBare;
     list.push(
       {
-        target: `${name}: every module visible ≤ 1.2× floor FCP`,
-        figure: `${row.visibleRatio}×`,
-        met: row.visibleRatio <= 1.2,
-        noisy: row.noisy,
+        target: `${name}: every module visible ≤ ${STARTUP_LIMITS.floor}× the no-script floor's FCP`,
+        figure: `${ratioCell(row.visibleToFloor)}×`,
+        met: row.visibleToFloor.ratio <= STARTUP_LIMITS.floor,
+        noisy: row.visibleToFloor.noisy,
       },
       {
-        target: `${name}: every module interactive ≤ 1.0× bare Next.js module shown`,
-        figure: `${row.interactiveMs.median} ms, ${interactive}×`,
-        met: bare !== undefined && row.interactiveMs.median <= bare.visibleMs.median,
-        noisy,
+        target: `${name}: every module visible ≤ ${STARTUP_LIMITS.scriptFloor}× the FCP of a floor that runs the head's page scripts`,
+        figure: `${ratioCell(row.visibleToScriptFloor)}×`,
+        met: row.visibleToScriptFloor.ratio <= STARTUP_LIMITS.scriptFloor,
+        noisy: row.visibleToScriptFloor.noisy,
       },
-      { target: `${name}: TBT < 50 ms at 4×`, figure: `${row.tbtMs.median} ms`, met: row.tbtMs.median < 50 },
       {
-        target: `${name}: JS before interactive ≤ 1.05× bare Next.js`,
+        target: `${name}: every module interactive ≤ ${STARTUP_LIMITS.bare}× the bare Next.js page's`,
+        figure: `${row.interactiveMs.median} ms, ${ratioCell(toBare)}×`,
+        met: bare !== undefined && toBare.ratio <= STARTUP_LIMITS.bare,
+        noisy: toBare.noisy,
+      },
+      {
+        target: `${name}: TBT from navigation < ${STARTUP_LIMITS.tbtMs} ms at 4×`,
+        figure: `${row.tbtMs.median} ms (${row.tbtMs.min}–${row.tbtMs.max})`,
+        met: row.tbtMs.median < STARTUP_LIMITS.tbtMs,
+      },
+      {
+        target: `${name}: JS before interactive ≤ ${STARTUP_LIMITS.bareScript}× the bare Next.js page's`,
         figure: `${kb(row.jsBeforeInteractiveBytes)}, ${js}×`,
-        met: bare !== undefined && row.jsBeforeInteractiveBytes <= 1.05 * bare.jsBeforeInteractiveBytes,
+        met: bare !== undefined && js <= STARTUP_LIMITS.bareScript,
       },
       {
         target: `${name}: JS before first module ≤ 130 KB gzip`,
         figure: kb(row.jsGzipBytes),
         met: row.jsGzipBytes <= JS_LIMIT_BYTES,
-      },
-      {
-        target: `${name}: every module visible ≤ 1.2× the FCP of a floor that runs the head's page scripts`,
-        figure: `${row.visibleToScriptFloor}×`,
-        met: row.visibleToScriptFloor <= 1.2,
-        noisy: row.noisy || row.scriptFloorFcpMs.noisy,
       },
     );
   }

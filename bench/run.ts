@@ -9,15 +9,16 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '@/e2e/support/browser';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
+import { BARE_PAGE } from './bareNext';
 import { type ComposerRow, measureComposerPreview } from './composerPreview';
 import { type GrowthRow, measureGrowth } from './growth';
 import { measurePageServer, type PageServerRow } from './pageServerLoad';
 import { measurePolling, type PollingRow } from './polling';
-import { figureCells, growthCells, noisyRows, type Row, table, targets, verdict } from './report';
+import { figureCells, growthCells, noisyRows, type Row, ratioCell, table, targets, verdict } from './report';
 import { measureServer, SERVER_IN_FLIGHT, type ServerRow } from './serverThroughput';
 import { measureSlowNetwork, type NetworkRow, networkTable, PICTURE_DELAY_MS } from './slowNetwork';
 import { measureStartup, type StartupRow } from './startup';
-import { CORES, loadAverage, NOISE_RULE } from './stats';
+import { CORES, loadAverage, NOISE_RULE, ratio } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const MEASURES = ['startup', 'network', 'polling', 'growth', 'server', 'pages', 'composer'] as const;
@@ -56,6 +57,10 @@ for (const [infoId, data] of Object.entries(packagedPages)) {
         ? 'diet'
         : 'steps';
 }
+
+/** Script the bare Next.js page runs before it is interactive. */
+const bareBytes = (rows: StartupRow[]) =>
+  rows.find((row) => row.page === BARE_PAGE)?.jsBeforeInteractiveBytes ?? Number.NaN;
 
 const gitCommit = () => {
   try {
@@ -111,14 +116,13 @@ async function main() {
     if (browser && only.includes('startup')) {
       results.startup = await measureStartup(browser, RUNS);
       show(
-        `Start-up at 4× CPU throttling, median of ${RUNS} fresh loads (ratios to each page's floor FCP)`,
+        `Start-up at 4× CPU throttling, ${RUNS} rounds of fresh loads, every page and its floors in each ` +
+          "round (ratios of medians, with the lowest and highest ratio of a round's pair)",
         results.startup.map((row) => ({
           page: PAGE_NAMES[row.page] ?? row.page,
-          'FCP ×': row.fcpRatio,
-          'all modules ×': row.allModulesRatio,
-          'visible ×': row.visibleRatio,
-          'interactive ×': row.interactiveRatio,
-          'visible × script floor': row.visibleToScriptFloor,
+          'visible ÷ floor FCP': ratioCell(row.visibleToFloor),
+          'visible ÷ script floor FCP': ratioCell(row.visibleToScriptFloor),
+          'interactive ÷ bare': ratioCell(row.interactiveToBare),
           ...figureCells({
             'visible ms': row.visibleMs,
             'interactive ms': row.interactiveMs,
@@ -126,11 +130,12 @@ async function main() {
             'script floor FCP ms': row.scriptFloorFcpMs,
           }),
           // Mostly 0 and jumping from there: shown with its spread, but not judged by it.
-          'TBT ms': row.tbtMs.median,
+          'TBT from navigation ms': row.tbtMs.median,
           'TBT min–max': `${row.tbtMs.min}–${row.tbtMs.max}`,
           'floor TBT ms': row.floorTbtMs,
-          'JS gzip KB': Number((row.jsGzipBytes / 1024).toFixed(1)),
+          'JS before first module KB': Number((row.jsGzipBytes / 1024).toFixed(1)),
           'JS before interactive KB': Number((row.jsBeforeInteractiveBytes / 1024).toFixed(1)),
+          'JS ÷ bare': ratio(row.jsBeforeInteractiveBytes, bareBytes(results.startup ?? [])),
         })),
       );
     }

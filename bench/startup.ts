@@ -7,7 +7,7 @@ import { isModuleKey } from '@/components/reviewComponent/catalogue';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { BARE_PAGE, buildBareNext } from './bareNext';
 import { routeHosts } from './pageRoutes';
-import { type Figure, figure, figureRatio, loadAverage, median } from './stats';
+import { type Figure, figure, loadAverage, median, pairedRatio, type RatioFigure } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const pageFile = (infoId: string) => path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`);
@@ -15,10 +15,14 @@ const pageFile = (infoId: string) => path.join(ROOT, 'out', 'indexBuildLocal', `
 /** How many elements of each module a page shows once complete: data-module value → count. */
 type Expected = Record<string, number>;
 
+/** What the probe writes in the page's log once the page is complete. */
+const READY = 'bench ready: ';
+
 // Runs in the page before anything else. Marks when the first module and when every expected module
 // is in the document, and when every one is interactive: React has hydrated its element and attached
 // its props, handlers among them. Collects long tasks for the blocking time, and notes when each script
-// finished loading (file addresses get no resource timing entries).
+// finished loading (file addresses get no resource timing entries). Says in the log when the page is
+// complete, so the bench waits without running a script of its own in the page while it starts.
 const probe = (expected: Expected) => `(() => {
   const expected = ${JSON.stringify(expected)};
   const bench = (window.__bench = { firstModule: 0, allModules: 0, interactive: 0, longTasks: [], scripts: [] });
@@ -37,13 +41,20 @@ const probe = (expected: Expected) => `(() => {
   });
   const check = () => {
     if (!bench.firstModule && document.querySelector('[data-module]')) bench.firstModule = performance.now();
-    if (!bench.allModules && complete(() => true)) bench.allModules = performance.now();
+    if (!bench.allModules && complete(() => true)) {
+      bench.allModules = performance.now();
+      console.debug('${READY}allModules');
+    }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
   // Hydration changes no markup, so it is looked for between tasks rather than on mutations.
   const watch = () => {
-    if (complete(hydrated)) bench.interactive = performance.now();
-    else setTimeout(watch, 4);
+    if (!complete(hydrated)) {
+      setTimeout(watch, 4);
+      return;
+    }
+    bench.interactive = performance.now();
+    console.debug('${READY}interactive');
   };
   watch();
 })();`;
@@ -66,13 +77,14 @@ interface Bench {
   scripts: [string, number][];
 }
 
-interface Load {
+export interface Load {
   fcp: number;
   firstModule: number;
   allModules: number;
   /** Every module on screen: in the document and painted (no earlier than the first paint). */
   visible: number;
   interactive: number;
+  /** Blocking time from navigation until a second after the page is complete and interactive. */
   tbt: number;
   scriptsBeforeFirstModule: string[];
   scriptsBeforeInteractive: string[];
@@ -83,9 +95,14 @@ export async function throttle(page: Page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-const benchReady = (member: 'allModules' | 'interactive') => `window.__bench && window.__bench.${member} > 0`;
+/** Blocking time: the part of each long task beyond 50 ms, from navigation until `end`. */
+export const blockingTime = (longTasks: [number, number][], end: number) =>
+  longTasks
+    .filter(([start]) => start < end)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
 
-async function measureLoad(
+/** One fresh load of `url` at 4× CPU throttling, until every module is interactive (visible for a floor). */
+export async function measureLoad(
   browser: Browser,
   url: string,
   expected: Expected,
@@ -96,12 +113,14 @@ async function measureLoad(
   const page = await context.newPage();
   await throttle(page);
   await page.addInitScript(probe(expected));
-  await page.goto(url);
+  const mark = `${READY}${scripted ? 'interactive' : 'allModules'}`;
   // A page whose modules never all become interactive is reported as such (no figure) rather than
   // ending the run.
-  await page
-    .waitForFunction(benchReady(scripted ? 'interactive' : 'allModules'), undefined, { timeout: 20_000 })
+  const ready = page
+    .waitForEvent('console', { predicate: (message) => message.text() === mark, timeout: 20_000 })
     .catch(() => console.error(`not every module became ${scripted ? 'interactive' : 'visible'}: ${url}`));
+  await page.goto(url, { waitUntil: 'commit' });
+  await ready;
   // Long tasks right after the last module still count towards blocking time.
   await page.waitForTimeout(scripted ? 1500 : 300);
   const bench = await page.evaluate(() => (window as never as { __bench: Bench }).__bench);
@@ -112,11 +131,6 @@ async function measureLoad(
   const allModules = bench.allModules || Number.NaN;
   const interactive = scripted ? bench.interactive || Number.NaN : Number.NaN;
   const end = Math.max(fcp, bench.allModules, bench.interactive);
-  // Blocking time: the part of each long task beyond 50 ms, from first paint until a second after the
-  // page is complete and interactive.
-  const tbt = bench.longTasks
-    .filter(([start, duration]) => start + duration > fcp && start < end + 1000)
-    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
   const loadedBy = (time: number) =>
     bench.scripts.filter(([, loaded]) => loaded <= (time || Number.POSITIVE_INFINITY)).map(([src]) => src);
   return {
@@ -125,11 +139,13 @@ async function measureLoad(
     allModules,
     visible: Math.max(allModules, fcp),
     interactive,
-    tbt,
+    tbt: blockingTime(bench.longTasks, end + 1000),
     scriptsBeforeFirstModule: loadedBy(bench.firstModule),
     scriptsBeforeInteractive: loadedBy(bench.interactive),
   };
 }
+
+type FloorKind = 'plain' | 'scripted';
 
 /**
  * A static copy of the rendered page beside it: same markup and styles, inline, without the toolkit's
@@ -140,14 +156,16 @@ async function writeFloorPage(
   browser: Browser,
   file: string,
   expected: Expected,
-  kind: 'plain' | 'scripted',
+  kind: FloorKind,
 ): Promise<string> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   await routeHosts(context);
   const page = await context.newPage();
   await page.addInitScript(probe(expected));
   await page.goto(pathToFileURL(file).href);
-  await page.waitForFunction(benchReady('interactive'), undefined, { timeout: 20_000 });
+  await page.waitForFunction('window.__bench && window.__bench.interactive > 0', undefined, {
+    timeout: 20_000,
+  });
   await page.waitForTimeout(500);
   // Pages from file addresses cannot fetch their own style sheets; they are read here and put inline.
   const sheets = await page.$$eval('link[rel="stylesheet"]', (links) =>
@@ -200,20 +218,19 @@ async function gzipBytes(urls: string[]): Promise<number> {
 
 export interface StartupRow {
   page: string;
-  /** Ratios of medians to the floor's FCP. */
-  fcpRatio: number;
-  allModulesRatio: number;
-  /** Every module on screen, and every module interactive. */
-  visibleRatio: number;
-  interactiveRatio: number;
   visibleMs: Figure;
   interactiveMs: Figure;
+  /** Blocking time from navigation (see `Load`). */
   tbtMs: Figure;
   floorFcpMs: Figure;
   floorTbtMs: number;
-  /** The floor that runs the head's page scripts, and every module visible against it. */
+  /** The floor that runs the head's page scripts. */
   scriptFloorFcpMs: Figure;
-  visibleToScriptFloor: number;
+  /** Every module visible against the plain floor's FCP and against the script floor's. */
+  visibleToFloor: RatioFigure;
+  visibleToScriptFloor: RatioFigure;
+  /** Every module interactive against the bare Next.js page's, loaded in the same rounds. */
+  interactiveToBare: RatioFigure;
   /** Scripts loaded before the first module appeared (the older measure) and before interactive. */
   jsGzipBytes: number;
   jsBeforeInteractiveBytes: number;
@@ -225,75 +242,111 @@ interface Sampled {
   load: Load;
   floor: Load;
   scriptFloor: Load;
-  /** 1-minute load average as the pair of loads began. */
+  /** 1-minute load average as the three loads began. */
   loadAverage: number;
 }
 
-async function measurePage(
+interface Subject {
+  page: string;
+  file: string;
+  expected: Expected;
+}
+
+/** One round: the page, its plain floor and its script floor, one after the other. */
+async function sample(
   browser: Browser,
-  page: string,
-  file: string,
-  expected: Expected,
-  runs: number,
-): Promise<StartupRow> {
-  const floorFile = await writeFloorPage(browser, file, expected, 'plain');
-  const scriptFloorFile = await writeFloorPage(browser, file, expected, 'scripted');
-  const samples: Sampled[] = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      const average = loadAverage();
-      const load = await measureLoad(browser, pathToFileURL(file).href, expected, true);
-      const floor = await measureLoad(browser, pathToFileURL(floorFile).href, expected, false);
-      const scriptFloor = await measureLoad(browser, pathToFileURL(scriptFloorFile).href, expected, false);
-      samples.push({ load, floor, scriptFloor, loadAverage: average });
-    }
-  } finally {
-    await fs.rm(floorFile);
-    await fs.rm(scriptFloorFile);
-  }
+  subject: Subject,
+  floors: Record<FloorKind, string>,
+): Promise<Sampled> {
+  const average = loadAverage();
+  const load = await measureLoad(browser, pathToFileURL(subject.file).href, subject.expected, true);
+  const floor = await measureLoad(browser, pathToFileURL(floors.plain).href, subject.expected, false);
+  const scriptFloor = await measureLoad(
+    browser,
+    pathToFileURL(floors.scripted).href,
+    subject.expected,
+    false,
+  );
+  return { load, floor, scriptFloor, loadAverage: average };
+}
+
+async function summarise(subject: Subject, samples: Sampled[], bare: Sampled[]): Promise<StartupRow> {
   const of = (pick: (sample: Sampled) => number) =>
     figure(samples.map((sample) => ({ value: pick(sample), load: sample.loadAverage })));
+  const values = (list: Sampled[], pick: (sample: Sampled) => number) => list.map(pick);
   const floorFcp = of((s) => s.floor.fcp);
   const scriptFloorFcp = of((s) => s.scriptFloor.fcp);
-  const fcp = of((s) => s.load.fcp);
-  const allModules = of((s) => s.load.allModules);
   const visible = of((s) => s.load.visible);
   const interactive = of((s) => s.load.interactive);
-  const tbt = of((s) => s.load.tbt);
-  const ratios = [fcp, allModules, visible, interactive].map((value) => figureRatio(value, floorFcp));
+  const bareInteractive = figure(bare.map((s) => ({ value: s.load.interactive, load: s.loadAverage })));
+  const visibleMs = values(samples, (s) => s.load.visible);
   const bytes = (pick: (load: Load) => string[]) =>
-    Promise.all(samples.map((sample) => gzipBytes(pick(sample.load)))).then(median);
+    Promise.all(samples.map((sampled) => gzipBytes(pick(sampled.load)))).then(median);
   return {
-    page,
-    fcpRatio: ratios[0].ratio,
-    allModulesRatio: ratios[1].ratio,
-    visibleRatio: ratios[2].ratio,
-    interactiveRatio: ratios[3].ratio,
+    page: subject.page,
     visibleMs: visible,
     interactiveMs: interactive,
-    tbtMs: tbt,
+    tbtMs: of((s) => s.load.tbt),
     floorFcpMs: floorFcp,
-    floorTbtMs: median(samples.map((sample) => sample.floor.tbt)),
+    floorTbtMs: median(samples.map((sampled) => sampled.floor.tbt)),
     scriptFloorFcpMs: scriptFloorFcp,
-    visibleToScriptFloor: figureRatio(visible, scriptFloorFcp).ratio,
+    visibleToFloor: pairedRatio(
+      visibleMs,
+      values(samples, (s) => s.floor.fcp),
+      visible.noisy || floorFcp.noisy,
+    ),
+    visibleToScriptFloor: pairedRatio(
+      visibleMs,
+      values(samples, (s) => s.scriptFloor.fcp),
+      visible.noisy || scriptFloorFcp.noisy,
+    ),
+    interactiveToBare: pairedRatio(
+      values(samples, (s) => s.load.interactive),
+      values(bare, (s) => s.load.interactive),
+      interactive.noisy || bareInteractive.noisy,
+    ),
     jsGzipBytes: await bytes((load) => load.scriptsBeforeFirstModule),
     jsBeforeInteractiveBytes: await bytes((load) => load.scriptsBeforeInteractive),
     // Blocking time is mostly 0 and may jump from there; its spread says nothing about the noise.
-    noisy: [floorFcp, visible, interactive].some((value) => value.noisy),
+    noisy: [floorFcp, scriptFloorFcp, visible, interactive].some((value) => value.noisy),
   };
 }
 
-/** The packaged pages, then the bare Next.js baseline (built for this run in a temporary folder). */
+/**
+ * The packaged pages and the bare Next.js baseline (built for this run in a temporary folder), in
+ * rounds: each round loads every page once with its two floors, so every ratio is of loads taken side
+ * by side.
+ */
 export async function measureStartup(browser: Browser, runs: number): Promise<StartupRow[]> {
-  const rows: StartupRow[] = [];
-  for (const infoId of Object.keys(packagedPages)) {
-    rows.push(await measurePage(browser, infoId, pageFile(infoId), expectedModules(infoId), runs));
-  }
   const bare = buildBareNext();
+  const subjects: Subject[] = [
+    ...Object.keys(packagedPages).map((infoId) => ({
+      page: infoId,
+      file: pageFile(infoId),
+      expected: expectedModules(infoId),
+    })),
+    { page: BARE_PAGE, file: bare.pageFile, expected: { bare: 1 } },
+  ];
+  const floors: Record<FloorKind, string>[] = [];
   try {
-    rows.push(await measurePage(browser, BARE_PAGE, bare.pageFile, { bare: 1 }, runs));
+    for (const subject of subjects) {
+      floors.push({
+        plain: await writeFloorPage(browser, subject.file, subject.expected, 'plain'),
+        scripted: await writeFloorPage(browser, subject.file, subject.expected, 'scripted'),
+      });
+    }
+    const samples: Sampled[][] = subjects.map(() => []);
+    for (let i = 0; i < runs; i++) {
+      for (const [s, subject] of subjects.entries())
+        samples[s].push(await sample(browser, subject, floors[s]));
+    }
+    const bareSamples = samples[subjects.length - 1];
+    return await Promise.all(subjects.map((subject, s) => summarise(subject, samples[s], bareSamples)));
   } finally {
+    for (const written of floors) {
+      await fs.rm(written.plain, { force: true });
+      await fs.rm(written.scripted, { force: true });
+    }
     bare.remove();
   }
-  return rows;
 }

@@ -6,6 +6,7 @@ import {
   latencyPercentile,
   median,
   NOISE_LOAD,
+  pairedRatio,
   ratio,
   round,
 } from './stats';
@@ -79,6 +80,27 @@ describe('figure', () => {
     const b = figure(at(0, 100));
     expect(figureRatio(a, b)).toEqual({ ratio: 0.5, noisy: false });
     expect(figureRatio(a, { ...b, noisy: true })).toEqual({ ratio: 0.5, noisy: true });
+  });
+});
+
+describe('pairedRatio', () => {
+  it('gives the ratio of the medians with the spread of the rounds', () => {
+    expect(pairedRatio([110, 120, 300], [100, 100, 150], false)).toEqual({
+      ratio: 1.2,
+      min: 1.1,
+      max: 2,
+      noisy: false,
+    });
+  });
+
+  it('leaves out rounds without a figure from the spread, and keeps the gap in the ratio', () => {
+    expect(pairedRatio([110, Number.NaN], [100, 100], true)).toEqual({
+      ratio: Number.NaN,
+      min: 1.1,
+      max: 1.1,
+      noisy: true,
+    });
+    expect(pairedRatio([Number.NaN], [100], false)).toMatchObject({ min: Number.NaN, max: Number.NaN });
   });
 });
 

@@ -71,6 +71,28 @@ export function figureRatio(value: Figure, floor: Figure): { ratio: number; nois
   return { ratio: ratio(value.median, floor.median), noisy: value.noisy || floor.noisy };
 }
 
+/**
+ * A ratio of two figures measured side by side: the ratio of their medians, with the lowest and the
+ * highest ratio of the pairs of samples taken one after the other.
+ */
+export interface RatioFigure {
+  ratio: number;
+  min: number;
+  max: number;
+  noisy: boolean;
+}
+
+/** The ratio of `values` to `floors`, sample i of each taken in the same round. */
+export function pairedRatio(values: number[], floors: number[], noisy: boolean): RatioFigure {
+  const pairs = values.map((value, i) => value / floors[i]).filter(Number.isFinite);
+  return {
+    ratio: ratio(median(values), median(floors)),
+    min: pairs.length ? round(Math.min(...pairs)) : Number.NaN,
+    max: pairs.length ? round(Math.max(...pairs)) : Number.NaN,
+    noisy,
+  };
+}
+
 /** Ratio between neighbouring latency buckets: a latency is told to within 2%. */
 const LATENCY_STEP = 1.02;
 
