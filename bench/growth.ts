@@ -4,29 +4,53 @@ import { mealListOfSize, seedTasks } from '@/e2e/support/storedData';
 import { DIET_PAGE_ID, TASK_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { routeHosts } from './pageRoutes';
 import { idleMinute, mainThreadMs, pageUrl, settle, tracedMinute } from './polling';
-import { type Figure, figure, loadAverage, measured, type Sample } from './stats';
+import { type Figure, figure, loadAverage, type Sample } from './stats';
 
-// How the task page and the diet page cost more as their stored data grows: first render, main-thread
-// time of the first minute, JS heap and steady polling, each against the page with nothing stored.
+// How the task page and the diet page cost more as their stored data grows: until the data is shown and
+// until the page stops changing, main-thread time of the first minute, JS heap and steady polling, each
+// against the page with nothing stored.
 
 const THROTTLE = 4;
 
-// Marks when the page's markup last changed (once a module is shown) and when the frame after that
-// change was drawn: a change is only seen once it is painted.
+/** How long the page must not change for its list to count as settled. */
+export const QUIET_MS = 500;
+/** What the probe writes in the page's log once the page has settled. */
+const SETTLED = 'bench settled';
+
+// Runs in the page before anything else. A change is only seen once it is painted, so each mark is the
+// frame after a change of the page's markup (once a module is shown): `shown` after the first change
+// that leaves no placeholder (every value the page reads is on screen), `settled` after the last change
+// before the page has kept still for ${QUIET_MS} ms with no placeholder left, as a user waits for a list.
 const PROBE = `(() => {
-  const bench = (window.__bench = { lastChange: 0, painted: 0 });
+  const bench = (window.__bench = { shown: 0, settled: 0 });
+  const pending = () => document.querySelector('[data-pending]') !== null;
+  let last = { change: 0, painted: 0, complete: false };
+  const settle = (at) => {
+    if (bench.settled) return;
+    bench.settled = at.painted;
+    console.debug('${SETTLED}');
+  };
   new MutationObserver(() => {
-    if (!document.querySelector('[data-module]')) return;
-    const change = (bench.lastChange = performance.now());
+    if (bench.settled || !document.querySelector('[data-module]')) return;
+    const now = performance.now();
+    // the page kept still long enough before this change
+    if (last.painted && last.complete && now - last.change >= ${QUIET_MS}) return settle(last);
+    const mine = (last = { change: now, painted: 0, complete: false });
     requestAnimationFrame(() => setTimeout(() => {
-      if (bench.lastChange === change) bench.painted = performance.now();
+      if (last !== mine) return;
+      mine.painted = performance.now();
+      mine.complete = !pending();
+      if (mine.complete && !bench.shown) bench.shown = mine.painted;
+      setTimeout(() => {
+        if (last === mine && mine.complete) settle(mine);
+      }, Math.max(0, mine.change + ${QUIET_MS} - performance.now()));
     }));
   }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
 
 interface Bench {
-  lastChange: number;
-  painted: number;
+  shown: number;
+  settled: number;
 }
 
 async function throttle(page: Page, rate: number): Promise<CDPSession> {
@@ -35,30 +59,25 @@ async function throttle(page: Page, rate: number): Promise<CDPSession> {
   return cdp;
 }
 
-/** Waits until the markup has not changed for a second and its last change is painted. */
-async function settledPaint(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => {
-      const bench = (window as never as { __bench: Bench }).__bench;
-      return (
-        bench.painted > 0 && bench.painted >= bench.lastChange && performance.now() - bench.lastChange > 1000
-      );
-    },
-    undefined,
-    { polling: 100, timeout: 180_000 },
-  );
-  return page.evaluate(() => (window as never as { __bench: Bench }).__bench.painted);
+/** Navigates and waits until the page has settled (see the probe); its marks. */
+async function settledLoad(page: Page, url: string): Promise<Bench> {
+  const settled = page.waitForEvent('console', {
+    predicate: (message) => message.text() === SETTLED,
+    timeout: 180_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await settled;
+  return page.evaluate(() => (window as never as { __bench: Bench }).__bench);
 }
 
-/** Milliseconds from navigation to the frame after the page's last change, at 4× CPU throttling. */
-async function firstRender(context: BrowserContext, url: string): Promise<number> {
+/** Milliseconds from navigation to the page's stored data shown and to its settling, at 4× throttling. */
+async function firstRender(context: BrowserContext, url: string): Promise<Bench> {
   const page = await context.newPage();
   await throttle(page, THROTTLE);
   await page.addInitScript(PROBE);
-  await page.goto(url);
-  const painted = await settledPaint(page);
+  const marks = await settledLoad(page, url);
   await page.close();
-  return painted;
+  return marks;
 }
 
 interface Minute {
@@ -77,9 +96,8 @@ async function firstMinute(browser: Browser, context: BrowserContext, url: strin
   await page.clock.install();
   await page.addInitScript(PROBE);
   await browser.startTracing(page, { categories: ['toplevel'] });
-  await page.goto(url);
   // The clock flows while the stored data is read and drawn, then the rest of the minute is stepped.
-  await settledPaint(page);
+  await settledLoad(page, url);
   const elapsed = Math.ceil(await page.evaluate(() => performance.now()));
   for (let at = elapsed; at < 60_000; at += 1_000) await page.clock.runFor(Math.min(1_000, 60_000 - at));
   await page.waitForTimeout(200);
@@ -97,7 +115,9 @@ async function firstMinute(browser: Browser, context: BrowserContext, url: strin
 export interface GrowthRow {
   page: 'task' | 'diet';
   stored: string;
-  firstRenderMs: Figure;
+  /** Until the page has shown its stored data, and until it has stopped changing. */
+  shownMs: Figure;
+  settledMs: Figure;
   firstMinuteMs: Figure;
   heapMb: Figure;
   /** Steady polling beyond the idle page. */
@@ -148,35 +168,55 @@ export const GROWTH_CASES: readonly Case[] = [
   ...[0, 0.4, 2, 4, 5].map(dietCase),
 ];
 
+/**
+ * Every case in its own context with its data stored, in rounds: each round loads every case once, so
+ * the ratios to nothing stored are of loads taken side by side. The first minutes follow, case by case
+ * (the fake clock, once installed, is the whole context's).
+ */
 export async function measureGrowth(browser: Browser, runs: number): Promise<GrowthRow[]> {
   const idle = await idleMinute(browser, runs);
-  const rows: GrowthRow[] = [];
-  for (const item of GROWTH_CASES) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
-    await routeHosts(context);
-    await item.prepare(context);
-    const renders: Sample[] = [];
-    const minutes: Sample[] = [];
-    const heaps: Sample[] = [];
-    const polls: Sample[] = [];
-    // Every first render before any first minute: the fake clock, once installed, is the whole context's.
-    for (let i = 0; i < runs; i++) renders.push(await measured(() => firstRender(context, item.url)));
-    for (let i = 0; i < runs; i++) {
-      const load = loadAverage();
-      const minute = await firstMinute(browser, context, item.url);
-      minutes.push({ value: minute.firstMinuteMs, load });
-      heaps.push({ value: minute.heapMb, load });
-      polls.push({ value: Math.max(0, minute.pollingMs - idle), load });
+  const contexts: BrowserContext[] = [];
+  try {
+    for (const item of GROWTH_CASES) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+      contexts.push(context);
+      await routeHosts(context);
+      await item.prepare(context);
     }
-    await context.close();
-    rows.push({
-      page: item.page,
-      stored: item.stored,
-      firstRenderMs: figure(renders),
-      firstMinuteMs: figure(minutes),
-      heapMb: figure(heaps, 1),
-      netPollingMs: figure(polls),
-    });
+    const shown: Sample[][] = GROWTH_CASES.map(() => []);
+    const settled: Sample[][] = GROWTH_CASES.map(() => []);
+    for (let i = 0; i < runs; i++) {
+      for (const [c, item] of GROWTH_CASES.entries()) {
+        const load = loadAverage();
+        const marks = await firstRender(contexts[c], item.url);
+        shown[c].push({ value: marks.shown || Number.NaN, load });
+        settled[c].push({ value: marks.settled, load });
+      }
+    }
+    const rows: GrowthRow[] = [];
+    for (const [c, item] of GROWTH_CASES.entries()) {
+      const minutes: Sample[] = [];
+      const heaps: Sample[] = [];
+      const polls: Sample[] = [];
+      for (let i = 0; i < runs; i++) {
+        const load = loadAverage();
+        const minute = await firstMinute(browser, contexts[c], item.url);
+        minutes.push({ value: minute.firstMinuteMs, load });
+        heaps.push({ value: minute.heapMb, load });
+        polls.push({ value: Math.max(0, minute.pollingMs - idle), load });
+      }
+      rows.push({
+        page: item.page,
+        stored: item.stored,
+        shownMs: figure(shown[c]),
+        settledMs: figure(settled[c]),
+        firstMinuteMs: figure(minutes),
+        heapMb: figure(heaps, 1),
+        netPollingMs: figure(polls),
+      });
+    }
+    return rows;
+  } finally {
+    for (const context of contexts) await context.close();
   }
-  return rows;
 }

@@ -141,7 +141,8 @@ describe('targets', () => {
     const grown = (page: 'task' | 'diet', stored: string, render: number, minute: number, polling = 0) => ({
       page,
       stored,
-      firstRenderMs: quiet(render),
+      shownMs: quiet(render / 2),
+      settledMs: quiet(render),
       firstMinuteMs: quiet(minute),
       heapMb: quiet(10),
       netPollingMs: quiet(polling),
@@ -159,11 +160,11 @@ describe('targets', () => {
     });
     expect(goals.map((g) => [g.target, g.met])).toEqual([
       ['steps page ≤ 1.5× the bare request loop (main thread per minute beyond the idle page)', true],
-      ['task page, 10,000 tasks: first render ≤ 1.3× nothing stored', false],
+      ['task page, 10,000 tasks: until the page stops changing ≤ 1.3× nothing stored', false],
       ['task page, 10,000 tasks: main thread in the first minute ≤ 1.3× nothing stored', true],
-      ['task page, 50,000 tasks: first render ≤ 2× nothing stored', true],
+      ['task page, 50,000 tasks: until the page stops changing ≤ 2× nothing stored', true],
       ['task page, 50,000 tasks: main thread in the first minute ≤ 2× nothing stored', false],
-      ['diet page, 4 MB: first render ≤ 1.3× nothing stored', true],
+      ['diet page, 4 MB: until the page stops changing ≤ 1.3× nothing stored', true],
       ['diet page, 4 MB: main thread in the first minute ≤ 2× nothing stored', false],
       ['diet page, 4 MB: steady polling < 10 ms main thread per minute (beyond the idle page)', false],
       ['tool API ≥ 0.5× bare server (peaks: 1 and 1 clients)', true],
@@ -171,19 +172,29 @@ describe('targets', () => {
   });
 
   it('gives each growth row its ratios to nothing stored and the limits it is held to', () => {
-    const grown = (stored: string, render: number, minute: number) => ({
+    const grown = (stored: string, render: number, minute: number, shown = render) => ({
       page: 'task' as const,
       stored,
-      firstRenderMs: quiet(render),
+      shownMs: quiet(shown),
+      settledMs: quiet(render),
       firstMinuteMs: quiet(minute),
       heapMb: quiet(10),
       netPollingMs: quiet(0),
     });
-    const rows = [grown('empty', 100, 200), grown('1,000 tasks', 110, 210), grown('10,000 tasks', 120, 300)];
+    const rows = [
+      grown('empty', 100, 200),
+      grown('1,000 tasks', 110, 210),
+      grown('10,000 tasks', 120, 300, 90),
+    ];
     expect(rows.map((row) => growthCells(row, rows))).toEqual([
-      { 'render × empty': 1, 'minute × empty': 1, target: '-' },
-      { 'render × empty': 1.1, 'minute × empty': 1.05, target: '-' },
-      { 'render × empty': 1.2, 'minute × empty': 1.5, target: 'render ≤ 1.3×: yes, minute ≤ 1.3×: NO' },
+      { 'shown × empty': 1, 'settled × empty': 1, 'minute × empty': 1, target: '-' },
+      { 'shown × empty': 1.1, 'settled × empty': 1.1, 'minute × empty': 1.05, target: '-' },
+      {
+        'shown × empty': 0.9,
+        'settled × empty': 1.2,
+        'minute × empty': 1.5,
+        target: 'settled ≤ 1.3×: yes, minute ≤ 1.3×: NO',
+      },
     ]);
   });
 

@@ -154,20 +154,20 @@ export function targets(
   return list;
 }
 
-type GrowthMeasure = 'firstRenderMs' | 'firstMinuteMs';
+type GrowthMeasure = 'settledMs' | 'firstMinuteMs';
 
 /** How much more a page may cost with stored data than with nothing stored. */
 const GROWTH_LIMITS: { page: GrowthRow['page']; stored: string; measure: GrowthMeasure; limit: number }[] = [
-  { page: 'task', stored: '10,000 tasks', measure: 'firstRenderMs', limit: 1.3 },
+  { page: 'task', stored: '10,000 tasks', measure: 'settledMs', limit: 1.3 },
   { page: 'task', stored: '10,000 tasks', measure: 'firstMinuteMs', limit: 1.3 },
-  { page: 'task', stored: '50,000 tasks', measure: 'firstRenderMs', limit: 2 },
+  { page: 'task', stored: '50,000 tasks', measure: 'settledMs', limit: 2 },
   { page: 'task', stored: '50,000 tasks', measure: 'firstMinuteMs', limit: 2 },
-  { page: 'diet', stored: '4 MB', measure: 'firstRenderMs', limit: 1.3 },
+  { page: 'diet', stored: '4 MB', measure: 'settledMs', limit: 1.3 },
   { page: 'diet', stored: '4 MB', measure: 'firstMinuteMs', limit: 2 },
 ];
 
 const MEASURE_NAMES: Record<GrowthMeasure, string> = {
-  firstRenderMs: 'first render',
+  settledMs: 'until the page stops changing',
   firstMinuteMs: 'main thread in the first minute',
 };
 
@@ -175,7 +175,7 @@ const emptyRow = (rows: GrowthRow[], page: GrowthRow['page']) =>
   rows.find((row) => row.page === page && row.stored === 'empty');
 
 /** A growth row's figure against its page with nothing stored. */
-function growthRatio(rows: GrowthRow[], row: GrowthRow, measure: GrowthMeasure) {
+function growthRatio(rows: GrowthRow[], row: GrowthRow, measure: GrowthMeasure | 'shownMs') {
   const empty = emptyRow(rows, row.page);
   return empty ? { empty, ...figureRatio(row[measure], empty[measure]) } : undefined;
 }
@@ -185,11 +185,12 @@ export function growthCells(row: GrowthRow, rows: GrowthRow[]): Row {
   const limits = GROWTH_LIMITS.filter((goal) => goal.page === row.page && goal.stored === row.stored);
   const verdicts = limits.map((goal) => {
     const ratio = growthRatio(rows, row, goal.measure)?.ratio ?? Number.NaN;
-    const name = goal.measure === 'firstRenderMs' ? 'render' : 'minute';
+    const name = goal.measure === 'settledMs' ? 'settled' : 'minute';
     return `${name} ≤ ${goal.limit}×: ${ratio <= goal.limit ? 'yes' : 'NO'}`;
   });
   return {
-    'render × empty': growthRatio(rows, row, 'firstRenderMs')?.ratio ?? '-',
+    'shown × empty': growthRatio(rows, row, 'shownMs')?.ratio ?? '-',
+    'settled × empty': growthRatio(rows, row, 'settledMs')?.ratio ?? '-',
     'minute × empty': growthRatio(rows, row, 'firstMinuteMs')?.ratio ?? '-',
     target: verdicts.length ? verdicts.join(', ') : '-',
   };

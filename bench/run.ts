@@ -11,7 +11,7 @@ import { launchBrowser } from '@/e2e/support/browser';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { BARE_PAGE } from './bareNext';
 import { type ComposerRow, measureComposerPreview } from './composerPreview';
-import { type GrowthRow, measureGrowth } from './growth';
+import { type GrowthRow, measureGrowth, QUIET_MS } from './growth';
 import { measurePageServer, type PageServerRow } from './pageServerLoad';
 import { measurePolling, type PollingRow } from './polling';
 import { figureCells, growthCells, noisyRows, type Row, ratioCell, table, targets, verdict } from './report';
@@ -164,13 +164,15 @@ async function main() {
       const runs = quick ? 1 : 3;
       results.growth = await measureGrowth(browser, runs);
       show(
-        `Growth with stored data, median of ${runs}: first render (frame after the last change) and the ` +
-          `first minute at 4× CPU throttling; heap after that minute; steady polling unthrottled, beyond the idle page`,
+        `Growth with stored data, ${runs} rounds: until the stored data is shown, and until the page stops ` +
+          `changing (the frame after its last change before ${QUIET_MS} ms without one), and the first minute ` +
+          'at 4× CPU throttling; heap after that minute; steady polling unthrottled, beyond the idle page',
         results.growth.map((row) => ({
           page: row.page,
           stored: row.stored,
           ...figureCells({
-            'first render ms': row.firstRenderMs,
+            'shown ms': row.shownMs,
+            'settled ms': row.settledMs,
             'first minute main-thread ms': row.firstMinuteMs,
             'JS heap MB': row.heapMb,
             'polling ms / minute': row.netPollingMs,
