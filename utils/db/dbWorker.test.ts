@@ -1,8 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_WORKER_SOURCE, type DbAnswer, type DbJob, dbWorker, fromColumns, toColumns } from './dbWorker';
-import { IndexDb, type StoredRecord, WORKER_FROM } from './indexedDB';
+import { IndexDb, WORKER_FROM } from './indexedDB';
 import { type JobRefused, WORKER_WAIT_MS, type WorkerScope } from './inWorker';
+import type { StoredRecord } from './storedRecord';
 import { taskIDBConfig } from './taskIDB';
 
 type Answer = DbAnswer | JobRefused;

@@ -1,5 +1,5 @@
-import type { StoredRecord } from './indexedDB';
 import { type JobRefused, runInWorker, type WorkerScope } from './inWorker';
+import type { StoredRecord } from './storedRecord';
 
 // Storing and reading a whole store from a worker (see inWorker.ts). Records travel between the page
 // and the worker in columns, which cost either side far less to hand over than as many objects.

@@ -1,6 +1,7 @@
 // A thin wrapper over the browser's indexed database: opens a database from a declarative layout and
 // turns every request into a response record, so callers never have to catch.
 import { putInWorker, readInWorker } from './dbWorker';
+import type { StoredRecord } from './storedRecord';
 
 export interface IndexConfig {
   name: string;
@@ -32,8 +33,6 @@ export interface Connection {
   config: DatabaseConfig;
   db: IDBDatabase;
 }
-
-export type StoredRecord = Record<string, unknown>;
 
 const OPEN_FAILED = 'open数据库报错';
 /** Records a long write issues at a time. */

@@ -1,4 +1,5 @@
-import { type DatabaseConfig, type DBResponse, IndexDb, type StoredRecord } from './indexedDB';
+import { type DatabaseConfig, type DBResponse, IndexDb } from './indexedDB';
+import type { StoredRecord } from './storedRecord';
 
 // The task database of the check-in calendar. Its layout is what earlier versions of the app stored on
 // the device, so names (the store "dete" included) and the version stay as they are.

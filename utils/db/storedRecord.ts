@@ -1,0 +1,2 @@
+/** A record as the task database stores it: named members of any storable value. */
+export type StoredRecord = Record<string, unknown>;
