@@ -1,7 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_WORKER_SOURCE, type DbAnswer, type DbJob, dbWorker, fromColumns, toColumns } from './dbWorker';
-import { IndexDb, WORKER_FROM } from './indexedDB';
+import type * as Wrapper from './indexedDB';
+import { type IndexDb, WORKER_FROM } from './indexedDB';
 import { type JobRefused, WORKER_WAIT_MS, type WorkerScope } from './inWorker';
 import type { StoredRecord } from './storedRecord';
 import { taskIDBConfig } from './taskIDB';
@@ -9,6 +10,8 @@ import { taskIDBConfig } from './taskIDB';
 type Answer = DbAnswer | JobRefused;
 
 let factory: IDBFactory;
+// A fresh copy per test: what a page found out about its workers lasts as long as the page.
+let wrapperModule: typeof Wrapper;
 const made: FakeWorker[] = [];
 let opensFromWorker = true;
 
@@ -65,12 +68,14 @@ function putHere(wrapper: IndexDb, records: readonly StoredRecord[]): Promise<vo
 }
 
 async function opened() {
-  const wrapper = new IndexDb(factory);
+  const wrapper = new wrapperModule.IndexDb(factory);
   await wrapper.open(taskIDBConfig);
   return wrapper;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  vi.resetModules();
+  wrapperModule = await import('./indexedDB');
   factory = new IDBFactory();
   made.length = 0;
   opensFromWorker = true;
@@ -173,14 +178,19 @@ describe('a long store read from a worker', () => {
 
 describe('the page does the job itself', () => {
   it.each([
-    ['no worker can be made', () => vi.stubGlobal('Worker', undefined)],
-    ['the worker cannot open the database', () => (opensFromWorker = false)],
-  ])('when %s', async (_case, arrange) => {
+    ['no worker can be made', () => vi.stubGlobal('Worker', undefined), 0],
+    ['the worker cannot open the database', () => (opensFromWorker = false), 1],
+  ])('when %s, and says why once', async (_case, arrange, workers) => {
     arrange();
     const wrapper = await opened();
     const records = tasks(WORKER_FROM + 3);
     expect(await wrapper.updateAll('task', records)).toMatchObject({ code: 0, msg: '修改成功' });
     expect(await wrapper.readByStoreName('task', 'taskId')).toMatchObject({ code: 0, data: records });
+    expect(await wrapper.updateAll('task', records)).toMatchObject({ code: 0, msg: '修改成功' });
+    // found out by the first job: the others make no worker and say nothing
+    expect(made).toHaveLength(workers);
+    const said = vi.mocked(console.warn).mock.calls.filter(([text]) => String(text).startsWith('后台任务'));
+    expect(said).toHaveLength(1);
   });
 
   it('when the worker never answers, and the worker is stopped', async () => {
@@ -198,6 +208,91 @@ describe('the page does the job itself', () => {
     expect(await answer).toMatchObject({ code: 0 });
     expect(made[0].terminated).toBe(true);
     expect(await all(wrapper)).toHaveLength(WORKER_FROM);
+  });
+});
+
+describe('a page hidden for the back-forward cache', () => {
+  // A worker that takes its job but never starts it, as one frozen with its page.
+  class FrozenWorker extends FakeWorker {
+    postMessage() {}
+  }
+  const hide = (wrapper: IndexDb) => wrapper.suspend();
+  const show = (wrapper: IndexDb) => wrapper.resume();
+  // long enough for any answer that is not waiting for the page to be shown
+  const aWhile = () => new Promise((resolve) => setTimeout(resolve, 20));
+  const settled = (promise: Promise<unknown>) => {
+    let done = false;
+    promise.then(() => {
+      done = true;
+    });
+    return () => done;
+  };
+
+  it.each([
+    ['a long write', (wrapper: IndexDb) => wrapper.updateAll('task', tasks(WORKER_FROM + 3))],
+    ['a long read', (wrapper: IndexDb) => wrapper.readByStoreName('task', 'taskId')],
+  ])('stops the worker of %s under way and does the job again once shown', async (_case, job) => {
+    const wrapper = await opened();
+    const before = tasks(WORKER_FROM + 3).map((task) => ({ ...task, text: 'before' }));
+    await putHere(wrapper, before);
+    vi.stubGlobal('Worker', FrozenWorker);
+    const answer = job(wrapper);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    hide(wrapper);
+    expect(made[0].terminated).toBe(true);
+    expect(wrapper.config).toBeUndefined();
+    const answered = settled(answer);
+    await aWhile();
+    expect(answered()).toBe(false);
+
+    vi.stubGlobal('Worker', FakeWorker);
+    await show(wrapper);
+    expect(await answer).toMatchObject({ code: 0 });
+    expect(made).toHaveLength(2);
+    expect(wrapper.config).toBeDefined();
+  });
+
+  it('gives up a long write on the page as it is hidden, stores none of it, and stores it all once shown', async () => {
+    vi.stubGlobal('Worker', undefined);
+    const wrapper = await opened();
+    const records: StoredRecord[] = tasks(1200);
+    // hidden while the second batch is being issued
+    let hidden = false;
+    records[700] = Object.defineProperty({ ...records[700] }, 'text', {
+      enumerable: true,
+      get() {
+        if (!hidden) {
+          hidden = true;
+          hide(wrapper);
+        }
+        return 't700';
+      },
+    });
+    const answer = wrapper.updateAll('task', records);
+    await vi.waitFor(() => expect(hidden).toBe(true));
+    const answered = settled(answer);
+    await aWhile();
+    expect(answered()).toBe(false);
+    const outside = new wrapperModule.IndexDb(factory);
+    await outside.open(taskIDBConfig);
+    expect(await all(outside)).toEqual([]);
+    outside.config?.db.close();
+
+    await show(wrapper);
+    expect(await answer).toMatchObject({ code: 0, data: records.map((task) => task.id) });
+    expect(await all(wrapper)).toHaveLength(1200);
+  });
+
+  it('keeps a write asked for just before the page is hidden, and answers it once shown', async () => {
+    const wrapper = await opened();
+    const answer = wrapper.update('task', tasks(1)[0]);
+    hide(wrapper);
+    const answered = settled(answer);
+    await aWhile();
+    expect(answered()).toBe(false);
+    await show(wrapper);
+    expect(await answer).toMatchObject({ code: 0, msg: '修改成功' });
+    expect(await all(wrapper)).toEqual(tasks(1));
   });
 });
 

@@ -1,4 +1,4 @@
-import { type JobRefused, runInWorker, type WorkerScope } from './inWorker';
+import { type JobRefused, runInWorker, type STOPPED, type WorkerScope } from './inWorker';
 import type { StoredRecord } from './storedRecord';
 
 // Storing and reading a whole store from a worker (see inWorker.ts). Records travel between the page
@@ -148,21 +148,37 @@ export const DB_WORKER_SOURCE = `(${dbWorker.toString()})(self, { toColumns: ${t
 
 type Where = Pick<DbJob, 'databaseName' | 'version' | 'storeName'>;
 
-/** What a worker did: `data` on success, a refusal (nothing changed), or undefined: do the job here. */
-export type WorkerResult<T> = { ok: true; data: T } | JobRefused | undefined;
+/**
+ * What a worker did: `data` on success, a refusal (nothing changed), `STOPPED` (the page was hidden
+ * first: nothing changed, do it again once shown), or undefined: do the job here.
+ */
+export type WorkerResult<T> = { ok: true; data: T } | JobRefused | typeof STOPPED | undefined;
 
 /** Stores the records from a worker, all or none; `data` their keys. */
 export async function putInWorker(
   where: Where,
   records: readonly StoredRecord[],
+  stop?: AbortSignal,
 ): Promise<WorkerResult<unknown[]>> {
   const { columns, transfer } = toColumns(records);
-  const answer = await runInWorker<DbJob, DbAnswer>(DB_WORKER_SOURCE, { ...where, put: columns }, transfer);
-  return answer?.ok ? { ok: true, data: answer.keys ?? [] } : answer;
+  const job = { ...where, put: columns };
+  const answer = await runInWorker<DbJob, DbAnswer>(DB_WORKER_SOURCE, job, transfer, stop);
+  return typeof answer === 'object' && answer.ok ? { ok: true, data: answer.keys ?? [] } : answer;
 }
 
 /** Reads every record of the store through an index, in its order, from a worker. */
-export async function readInWorker(where: Where, indexName: string): Promise<WorkerResult<StoredRecord[]>> {
-  const answer = await runInWorker<DbJob, DbAnswer>(DB_WORKER_SOURCE, { ...where, read: indexName });
-  return answer?.ok ? { ok: true, data: answer.read ? fromColumns(answer.read) : [] } : answer;
+export async function readInWorker(
+  where: Where,
+  indexName: string,
+  stop?: AbortSignal,
+): Promise<WorkerResult<StoredRecord[]>> {
+  const answer = await runInWorker<DbJob, DbAnswer>(
+    DB_WORKER_SOURCE,
+    { ...where, read: indexName },
+    [],
+    stop,
+  );
+  return typeof answer === 'object' && answer.ok
+    ? { ok: true, data: answer.read ? fromColumns(answer.read) : [] }
+    : answer;
 }

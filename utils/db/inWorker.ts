@@ -24,32 +24,51 @@ const refused = (answer: { ok: boolean }): answer is JobRefused => !answer.ok;
 /** Longest wait for a worker; then it is stopped and the caller does the job itself. */
 export const WORKER_WAIT_MS = 20_000;
 
+/** The answer of a job whose worker was stopped because the page was hidden: nothing was changed. */
+export const STOPPED: unique symbol = Symbol('worker stopped');
+
+/**
+ * Why no worker can do a job on this page, once one has found out (none can be made, or none can open
+ * the database, as in WebKit from a file address): it is said once, and the page then does every job.
+ */
+let unavailable: string | undefined;
+
+function giveUp(reason: string, detail: unknown): undefined {
+  if (unavailable === undefined) console.warn(reason, detail);
+  unavailable = reason;
+  return undefined;
+}
+
 /**
  * Runs a worker made from the text `code`, hands it `request` (and the buffers of `transfer`, without
  * a copy) and resolves its one answer. Resolves `undefined` when no worker could do the job (none can
  * be made here, its code did not run, it could not open the database, or it did not answer in time):
- * the caller then does it itself.
+ * the caller then does it itself. When `stop` is aborted first, the worker is stopped, its transaction
+ * given up, and the answer is `STOPPED`.
  */
 export function runInWorker<Request, Answer extends { ok: true }>(
   code: string,
   request: Request,
   transfer: Transferable[] = [],
-): Promise<Answer | JobRefused | undefined> {
+  stop?: AbortSignal,
+): Promise<Answer | JobRefused | typeof STOPPED | undefined> {
+  if (stop?.aborted) return Promise.resolve(STOPPED);
+  if (unavailable !== undefined) return Promise.resolve(undefined);
   let worker: Worker;
   let source: string;
   try {
     source = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
     worker = new Worker(source);
   } catch (error) {
-    console.warn('后台任务不可用，改在页面中进行', error);
-    return Promise.resolve(undefined);
+    return Promise.resolve(giveUp('后台任务不可用，改在页面中进行', error));
   }
   return new Promise((resolve) => {
     // A worker that answered ends itself; stopping one makes the page wait for its thread.
-    const finish = (answer: Answer | JobRefused | undefined, stop = false) => {
+    const finish = (answer: Answer | JobRefused | typeof STOPPED | undefined, terminate = false) => {
       clearTimeout(timer);
+      stop?.removeEventListener('abort', stopped);
       // a stopped worker's transaction is aborted, so a late write never lands after the caller's own
-      if (stop) worker.terminate();
+      if (terminate) worker.terminate();
       URL.revokeObjectURL(source);
       resolve(answer);
     };
@@ -57,17 +76,18 @@ export function runInWorker<Request, Answer extends { ok: true }>(
       console.warn('后台任务未及时完成，改在页面中进行');
       finish(undefined, true);
     }, WORKER_WAIT_MS);
+    const stopped = () => finish(STOPPED, true);
+    stop?.addEventListener('abort', stopped);
     worker.onmessage = (event: MessageEvent<Answer | JobRefused>) => {
       const answer = event.data;
-      if (refused(answer) && !answer.opened) {
-        console.warn('后台任务无法打开数据库，改在页面中进行', answer.error);
-        finish(undefined);
-      } else finish(answer);
+      if (refused(answer) && !answer.opened)
+        finish(giveUp('后台任务无法打开数据库，改在页面中进行', answer.error));
+      else finish(answer);
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      console.warn('后台任务出错，改在页面中进行', event.message);
-      finish(undefined, true);
+      // the same code fails the same way every time
+      finish(giveUp('后台任务出错，改在页面中进行', event.message), true);
     };
     try {
       worker.postMessage(request, transfer);

@@ -1,6 +1,7 @@
 // A thin wrapper over the browser's indexed database: opens a database from a declarative layout and
 // turns every request into a response record, so callers never have to catch.
 import { putInWorker, readInWorker } from './dbWorker';
+import { STOPPED } from './inWorker';
 import type { StoredRecord } from './storedRecord';
 
 export interface IndexConfig {
@@ -66,9 +67,69 @@ export class IndexDb {
   config: Connection | undefined;
 
   private readonly factory: IDBFactory | undefined;
+  /** The layout of the last opening, to open again when the page is shown. */
+  private layout: DatabaseConfig | undefined;
+  /** Whether the page is hidden; jobs wait for `shown` before they start. */
+  private hidden = false;
+  private shown: Promise<void> = Promise.resolve();
+  private show: () => void = () => {};
+  /** What each job under way does when the page is hidden. */
+  private readonly onHide = new Set<() => void>();
 
   constructor(factory?: IDBFactory) {
     this.factory = factory;
+  }
+
+  /**
+   * The page is hidden, and may be kept frozen to be shown again: no job of it may then hold the
+   * database, or the next page's reads wait for it. A single request commits at once; a long write and
+   * a worker's job are given up (nothing of them is stored) and done again once the page is shown. The
+   * connection is closed; jobs asked for meanwhile wait for `resume`.
+   */
+  suspend(): void {
+    if (this.hidden) return;
+    this.hidden = true;
+    this.shown = new Promise((resolve) => {
+      this.show = resolve;
+    });
+    for (const stop of [...this.onHide]) stop();
+    const connection = this.config;
+    this.config = undefined;
+    connection?.db.close();
+  }
+
+  /** The page is shown again: opens the database anew, then lets the waiting jobs go on. */
+  async resume(): Promise<void> {
+    if (!this.hidden) return;
+    this.hidden = false;
+    // a page hidden again meanwhile has a new promise for its next showing
+    const show = this.show;
+    try {
+      if (this.layout) await this.open(this.layout);
+    } catch {
+      // logged by the opening; the jobs then answer that the database is not open
+    } finally {
+      show();
+    }
+  }
+
+  /** Settles at once, or once the page hidden now is shown again and the database opened anew. */
+  async whenShown(): Promise<void> {
+    do await this.shown;
+    while (this.hidden);
+  }
+
+  /** Runs a job that `suspend` stops through `stop`; one started while the page is hidden is stopped at once. */
+  private async stoppable<T>(job: (stop: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    const stop = () => controller.abort();
+    if (this.hidden) stop();
+    this.onHide.add(stop);
+    try {
+      return await job(controller.signal);
+    } finally {
+      this.onHide.delete(stop);
+    }
   }
 
   /**
@@ -76,6 +137,7 @@ export class IndexDb {
    * refuses, or is blocked by another page holding an older version.
    */
   open(config: DatabaseConfig): Promise<IndexDb> {
+    this.layout = config;
     return new Promise((resolve, reject) => {
       let settled = false;
       const refuse = (error: unknown) => {
@@ -118,6 +180,12 @@ export class IndexDb {
           return;
         }
         settled = true;
+        if (this.hidden) {
+          // opened as the page was hidden: opened again when it is shown
+          db.close();
+          resolve(this);
+          return;
+        }
         const connection: Connection = { config, db };
         const drop = () => {
           if (this.config === connection) this.config = undefined;
@@ -144,11 +212,15 @@ export class IndexDb {
    */
   async readByStoreName(storeName: string, indexName: string): Promise<DBResponse> {
     console.info('查询', storeName);
-    const where = this.where(storeName);
-    if (where && (await this.count(storeName, indexName)) >= WORKER_FROM) {
-      const result = await readInWorker(where, indexName);
+    for (;;) {
+      await this.whenShown();
+      const where = this.where(storeName);
+      if (!where || (await this.count(storeName, indexName)) < WORKER_FROM) break;
+      const result = await this.stoppable((stop) => readInWorker(where, indexName, stop));
+      if (result === STOPPED) continue;
       if (result?.ok) return succeed(result.data, '查询成功');
       if (result) return fail(new Error(result.error), '查询失败');
+      break;
     }
     return this.run(storeName, 'readonly', '查询成功', '查询失败', (store) =>
       store.index(indexName).getAll(),
@@ -168,26 +240,9 @@ export class IndexDb {
   }
 
   /** Records in an index; 0 when it cannot be told. */
-  private count(storeName: string, indexName: string): Promise<number> {
-    return new Promise((resolve) => {
-      try {
-        const request = this.config?.db
-          .transaction(storeName)
-          .objectStore(storeName)
-          .index(indexName)
-          .count();
-        if (!request) resolve(0);
-        else {
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = (event) => {
-            event.preventDefault();
-            resolve(0);
-          };
-        }
-      } catch {
-        resolve(0);
-      }
-    });
+  private async count(storeName: string, indexName: string): Promise<number> {
+    const counted = await this.request(storeName, 'readonly', (store) => store.index(indexName).count());
+    return counted.ok && typeof counted.result === 'number' ? counted.result : 0;
   }
 
   /** Adds a copy of the record; `data` is the new key. */
@@ -208,25 +263,39 @@ export class IndexDb {
    */
   async updateAll(storeName: string, records: readonly StoredRecord[]): Promise<DBResponse> {
     console.info('批量修改', storeName, records.length);
-    const where = this.where(storeName);
-    if (where && records.length >= WORKER_FROM) {
-      const result = await putInWorker(where, records);
+    for (;;) {
+      await this.whenShown();
+      const where = this.where(storeName);
+      const result =
+        where && records.length >= WORKER_FROM
+          ? await this.stoppable((stop) => putInWorker(where, records, stop))
+          : undefined;
+      if (result === STOPPED) continue;
       if (result?.ok) return succeed(result.data, '修改成功');
       if (result) return fail(new Error(result.error), '修改失败');
+      const here = await this.stoppable((stop) => this.putAllHere(storeName, records, stop));
+      if (here !== STOPPED) return here;
     }
-    return this.putAllHere(storeName, records);
   }
 
-  /** `updateAll` on the page's own thread, a batch at a time. */
-  private putAllHere(storeName: string, records: readonly StoredRecord[]): Promise<DBResponse> {
+  /** `updateAll` on the page's own thread, a batch at a time; given up, nothing stored, when `stop` aborts. */
+  private putAllHere(
+    storeName: string,
+    records: readonly StoredRecord[],
+    stop: AbortSignal,
+  ): Promise<DBResponse | typeof STOPPED> {
     return new Promise((resolve) => {
       let answered = false;
-      const answer = (response: DBResponse) => {
+      const answer = (response: DBResponse | typeof STOPPED) => {
         if (answered) return;
         answered = true;
         resolve(response);
       };
       const db = this.config?.db;
+      if (stop.aborted) {
+        answer(STOPPED);
+        return;
+      }
       if (!db) {
         answer(fail(new Error('数据库未打开'), '修改失败'));
         return;
@@ -263,7 +332,11 @@ export class IndexDb {
         };
         putBatch();
         transaction.oncomplete = () => answer(succeed(keys, '修改成功'));
-        transaction.onabort = () => answer(fail(transaction.error, '修改失败'));
+        transaction.onabort = () => answer(stop.aborted ? STOPPED : fail(transaction.error, '修改失败'));
+        stop.addEventListener('abort', () => {
+          answer(STOPPED);
+          transaction.abort();
+        });
       } catch (error) {
         answer(fail(error, '修改失败'));
       }
@@ -283,43 +356,66 @@ export class IndexDb {
     return this.run(storeName, 'readwrite', '删除成功', '删除失败', (store) => store.delete(key));
   }
 
-  /**
-   * One request in its own transaction. Answers once the transaction has committed, so a write that
-   * answers success is stored; any error (unknown store, closed connection, constraint, quota) answers
-   * `code` 1 with the database's error.
-   */
-  private run(
+  /** One request in its own transaction, as a response record. */
+  private async run(
     storeName: string,
     mode: IDBTransactionMode,
     okMsg: string,
     failMsg: string,
     make: (store: IDBObjectStore) => IDBRequest,
   ): Promise<DBResponse> {
+    const outcome = await this.request(storeName, mode, make);
+    return outcome.ok ? succeed(outcome.result, okMsg) : fail(outcome.error, failMsg);
+  }
+
+  /**
+   * One request in its own transaction, once the page is shown. Answers once the transaction has
+   * committed, so a write that answers success is stored; any error (unknown store, closed connection,
+   * constraint, quota) answers the database's error. When the page is hidden meanwhile, the transaction
+   * commits at once instead of waiting for the page to run again.
+   */
+  private async request(
+    storeName: string,
+    mode: IDBTransactionMode,
+    make: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<{ ok: true; result: unknown } | { ok: false; error: unknown }> {
+    await this.whenShown();
     return new Promise((resolve) => {
+      let transaction: IDBTransaction | undefined;
+      const commit = () => {
+        try {
+          transaction?.commit?.();
+        } catch {
+          // already committing or done
+        }
+      };
       let answered = false;
-      const answer = (response: () => DBResponse) => {
+      const answer = (outcome: { ok: true; result: unknown } | { ok: false; error: unknown }) => {
         if (answered) return;
         answered = true;
-        resolve(response());
+        this.onHide.delete(commit);
+        resolve(outcome);
       };
       const db = this.config?.db;
       if (!db) {
-        answer(() => fail(new Error('数据库未打开'), failMsg));
+        answer({ ok: false, error: new Error('数据库未打开') });
         return;
       }
       try {
-        const transaction = db.transaction(storeName, mode);
+        transaction = db.transaction(storeName, mode);
         const request = make(transaction.objectStore(storeName));
+        const done = transaction;
         request.onerror = (event) => {
           // Handled here: the transaction aborts and nothing reaches the page's error handlers.
           event.preventDefault();
           event.stopPropagation();
-          answer(() => fail(request.error, failMsg));
+          answer({ ok: false, error: request.error });
         };
-        transaction.oncomplete = () => answer(() => succeed(request.result, okMsg));
-        transaction.onabort = () => answer(() => fail(transaction.error ?? request.error, failMsg));
+        done.oncomplete = () => answer({ ok: true, result: request.result });
+        done.onabort = () => answer({ ok: false, error: done.error ?? request.error });
+        this.onHide.add(commit);
       } catch (error) {
-        answer(() => fail(error, failMsg));
+        answer({ ok: false, error });
       }
     });
   }

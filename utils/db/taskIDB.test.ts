@@ -335,6 +335,36 @@ describe('without an open database', () => {
   });
 });
 
+describe('a page kept in the back-forward cache', () => {
+  const pageEvent = (type: 'pagehide' | 'pageshow', persisted: boolean) =>
+    window.dispatchEvent(new PageTransitionEvent(type, { persisted }));
+
+  it('lets go of the database while hidden and takes it again when shown, keeping what was asked meanwhile', async () => {
+    const ins = await mod.TaskIDB.getIns();
+    pageEvent('pagehide', true);
+    expect(ins.db?.config).toBeUndefined();
+    let answered = false;
+    const insert = ins.insertData('task', { text: 'a', time: 1, finish: false }).finally(() => {
+      answered = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(false);
+
+    pageEvent('pageshow', true);
+    expect(await insert).toMatchObject({ code: 0, msg: '添加成功' });
+    expect(await ins.queryRecord<TaskRecord>('task', 'taskId')).toMatchObject([{ text: 'a' }]);
+    expect(ins.db?.config?.db.name).toBe('task');
+  });
+
+  it('keeps its connection on the first showing of the page', async () => {
+    const ins = await mod.TaskIDB.getIns();
+    const connection = ins.db?.config;
+    pageEvent('pageshow', false);
+    expect(ins.db?.config).toBe(connection);
+    expect(await ins.insertData('task', { text: 'a', time: 1, finish: false })).toMatchObject({ code: 0 });
+  });
+});
+
 it('answers 修改失败 when the connection was closed underneath the wrapper', async () => {
   const wrapper = new IndexDb(factory);
   await wrapper.open(mod.taskIDBConfig);

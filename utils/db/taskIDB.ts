@@ -67,6 +67,8 @@ export class TaskIDB {
   /** The wrapper, set once the opening succeeded. */
   db: IndexDb | undefined;
 
+  private readonly wrapper = new IndexDb();
+
   private lastTaskId = Number.NEGATIVE_INFINITY;
   // Read once per store, on its first insert.
   private readonly highestStored = new Map<string, Promise<number>>();
@@ -76,16 +78,28 @@ export class TaskIDB {
     if (!TaskIDB.opening) {
       const instance = new TaskIDB();
       TaskIDB.dbUtils = instance;
+      instance.followPage();
       TaskIDB.opening = instance.start();
     }
     return TaskIDB.opening;
   }
 
+  /**
+   * A page kept in the back-forward cache is frozen with whatever it was doing: it lets go of the
+   * database when hidden, so the next page does not wait on it, and opens it again when shown.
+   */
+  private followPage(): void {
+    if (typeof window === 'undefined') return;
+    window.addEventListener('pagehide', () => this.wrapper.suspend());
+    window.addEventListener('pageshow', (event) => {
+      if (event.persisted) void this.wrapper.resume();
+    });
+  }
+
   private async start(): Promise<TaskIDB> {
-    const wrapper = new IndexDb();
     try {
-      await wrapper.open(taskIDBConfig);
-      this.db = wrapper;
+      await this.wrapper.open(taskIDBConfig);
+      this.db = this.wrapper;
     } catch (error) {
       // Not retried while the page lives: every operation answers "数据库未初始化".
       console.error('任务数据库打开失败', error);
@@ -93,14 +107,18 @@ export class TaskIDB {
     return this;
   }
 
-  /** The wrapper while its connection is open; a connection closed for another page counts as none. */
-  private get open(): IndexDb | undefined {
+  /**
+   * The wrapper while its connection is open, once the page is shown; a connection closed for another
+   * page counts as none.
+   */
+  private async connected(): Promise<IndexDb | undefined> {
+    await this.db?.whenShown();
     return this.db?.config ? this.db : undefined;
   }
 
   async insertData(storeName: string, record: StoredRecord, callback?: Callback): Promise<DBResponse> {
     console.info('存入的数据', record);
-    const db = this.open;
+    const db = await this.connected();
     if (!db) return answer({ ...NOT_OPEN, data: [] }, callback);
     const taskId = await this.nextTaskId(db, storeName);
     return answer(await db.add(storeName, { ...record, taskId }), callback);
@@ -127,7 +145,7 @@ export class TaskIDB {
     const time = typeof record?.time === 'string' ? record.time : '';
     const dateId = Number(time.replace(/-/g, ''));
     console.info('存入的数据2', record, dateId);
-    const db = this.open;
+    const db = await this.connected();
     if (!db) return answer({ ...NOT_OPEN, data: [] }, callback);
     if (!DAY_TEXT.test(time)) {
       // Without a day number the record would be stored yet never found again.
@@ -139,7 +157,7 @@ export class TaskIDB {
 
   async updateData(storeName: string, record: StoredRecord, callback?: Callback): Promise<DBResponse> {
     console.info('修改的数据', record);
-    const db = this.open;
+    const db = await this.connected();
     if (!db) return answer({ ...NOT_OPEN, data: [] }, callback);
     return answer(await db.update(storeName, record), callback);
   }
@@ -150,21 +168,21 @@ export class TaskIDB {
     records: readonly StoredRecord[],
     callback?: Callback,
   ): Promise<DBResponse> {
-    const db = this.open;
+    const db = await this.connected();
     if (!db) return answer({ ...NOT_OPEN, data: [] }, callback);
     return answer(await db.updateAll(storeName, records), callback);
   }
 
   async removeData(storeName: string, record: StoredRecord, callback?: Callback): Promise<DBResponse> {
     console.info('删除数据', record);
-    const db = this.open;
+    const db = await this.connected();
     if (!db) return answer({ ...NOT_OPEN, data: [] }, callback);
     return answer(await db.removeById(storeName, record?.id as IDBValidKey), callback);
   }
 
   /** All records of a store in index order; an empty list when the database is closed or refuses. */
   async queryRecord<T = StoredRecord>(storeName: string, indexName: string): Promise<T[]> {
-    const db = this.open;
+    const db = await this.connected();
     if (!db) return [];
     const response = await db.readByStoreName(storeName, indexName);
     return response.code === 0 && Array.isArray(response.data) ? (response.data as T[]) : [];
