@@ -36,11 +36,8 @@ describe('the import graph', () => {
     expect(graph.get('server/config.ts')).toContain('utils/settings.ts');
   });
 
-  // The task database's worker and its wrapper, which are being parted.
-  const PARTING = 'utils/db/dbWorker.ts utils/db/indexedDB.ts';
-
   it('has no circle', () => {
-    expect(circles(graph).filter((circle) => circle.join(' ') !== PARTING)).toEqual([]);
+    expect(circles(graph)).toEqual([]);
   });
 
   it('has no import from a floor above', () => {
