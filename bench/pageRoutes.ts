@@ -10,11 +10,12 @@ const ROOT = path.resolve(__dirname, '..');
  * so a measured page never waits on a network error.
  */
 export async function routeHosts(context: BrowserContext, userStep = 8000): Promise<void> {
+  const folder = path.join(ROOT, 'static-assets');
   await context.route(`${STATIC_HOST}/**`, async (route) => {
-    const name = new URL(route.request().url()).pathname.slice(1);
-    const body = await fs
-      .readFile(path.join(ROOT, 'static-assets', path.basename(name)))
-      .catch(() => undefined);
+    const file = path.join(folder, path.posix.normalize(new URL(route.request().url()).pathname));
+    const body = file.startsWith(folder + path.sep)
+      ? await fs.readFile(file).catch(() => undefined)
+      : undefined;
     if (body) await route.fulfill({ body, contentType: 'image/png' });
     else await route.fulfill({ status: 404, body: '' });
   });

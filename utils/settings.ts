@@ -167,5 +167,8 @@ export const DEBUG_ADHEAD = record(process.env.NEXT_PUBLIC_DEBUG_ADHEAD, {
 
 /** Full address of an image on the static asset server. */
 export const staticAsset = (file: string) => `${STATIC_HOST}/${file}`;
+/** Full address of one of a module's own pictures: its folder on the static asset server. */
+export const moduleAsset = (module: string, file: string) =>
+  staticAsset(`web_static_assets/reviewComponent/${module}/${file}`);
 /** Full address of a file at an absolute path on the pages' own host. */
 export const pageAsset = (path: string) => `${PAGE_HOST}${path}`;

@@ -1,5 +1,7 @@
 import { describeModule } from '@/utils/moduleSettings';
-import { staticAsset } from '@/utils/settings';
+import { moduleAsset } from '@/utils/settings';
+
+const picture = (file: string) => moduleAsset('header15', file);
 
 export const stepHeader = describeModule({
   label: 'Step header',
@@ -16,13 +18,13 @@ export const stepHeader = describeModule({
     },
     barColor: { kind: 'colour', label: 'Ring colour', default: '#FFFFFF' },
     barLineWidth: { kind: 'number', label: 'Ring line width', default: 20, min: 0 },
-    personIcon: { kind: 'image', label: 'Icon on the ring', default: staticAsset('header15-person.png') },
-    headerBackground: { kind: 'image', label: 'Background', default: staticAsset('header15-bg.png') },
+    personIcon: { kind: 'image', label: 'Icon on the ring', default: picture('person.png') },
+    headerBackground: { kind: 'image', label: 'Background', default: picture('index_bg.png') },
     headerBackground2: {
       kind: 'image',
       label: 'Second background',
       help: 'Accepted for older page records; not shown',
-      default: staticAsset('header15-bg.png'),
+      default: picture('index_bg.png'),
     },
     buttonColor: {
       kind: 'colour',

@@ -269,7 +269,7 @@ describe('configuration', () => {
     fetchMock.mockResolvedValue(undefined);
     const { container } = render(<Header configs={{ barColor: '#7ED321' }} />);
     const box = container.querySelector<HTMLElement>('[data-module="header15"]')!;
-    expect(box.style.backgroundImage).toContain('header15-bg.png');
+    expect(box.style.backgroundImage).toContain('/web_static_assets/reviewComponent/header15/index_bg.png');
     const ring = screen.getByTestId('step-ring').parentElement!;
     expect(ring.style.borderColor).toBe('rgba(126, 211, 33, 0.3)');
     const surface = screen.getByTestId('step-ring') as HTMLCanvasElement;

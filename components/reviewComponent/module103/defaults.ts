@@ -1,5 +1,7 @@
 import { describeModule } from '@/utils/moduleSettings';
-import { staticAsset } from '@/utils/settings';
+import { moduleAsset } from '@/utils/settings';
+
+const picture = (file: string) => moduleAsset('module103', file);
 
 export const taskCalendar = describeModule({
   label: 'Task calendar',
@@ -16,15 +18,15 @@ export const taskCalendar = describeModule({
     themeCol: { kind: 'colour', label: 'Accent colour', default: '#15dbc8' },
     themeCol2: { kind: 'colour', label: 'Light accent colour', default: 'rgba(21, 219, 200, 0.1)' },
     listTitle: { kind: 'text', label: 'Task list heading', default: '挑战清单' },
-    listIcon: { kind: 'image', label: 'Task list icon', default: staticAsset('module103-list.png') },
-    editIcon: { kind: 'image', label: 'Edit icon', default: staticAsset('module103-edit.png') },
+    listIcon: { kind: 'image', label: 'Task list icon', default: picture('contaner.png') },
+    editIcon: { kind: 'image', label: 'Edit icon', default: picture('edit.png') },
   },
 });
 
 /** Fixed pictures of the calendar; not configurable. */
 export const images = {
-  back: staticAsset('module103-back.png'),
-  go: staticAsset('module103-go.png'),
-  check: staticAsset('module103-check.png'),
-  checked: staticAsset('module103-checked.png'),
+  back: picture('back.png'),
+  go: picture('go.png'),
+  check: picture('check.png'),
+  checked: picture('checked.png'),
 };

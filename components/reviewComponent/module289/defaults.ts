@@ -1,5 +1,5 @@
 import { describeModule, type SettingsOf } from '@/utils/moduleSettings';
-import { staticAsset } from '@/utils/settings';
+import { moduleAsset } from '@/utils/settings';
 
 export const floatingBall = describeModule({
   label: 'Floating ball',
@@ -7,7 +7,7 @@ export const floatingBall = describeModule({
   settings: {
     wt: { kind: 'number', label: 'Width (px)', default: 50 },
     ht: { kind: 'number', label: 'Height (px)', default: 50 },
-    bgImg: { kind: 'image', label: 'Picture', default: staticAsset('module289-ball.png') },
+    bgImg: { kind: 'image', label: 'Picture', default: moduleAsset('module289', 'ball.png') },
     isRadius: { kind: 'flag', label: 'Round', default: true },
     originPis: {
       kind: 'text',

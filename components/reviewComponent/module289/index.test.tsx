@@ -46,7 +46,7 @@ it('defaults: a round 50 by 50 ball at the top left whose tap does nothing', () 
   expect(at()).toEqual([0, 0]);
   expect(ball.style.width).toBe('50px');
   expect(ball.style.borderRadius).toBe('50%');
-  expect(ball.getAttribute('src')).toMatch(/module289-ball\.png$/);
+  expect(ball.getAttribute('src')).toMatch(/\/web_static_assets\/reviewComponent\/module289\/ball\.png$/);
   fireEvent.click(ball);
   expect(call).not.toHaveBeenCalled();
   expect(launchWebview).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { describeModule } from '@/utils/moduleSettings';
-import { staticAsset } from '@/utils/settings';
+import { moduleAsset } from '@/utils/settings';
 
 export const guideCard = describeModule({
   label: 'Guide card',
@@ -7,7 +7,7 @@ export const guideCard = describeModule({
   settings: {
     isShowIcon: { kind: 'flag', label: 'Show the icon', default: true },
     title: { kind: 'text', label: 'Title', default: '健康小指南' },
-    iconPath: { kind: 'image', label: 'Icon', default: staticAsset('module3-book.png') },
+    iconPath: { kind: 'image', label: 'Icon', default: moduleAsset('module3', 'book.png') },
     context: {
       kind: 'text',
       label: 'Advice',

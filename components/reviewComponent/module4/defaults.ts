@@ -1,5 +1,8 @@
 import { describeModule } from '@/utils/moduleSettings';
-import { staticAsset } from '@/utils/settings';
+import { moduleAsset } from '@/utils/settings';
+
+/** The module's own pictures (the default day pictures, the fixed ones of the second style), in its folder. */
+export const modulePicture = (file: string) => moduleAsset('module4', file);
 
 export const signInCard = describeModule({
   label: 'Daily sign-in',
@@ -16,13 +19,13 @@ export const signInCard = describeModule({
       kind: 'image',
       label: 'Signed day picture',
       help: 'Layout 1 only',
-      default: staticAsset('module4-signed.png'),
+      default: modulePicture('signed.png'),
     },
     singInUrl: {
       kind: 'image',
       label: 'Unsigned day picture',
       help: 'Layout 1 only',
-      default: staticAsset('module4-unsigned.png'),
+      default: modulePicture('unsigned.png'),
     },
     signedColor: {
       kind: 'colour',
@@ -38,6 +41,3 @@ export const signInCard = describeModule({
     },
   },
 });
-
-/** Fixed cell pictures of the second style, in the module image folder. */
-export const modulePicture = (file: string) => staticAsset(file);

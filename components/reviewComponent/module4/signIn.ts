@@ -45,8 +45,12 @@ export function cardStyle(style: unknown): 1 | 2 | undefined {
   return undefined;
 }
 
-export type Style2Picture =
-  'health_clock_get_module4.png' | 'health_clock_can_module4.png' | 'health_clock_disabled_module4.png';
+export const STYLE2_PICTURES = [
+  'health_clock_get_module4.png',
+  'health_clock_can_module4.png',
+  'health_clock_disabled_module4.png',
+] as const;
+export type Style2Picture = (typeof STYLE2_PICTURES)[number];
 
 /** The fixed picture of a cell in the second style. */
 export function style2Picture(

@@ -1,7 +1,9 @@
 import { describeModule, type SettingsOf } from '@/utils/moduleSettings';
-import { staticAsset } from '@/utils/settings';
+import { moduleAsset } from '@/utils/settings';
 
-const icon = (n: number) => staticAsset(`setting_icon${n}.png`);
+const picture = (file: string) => moduleAsset('module46', file);
+
+const icon = (n: number) => picture(`setting_icon${n}.png`);
 
 const entry = {
   icon: { kind: 'image', label: 'Icon', default: '' },
@@ -42,5 +44,5 @@ export const settingsCentre = describeModule({
 });
 
 /** Row arrows of layouts 2 and 3. */
-export const ARROW = staticAsset('to_tool_icon.png');
-export const ARROW_BLACK = staticAsset('back_black.png');
+export const ARROW = picture('to_tool_icon.png');
+export const ARROW_BLACK = picture('back_black.png');

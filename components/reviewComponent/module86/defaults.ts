@@ -1,5 +1,5 @@
 import { describeModule } from '@/utils/moduleSettings';
-import { staticAsset } from '@/utils/settings';
+import { moduleAsset } from '@/utils/settings';
 
 export const weekSteps = describeModule({
   label: 'Weekly steps',
@@ -23,4 +23,4 @@ export const weekSteps = describeModule({
 });
 
 /** Icon beside the total in layout 2. */
-export const WEEK_ICON = staticAsset('module86-icon.png');
+export const WEEK_ICON = moduleAsset('module86', 'icon.png');

@@ -194,7 +194,9 @@ it('layout 2 shows the icon, the total and the goal with narrow bars', async () 
   putStored('WEEK_LIST_STEP', { '20240309': 3000 });
   fetchMock.mockResolvedValue(undefined);
   const { container } = render(<WeekSteps configs={{ styleType: 2 }} />);
-  expect(container.querySelector('img')?.getAttribute('src')).toContain('module86-icon.png');
+  expect(container.querySelector('img')?.getAttribute('src')).toContain(
+    '/web_static_assets/reviewComponent/module86/icon.png',
+  );
   expect(total()).toBe('3000');
   expect(screen.getByText('/42000')).toBeTruthy();
   expect(fillHeights('week-fill')[5]).toBe('50%');

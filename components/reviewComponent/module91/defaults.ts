@@ -1,5 +1,7 @@
 import { describeModule, type SettingsOf } from '@/utils/moduleSettings';
-import { staticAsset } from '@/utils/settings';
+import { moduleAsset } from '@/utils/settings';
+
+const picture = (file: string) => moduleAsset('module91', file);
 
 const colour = (label: string, help: string, value: string) =>
   ({ kind: 'colour', label, help, default: value }) as const;
@@ -20,7 +22,7 @@ export const diet = describeModule({
       kind: 'image',
       label: 'Summary background',
       help: 'Section 1',
-      default: staticAsset('module91-header-bg.png'),
+      default: picture('header_bg.png'),
     },
     themeColor: colour('Meal tabs', 'Section 2', '#ffe08b'),
     tabColor1: colour('热量 button', 'Section 2', '#ffe0a6'),
@@ -39,9 +41,9 @@ export type DietConfig = SettingsOf<typeof diet.settings>;
 
 /** Images that are part of the module rather than of its configuration. */
 export const images = {
-  gaugeDecoration: staticAsset('module91-circle.png'),
-  dialogBg: staticAsset('module91-dialog-bg.png'),
-  close: staticAsset('module91-close.png'),
-  remove: staticAsset('module91-delete.png'),
-  empty: staticAsset('module91-empty.png'),
+  gaugeDecoration: picture('circle.png'),
+  dialogBg: picture('dialog_bg.png'),
+  close: picture('close.png'),
+  remove: picture('delete.png'),
+  empty: picture('empty.png'),
 };
