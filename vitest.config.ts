@@ -10,5 +10,6 @@ export default defineConfig({
     include: ['**/*.test.ts', '**/*.test.tsx'],
     exclude: ['node_modules/**', 'e2e/**', 'out/**', '.next/**', '.next-server/**'],
     setupFiles: ['./vitest.setup.ts'],
+    globalSetup: ['./server/testSupport/postgresSetup.ts'],
   },
 });

@@ -23,7 +23,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'page-server-'));
-  toolApi = createToolApi({ config: { dbPath: path.join(dataDir, 'tool-api.sqlite') } });
+  toolApi = await createToolApi({ config: { dbPath: path.join(dataDir, 'tool-api.sqlite') } });
   stored = await startToolApiServer({ config: { port: 0, dbPath: path.join(dataDir, 'stored.sqlite') } });
   const { startPageServer } = await import('@/server/pageServer');
   pages = await startPageServer({ port: 0, errorReports: toolApi, toolApiHost: stored.url });
@@ -36,7 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await pages?.close();
-  toolApi?.close();
+  await toolApi?.close();
   await stored?.close();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
@@ -112,7 +112,7 @@ it('answers a request that cannot give a page with the error page, whose retry r
   await expect.poll(() => seen.logs.some((log) => log.text.startsWith('错误已发送'))).toBe(true);
   expect(reports).toHaveLength(1);
   expect(new URL(reports[0]).pathname).toBe('/tool-pages/api/pushErrorMessage');
-  const stored = toolApi.store.listErrorReports();
+  const stored = await toolApi.store.errorReports.list();
   expect(stored).toHaveLength(1);
   expect(JSON.stringify(stored[0])).toContain('参数infos不是合法的JSON');
 
@@ -121,7 +121,7 @@ it('answers a request that cannot give a page with the error page, whose retry r
   await reloaded;
   await page.waitForSelector('text=重试');
   expect(reports).toHaveLength(1);
-  expect(toolApi.store.listErrorReports()).toHaveLength(1);
+  expect(await toolApi.store.errorReports.list()).toHaveLength(1);
   await page.close();
 });
 
@@ -165,7 +165,7 @@ it('keeps a floating ball counted from a corner unseen until the page has placed
 it('answers 400 with the error page for a stored page record nested too deep', async () => {
   // Stored before the tool API refused such records; the page server must still not fail on it.
   const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
-  stored.handler.store.setPageConfig({ infoId: 'deep', pageConfig: deep, urlInfo: '[]' });
+  await stored.handler.store.pages.publish({ infoId: 'deep', pageConfig: deep, urlInfo: '[]' }, undefined, 1);
   const page = await context.newPage();
   try {
     const answer = await page.goto(`${pages.origin}/tool-pages/indexBuildLocal/deep?infoId=deep`);
@@ -183,11 +183,11 @@ it.each([
 ])('takes the page configuration of the route id when the address %s', async (_label, query) => {
   const page = await context.newPage();
   try {
-    stored.handler.store.setPageConfig({
-      infoId: PAGE_ID,
-      pageConfig: '{"bgColor":"#000000"}',
-      urlInfo: '[{"name":"module11","height":40}]',
-    });
+    await stored.handler.store.pages.publish(
+      { infoId: PAGE_ID, pageConfig: '{"bgColor":"#000000"}', urlInfo: '[{"name":"module11","height":40}]' },
+      undefined,
+      1,
+    );
     await page.goto(`${pages.origin}/tool-pages/indexBuildLocal/${PAGE_ID}${query}`);
     await page.waitForSelector('[data-module="module11"]');
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');

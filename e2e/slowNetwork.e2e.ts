@@ -37,7 +37,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'slow-network-'));
-  toolApi = createToolApi({ config: { dbPath: path.join(dataDir, 'tool-api.sqlite') } });
+  toolApi = await createToolApi({ config: { dbPath: path.join(dataDir, 'tool-api.sqlite') } });
   const { startPageServer } = await import('@/server/pageServer');
   pageServer = await startPageServer({ port: 0, errorReports: toolApi });
   browser = await launchBrowser();
@@ -46,7 +46,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await pageServer?.close();
-  toolApi?.close();
+  await toolApi?.close();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -70,7 +70,7 @@ it("shows the served count in the header, today's tab and the week's total, and 
   const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (weekday - 1) + otherIndex);
   const stored = { [dayKey(other)]: 1000, '20200101': 55 };
 
-  api.handler.store.setSteps(DEVICE_ID, dayKey(today), SERVED_STEPS);
+  await api.handler.store.steps.set(DEVICE_ID, dayKey(today), SERVED_STEPS, Date.now());
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   try {
     const stepRequests = await answerHosts(context);

@@ -2,14 +2,20 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, SIGN_KEY, TOOL_API_HOST } from '@/utils/settings';
 import { MAX_REPORT_BYTES } from '@/utils/toolApiContract';
-import { portOf } from './listen';
+import { LOOPBACK, portOf } from './listen';
 
 /** Settings of the tool API server; every one can come from the environment. */
 export interface ToolApiConfig {
   /** Port of the standalone server; the port of the pages' tool API address by default. */
   port: number;
-  /** SQLite file; created with its folder on first start. */
+  /** Address the standalone server listens on: the loopback address unless set ("0.0.0.0": all). */
+  listenHost: string;
+  /** SQLite file; created with its folder on first start. Not used when `databaseUrl` is set. */
   dbPath: string;
+  /** PostgreSQL address (postgres://…); when set, every instance keeps its data there instead. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL one instance keeps open at most. */
+  databasePoolSize: number;
   /** Signing key of the `Authorization` record; must equal the pages' key. */
   signKey: string;
   /** Cipher key and IV with which `signatureD` is deciphered. */
@@ -48,7 +54,7 @@ export interface ToolApiConfig {
 const root = path.resolve(__dirname, '..');
 
 /** A whole-number setting; unset or empty gives the default, anything else unreadable is logged. */
-export function whole(value: string | undefined, fallback: number, name: string): number {
+export function wholeNumberSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
   if (Number.isSafeInteger(parsed) && parsed >= 0) return parsed;
@@ -56,9 +62,11 @@ export function whole(value: string | undefined, fallback: number, name: string)
   return fallback;
 }
 
-const text = (value: string | undefined, fallback: string) => (value ? value : fallback);
+/** A text setting; unset or empty gives the default. */
+const textSetting = (value: string | undefined, fallback: string) => (value ? value : fallback);
 
-const list = (value: string | undefined) =>
+/** A setting of comma-separated entries, blanks around them dropped. */
+const listSetting = (value: string | undefined) =>
   (value ?? '')
     .split(',')
     .map((entry) => entry.trim())
@@ -76,32 +84,49 @@ function adminToken(value: string | undefined): string {
 
 export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConfig {
   return {
-    port: whole(env.TOOL_API_PORT, portOf(TOOL_API_HOST), 'TOOL_API_PORT'),
-    dbPath: path.resolve(root, text(env.TOOL_API_DB, '.data/tool-api.sqlite')),
-    signKey: text(env.TOOL_API_SIGN_KEY, SIGN_KEY),
-    aesKey: text(env.TOOL_API_AES_KEY, AES_KEY),
-    aesVi: text(env.TOOL_API_AES_VI, AES_VI),
-    signatureWindowMs: whole(env.TOOL_API_SIGNATURE_WINDOW_MS, 5 * 60 * 1000, 'TOOL_API_SIGNATURE_WINDOW_MS'),
-    maxBodyBytes: whole(env.TOOL_API_MAX_BODY_BYTES, 64 * 1024, 'TOOL_API_MAX_BODY_BYTES'),
-    pageServicePath: text(env.TOOL_API_PAGE_SERVICE_PATH, PAGE_SERVICE_PATH),
-    corsOrigins: ['null', 'file://', new URL(PAGE_HOST).origin, ...list(env.TOOL_API_CORS_ORIGINS)],
+    port: wholeNumberSetting(env.TOOL_API_PORT, portOf(TOOL_API_HOST), 'TOOL_API_PORT'),
+    listenHost: textSetting(env.TOOL_API_LISTEN_HOST, LOOPBACK),
+    dbPath: path.resolve(root, textSetting(env.TOOL_API_DB, '.data/tool-api.sqlite')),
+    databaseUrl: env.TOOL_API_DATABASE_URL ?? '',
+    databasePoolSize: Math.max(
+      1,
+      wholeNumberSetting(env.TOOL_API_DATABASE_POOL_SIZE, 10, 'TOOL_API_DATABASE_POOL_SIZE'),
+    ),
+    signKey: textSetting(env.TOOL_API_SIGN_KEY, SIGN_KEY),
+    aesKey: textSetting(env.TOOL_API_AES_KEY, AES_KEY),
+    aesVi: textSetting(env.TOOL_API_AES_VI, AES_VI),
+    signatureWindowMs: wholeNumberSetting(
+      env.TOOL_API_SIGNATURE_WINDOW_MS,
+      5 * 60 * 1000,
+      'TOOL_API_SIGNATURE_WINDOW_MS',
+    ),
+    maxBodyBytes: wholeNumberSetting(env.TOOL_API_MAX_BODY_BYTES, 64 * 1024, 'TOOL_API_MAX_BODY_BYTES'),
+    pageServicePath: textSetting(env.TOOL_API_PAGE_SERVICE_PATH, PAGE_SERVICE_PATH),
+    corsOrigins: ['null', 'file://', new URL(PAGE_HOST).origin, ...listSetting(env.TOOL_API_CORS_ORIGINS)],
     admin: env.TOOL_API_ADMIN !== 'off',
     adminToken: adminToken(env.TOOL_API_ADMIN_TOKEN),
-    adminOrigins: list(env.TOOL_API_ADMIN_ORIGINS),
+    adminOrigins: listSetting(env.TOOL_API_ADMIN_ORIGINS),
     allowedHosts: [
       new URL(TOOL_API_HOST).hostname,
       new URL(PAGE_HOST).hostname,
-      ...list(env.TOOL_API_ALLOWED_HOSTS),
+      ...listSetting(env.TOOL_API_ALLOWED_HOSTS),
     ],
-    maxReportBytes: whole(env.TOOL_API_MAX_REPORT_BYTES, MAX_REPORT_BYTES, 'TOOL_API_MAX_REPORT_BYTES'),
-    reportsPerMinute: whole(env.TOOL_API_REPORTS_PER_MINUTE, 30, 'TOOL_API_REPORTS_PER_MINUTE'),
-    reportsPerMinutePerAddress: whole(
+    maxReportBytes: wholeNumberSetting(
+      env.TOOL_API_MAX_REPORT_BYTES,
+      MAX_REPORT_BYTES,
+      'TOOL_API_MAX_REPORT_BYTES',
+    ),
+    reportsPerMinute: wholeNumberSetting(env.TOOL_API_REPORTS_PER_MINUTE, 30, 'TOOL_API_REPORTS_PER_MINUTE'),
+    reportsPerMinutePerAddress: wholeNumberSetting(
       env.TOOL_API_REPORTS_PER_MINUTE_PER_ADDRESS,
       300,
       'TOOL_API_REPORTS_PER_MINUTE_PER_ADDRESS',
     ),
-    maxStoredReports: whole(env.TOOL_API_MAX_REPORTS, 1000, 'TOOL_API_MAX_REPORTS'),
-    maxPageVersions: Math.max(1, whole(env.TOOL_API_MAX_PAGE_VERSIONS, 100, 'TOOL_API_MAX_PAGE_VERSIONS')),
-    maxDrafts: Math.max(1, whole(env.TOOL_API_MAX_DRAFTS, 500, 'TOOL_API_MAX_DRAFTS')),
+    maxStoredReports: wholeNumberSetting(env.TOOL_API_MAX_REPORTS, 1000, 'TOOL_API_MAX_REPORTS'),
+    maxPageVersions: Math.max(
+      1,
+      wholeNumberSetting(env.TOOL_API_MAX_PAGE_VERSIONS, 100, 'TOOL_API_MAX_PAGE_VERSIONS'),
+    ),
+    maxDrafts: Math.max(1, wholeNumberSetting(env.TOOL_API_MAX_DRAFTS, 500, 'TOOL_API_MAX_DRAFTS')),
   };
 }

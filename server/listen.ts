@@ -1,7 +1,12 @@
 import type { Server } from 'node:http';
 
-/** Starts listening on localhost; a port in use ends with a message that says which. */
-export function listen(server: Server, port: number, label: string): Promise<void> {
+export const LOOPBACK = '127.0.0.1';
+
+/**
+ * Starts listening, on the loopback address unless another is given ("0.0.0.0" for every address); a
+ * port in use ends with a message that says which.
+ */
+export function listen(server: Server, port: number, label: string, host = LOOPBACK): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       reject(
@@ -10,7 +15,7 @@ export function listen(server: Server, port: number, label: string): Promise<voi
           : error,
       );
     });
-    server.listen(port, '127.0.0.1', () => resolve());
+    server.listen(port, host, () => resolve());
   });
 }
 

@@ -1,5 +1,5 @@
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
-import { whole } from './config';
+import { wholeNumberSetting } from './config';
 import { portOf } from './listen';
 
 export interface LocalPorts {
@@ -25,10 +25,10 @@ export function configuredPorts(env: Record<string, string | undefined> = proces
     );
   }
   return {
-    simulator: whole(env.LOCAL_SIMULATOR_PORT, 7000, 'LOCAL_SIMULATOR_PORT'),
+    simulator: wholeNumberSetting(env.LOCAL_SIMULATOR_PORT, 7000, 'LOCAL_SIMULATOR_PORT'),
     toolApi,
     staticAssets: portOf(STATIC_HOST),
-    packageFiles: whole(env.LOCAL_PACKAGE_PORT, 7004, 'LOCAL_PACKAGE_PORT'),
+    packageFiles: wholeNumberSetting(env.LOCAL_PACKAGE_PORT, 7004, 'LOCAL_PACKAGE_PORT'),
     pageServer: portOf(PAGE_HOST),
   };
 }

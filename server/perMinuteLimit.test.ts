@@ -1,28 +1,28 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { PerMinuteLimit } from './perMinuteLimit';
+import { PerMinuteLimit, secondsToNextMinute } from './perMinuteLimit';
 
 describe('per-minute limit', () => {
   it('allows the limit per client, then refuses until the next minute', () => {
     let clock = 120_000;
-    const limit = new PerMinuteLimit(2, () => clock);
-    expect([limit.take('a'), limit.take('a'), limit.take('a'), limit.take('b')]).toEqual([
-      true,
-      true,
-      false,
-      true,
-    ]);
+    const limit = new PerMinuteLimit(2);
+    expect([
+      limit.take('a', clock),
+      limit.take('a', clock),
+      limit.take('a', clock),
+      limit.take('b', clock),
+    ]).toEqual([true, true, false, true]);
     clock += 59_999;
-    expect(limit.take('a')).toBe(false);
-    expect(limit.secondsToNextMinute()).toBe(1);
+    expect(limit.take('a', clock)).toBe(false);
+    expect(secondsToNextMinute(clock)).toBe(1);
     clock += 1;
-    expect(limit.take('a')).toBe(true);
-    expect(limit.secondsToNextMinute()).toBe(60);
+    expect(limit.take('a', clock)).toBe(true);
+    expect(secondsToNextMinute(clock)).toBe(60);
   });
 
   it('tells whether a client has allowance left without counting', () => {
-    const limit = new PerMinuteLimit(1, () => 0);
-    expect([limit.allows('a'), limit.allows('a'), limit.take('a'), limit.allows('a')]).toEqual([
+    const limit = new PerMinuteLimit(1);
+    expect([limit.allows('a', 0), limit.allows('a', 0), limit.take('a', 0), limit.allows('a', 0)]).toEqual([
       true,
       true,
       true,
@@ -31,9 +31,9 @@ describe('per-minute limit', () => {
   });
 
   it('counts clients past the ten thousandth together', () => {
-    const limit = new PerMinuteLimit(1, () => 0);
-    for (let i = 0; i < 10_000; i += 1) limit.take(`client-${i}`);
-    expect([limit.take('late-1'), limit.take('late-2'), limit.take('client-5')]).toEqual([
+    const limit = new PerMinuteLimit(1);
+    for (let i = 0; i < 10_000; i += 1) limit.take(`client-${i}`, 0);
+    expect([limit.take('late-1', 0), limit.take('late-2', 0), limit.take('client-5', 0)]).toEqual([
       true,
       false,
       false,

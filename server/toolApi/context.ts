@@ -1,9 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { ToolApiAnswers, ToolApiOperation } from '@/utils/toolApiContract';
 import type { ToolApiConfig } from '../config';
-import type { PerMinuteLimit } from '../perMinuteLimit';
 import type { RequestAddress } from './requestAddress';
-import type { ToolApiStore } from './store';
+import type { ToolApiStore } from './store/types';
 
 /** What an operation may use: the settings, the data, the clock and the checks made once per server. */
 export interface ToolApiContext {
@@ -12,8 +11,6 @@ export interface ToolApiContext {
   readonly now: () => number;
   /** Today's day key by that clock. */
   readonly today: () => string;
-  /** Error reports taken per minute: from one page at one client address, and from one address in all. */
-  readonly reportLimits: { readonly page: PerMinuteLimit; readonly address: PerMinuteLimit };
   /** The device a request's signed `Authorization` record speaks for; refuses any other request. */
   readonly verifiedDevice: (req: IncomingMessage) => string;
 }

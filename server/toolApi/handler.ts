@@ -2,7 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { failureAnswer, type HttpMethod, isAdminPath } from '@/utils/toolApiContract';
 import { type ToolApiConfig, toolApiConfig } from '../config';
 import { createHostCheck } from '../hostCheck';
-import { PerMinuteLimit } from '../perMinuteLimit';
 import { isOriginPath, NOT_AN_ORIGIN_PATH } from '../requestTarget';
 import { closeIfBodyUnread } from '../unreadBody';
 import { createAdminTokenCheck } from './adminToken';
@@ -13,7 +12,8 @@ import { Refusal } from './refusal';
 import { LazyAddress } from './requestAddress';
 import { routeMap } from './routes';
 import { createSignatureCheck } from './signature';
-import { ToolApiStore } from './store';
+import { openStore } from './store/openStore';
+import type { ToolApiStore } from './store/types';
 import { createToday } from './today';
 
 // The tool API the pages call, plus admin operations for local use (JSON bodies, flag-form answers).
@@ -30,28 +30,24 @@ export interface ToolApiOptions {
 export type ToolApiHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<boolean>) & {
   readonly config: ToolApiConfig;
   readonly store: ToolApiStore;
-  /** Closes the database. */
-  close(): void;
+  /** Lets the database go once the writes already asked for are committed. */
+  close(): Promise<void>;
 };
 
 const isMonitorPath = (path: string) => path === '/monitor' || path.startsWith('/monitor/');
 
-/** The request handler of the tool API; it resolves to false for a path it does not own. */
-export function createToolApi(options: ToolApiOptions = {}): ToolApiHandler {
+/**
+ * The request handler of the tool API, once its database is open and up to date; it resolves to false
+ * for a path it does not own.
+ */
+export async function createToolApi(options: ToolApiOptions = {}): Promise<ToolApiHandler> {
   const config: ToolApiConfig = { ...toolApiConfig(), ...options.config };
   const now = options.now ?? Date.now;
-  const store = new ToolApiStore(config.dbPath, {
-    maxVersions: config.maxPageVersions,
-    maxDrafts: config.maxDrafts,
-  });
+  const store = await openStore(config);
   const context: ToolApiContext = {
     config,
     store,
     now,
-    reportLimits: {
-      page: new PerMinuteLimit(config.reportsPerMinute, now),
-      address: new PerMinuteLimit(config.reportsPerMinutePerAddress, now),
-    },
     verifiedDevice: createSignatureCheck(config, now),
     today: createToday(now),
   };

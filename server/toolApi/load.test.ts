@@ -12,7 +12,7 @@ import { type RunningToolApi, startToolApiServer } from './server';
 
 const root = path.resolve(__dirname, '..', '..');
 const LOAD_CLIENT = path.join(root, 'server/testSupport/loadClient.ts');
-const SERVER = path.join(root, 'server/toolApiServer.ts');
+const SERVER = path.join(root, 'server/commands/toolApi.ts');
 
 let folder: string;
 beforeAll(() => {
@@ -116,9 +116,9 @@ describe('tool API under load from another process', () => {
     expect(result.bad).toBe(5_000);
     expect(result.badAccepted).toBe(0);
     // Every acknowledged report was stored.
-    const stored = api.handler.store
-      .listErrorReports({ limit: UNLIMITED_REPORTS.maxStoredReports })
-      .filter((report) => report.error.startsWith('load-run '));
+    const stored = (
+      await api.handler.store.errorReports.list({ limit: UNLIMITED_REPORTS.maxStoredReports })
+    ).filter((report) => report.error.startsWith('load-run '));
     expect(stored).toHaveLength(result.reports);
     expect(stored[0].path).toBe(`/${PAGE_SERVICE_PATH}/api/pushErrorMessage`);
   }, 60_000);

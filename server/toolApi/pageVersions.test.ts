@@ -2,12 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storedText } from '@/utils/storedText';
 import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
 import { type RunningToolApi, startToolApiServer } from './server';
-import { ToolApiStore } from './store';
 
 // Pages as versions: each publish names the version it started from, a stale one is refused, every
 // version is kept with what it changed, and only the live one reaches the pages.
@@ -232,25 +230,5 @@ describe('drafts', () => {
     ['a base version of text', { infoId: 'walk', baseRevision: 'x' }],
   ])('refuses %s', async (_, body) => {
     expect((await call('/admin/page-draft', { ...texts('x', []), ...body })).status).toBe(400);
-  });
-});
-
-describe('a database from before versions were kept', () => {
-  it('takes each stored configuration as its version 1', () => {
-    const file = path.join(folder, 'old.sqlite');
-    const old = new Database(file);
-    old.exec(`CREATE TABLE page_configs (info_id TEXT PRIMARY KEY, page_config TEXT NOT NULL,
-      url_info TEXT NOT NULL, updated_at INTEGER NOT NULL);
-      INSERT INTO page_configs VALUES ('kept', '{}', '[]', 5);`);
-    old.close();
-    const store = new ToolApiStore(file);
-    try {
-      expect(store.pages.version('kept')).toMatchObject({ revision: 1, live: true, pageConfig: '{}' });
-      expect(store.pages.publish({ infoId: 'kept', pageConfig: '{}', urlInfo: '[]' }, 1, 6)).toMatchObject({
-        revision: 2,
-      });
-    } finally {
-      store.close();
-    }
   });
 });

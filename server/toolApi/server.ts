@@ -17,7 +17,7 @@ export interface RunningToolApi {
 
 /** Starts the tool API server on its own (loopback); `config.port` 0 picks a free port. */
 export async function startToolApiServer(options: ToolApiOptions = {}): Promise<RunningToolApi> {
-  const handler = createToolApi(options);
+  const handler = await createToolApi(options);
   const maxHeaderSize = requestHeadBytes(handler.config.maxReportBytes);
   const server = createServer({ maxHeaderSize }, (req, res) => {
     handler(req, res)
@@ -40,9 +40,9 @@ export async function startToolApiServer(options: ToolApiOptions = {}): Promise<
     sendJson(res, 431, answer);
   });
   try {
-    await listen(server, handler.config.port, 'tool API');
+    await listen(server, handler.config.port, 'tool API', handler.config.listenHost);
   } catch (error) {
-    handler.close();
+    await handler.close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -51,13 +51,12 @@ export async function startToolApiServer(options: ToolApiOptions = {}): Promise<
     handler,
     port,
     url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          handler.close();
-          resolve();
-        });
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+      await handler.close();
+    },
   };
 }

@@ -6,6 +6,7 @@ import type { ToolApiConfig } from '../config';
 import { createDecipher } from './decipher';
 import { createDigestCheck } from './digestCheck';
 import { Refusal } from './refusal';
+import { unstorable } from './storableText';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -48,14 +49,16 @@ export function createSignatureCheck(
       const id = decipher(record.signatureD);
       if (id !== undefined) candidates.push(id);
     }
-    if (candidates.length === 0) throw new Refusal(401, 'no device identifier');
+    // An identifier no database keeps as it is identifies nobody.
+    const readable = candidates.filter((id) => unstorable(id) === undefined);
+    if (readable.length === 0) throw new Refusal(401, 'no device identifier');
     const prdid = present(record.prdid)
       ? String(record.prdid)
       : present(record.prdId)
         ? String(record.prdId)
         : '';
     const { signature } = record;
-    const device = candidates.find((id) =>
+    const device = readable.find((id) =>
       matches(signatureText(prdid, id, timestamp, config.signKey), signature),
     );
     if (device === undefined) throw new Refusal(401, 'bad signature');

@@ -97,10 +97,11 @@ const admin = (pathname: string, body: unknown) =>
 
 const adminGet = (pathname: string) => call(pathname, { headers: tokenOf(api) });
 
-/** A request with headers that fetch would not send as given (Host). */
-function rawRequest(pathname: string, headers: Record<string, string>) {
+/** A request with a target or headers that fetch would not send as given (Host). */
+function rawRequest(target: string, headers: Record<string, string>) {
   return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
-    const sent = httpRequest(`${api.url}${pathname}`, { headers }, (response) => {
+    const { hostname, port } = new URL(api.url);
+    const sent = httpRequest({ hostname, port, path: target, headers }, (response) => {
       let text = '';
       response.on('data', (chunk) => {
         text += chunk;
@@ -197,6 +198,12 @@ describe('step summary', () => {
       () => JSON.stringify({ ...signed({}), deviceId: undefined }),
       ENVELOPE,
     ],
+    [
+      'a device id with a lone surrogate, signed as it stands',
+      () => JSON.stringify({ ...signed({ deviceId: 'plain-1' }), deviceId: '\ud800' }),
+      ENVELOPE,
+    ],
+    ['a device id with a NUL character', () => JSON.stringify(signed({ deviceId: 'a\0b' })), ENVELOPE],
     ['a malformed body', fresh, '{"data":'],
     ['a body that is not an envelope', fresh, '[1]'],
   ])('refuses %s with a failure answer, logged', async (_label, header, body) => {
@@ -254,7 +261,7 @@ describe('step summary', () => {
 
   it('accepts a timestamp exactly at the edge of the window and not one past it', async () => {
     const clock = 1_800_000_000_000;
-    const handler = createToolApi({ config: { dbPath }, now: () => clock });
+    const handler = await createToolApi({ config: { dbPath }, now: () => clock });
     const server = createServer((req, res) => void handler(req, res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
@@ -274,7 +281,7 @@ describe('step summary', () => {
       expect(await ask(clock - 5 * 60_000 - 1)).toBe(false);
     } finally {
       server.close();
-      handler.close();
+      await handler.close();
     }
   });
 });
@@ -318,6 +325,77 @@ describe('page configurations', () => {
     const answer = await call(`/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig${query}`);
     expect(answer.body.success).toBe(false);
     expect(answer.body).not.toHaveProperty('data');
+  });
+});
+
+describe('texts no database keeps as they are', () => {
+  const LONE = '\ud800';
+  it.each([
+    [
+      'a page id with a lone surrogate',
+      '/admin/page-config',
+      { infoId: `page${LONE}`, pageConfig: '{}', urlInfo: '[]' },
+      'infoId is not well-formed text (it holds a lone surrogate)',
+    ],
+    [
+      'a page id with a NUL character',
+      '/admin/page-config',
+      { infoId: 'page\0', pageConfig: '{}', urlInfo: '[]' },
+      'infoId holds a NUL character',
+    ],
+    [
+      'a page text with a lone surrogate',
+      '/admin/page-config',
+      { infoId: 'page', pageConfig: `{"title":"${LONE}"}`, urlInfo: '[]' },
+      'pageConfig is not well-formed text (it holds a lone surrogate)',
+    ],
+    [
+      'a draft of a page id with a lone surrogate',
+      '/admin/page-draft',
+      { infoId: `${LONE}x`, pageConfig: '{}', urlInfo: '[]' },
+      'infoId is not well-formed text (it holds a lone surrogate)',
+    ],
+    [
+      'a device id with a NUL character',
+      '/admin/steps',
+      { deviceId: 'd\0', userStep: 1 },
+      'deviceId holds a NUL character',
+    ],
+  ])('refuses %s with 400, storing nothing', async (_label, pathname, body, message) => {
+    const answer = await admin(pathname, body);
+    expect([answer.status, answer.body]).toEqual([400, { success: false, code: 400, message }]);
+    const listed = await adminGet('/admin/page-config?limit=500');
+    expect(listed.body.data.map((p: { infoId: string }) => p.infoId)).not.toContain(`page${LONE}`);
+  });
+
+  it.each([
+    [
+      'a page id',
+      '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=a%00b',
+      'infoId holds a NUL character',
+    ],
+    ['a search text', '/admin/page-config?q=%00', 'q holds a NUL character'],
+    ['a device id', '/admin/steps?deviceId=%00', 'deviceId holds a NUL character'],
+  ])('refuses %s with a NUL character in the query', async (_label, pathname, message) => {
+    const answer = await adminGet(pathname);
+    expect([answer.status, answer.body]).toEqual([400, { success: false, code: 400, message }]);
+  });
+
+  it('refuses an error report with a NUL character in its own form', async () => {
+    const answer = await call('/api/pushErrorMessage?error=a%00b');
+    expect([answer.status, answer.body]).toEqual([
+      400,
+      { errcode: 1, errmsg: 'report holds a NUL character' },
+    ]);
+  });
+
+  it('takes the same texts well formed, a pair of surrogates included', async () => {
+    const infoId = 'page😀';
+    expect(
+      (await admin('/admin/page-config', { infoId, pageConfig: '{"title":"😀"}', urlInfo: '[]' })).status,
+    ).toBe(200);
+    const listed = await adminGet(`/admin/page-config?q=${encodeURIComponent(infoId)}`);
+    expect(listed.body.data.map((p: { infoId: string }) => p.infoId)).toEqual([infoId]);
   });
 });
 
@@ -551,7 +629,7 @@ describe('limits on error reports', () => {
       });
       clock += 30_000;
       expect((await report(own.url, pageReport(PAGE))).status).toBe(200);
-      const kept = own.handler.store.listErrorReports().map((r) => [r.page, r.error.split('\n')[1]]);
+      const kept = (await own.handler.store.errorReports.list()).map((r) => [r.page, r.error.split('\n')[1]]);
       expect(kept).toEqual([
         [PAGE, `>${PAGE} `],
         [
@@ -592,7 +670,7 @@ describe('limits on error reports', () => {
       await report(own.url, pageReport('http://localhost:7000/quiet'));
       for (let i = 0; i < 40; i += 1) await report(own.url, pageReport(`${PAGE}?flood=${i}`));
       await report(own.url, pageReport('http://localhost:7000/late'));
-      const pages = own.handler.store.listErrorReports().map((r) => r.page);
+      const pages = (await own.handler.store.errorReports.list()).map((r) => r.page);
       expect(pages).toHaveLength(10);
       expect(pages).toEqual(
         expect.arrayContaining(['http://localhost:7000/quiet', 'http://localhost:7000/late']),
@@ -776,7 +854,7 @@ describe('bodies it does not read', () => {
 
 describe('mounting and restarts', () => {
   it('leaves paths it does not own to the host server', async () => {
-    const handler = createToolApi({ config: { dbPath } });
+    const handler = await createToolApi({ config: { dbPath } });
     const host = createServer(async (req, res) => {
       if (!(await handler(req, res))) res.writeHead(418).end('host');
     });
@@ -789,7 +867,7 @@ describe('mounting and restarts', () => {
       expect(await owned.json()).toMatchObject({ errcode: 0 });
     } finally {
       host.close();
-      handler.close();
+      await handler.close();
     }
   });
 

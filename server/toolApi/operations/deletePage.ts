@@ -7,7 +7,7 @@ import { readInfoId, readRecord } from './pageBody';
 export const deletePage: Operation<'deletePage'> = async (req, _url, context) => {
   const infoId = readInfoId((await readRecord(req, context)).infoId);
   const { store } = context;
-  if (!(await store.batched(() => store.pages.delete(infoId)))) {
+  if (!(await store.pages.delete(infoId))) {
     throw new Refusal(404, 'no page configuration for this infoId');
   }
   return flagAnswer({ infoId });

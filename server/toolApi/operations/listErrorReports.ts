@@ -23,9 +23,9 @@ function queryWhole(
 }
 
 /** `?before=<id>&limit=<n>`: the error reports, newest first, one page at a time. */
-export const listErrorReports: Operation<'listErrorReports'> = (_req, url, { store }) =>
+export const listErrorReports: Operation<'listErrorReports'> = async (_req, url, { store }) =>
   flagAnswer(
-    store.listErrorReports({
+    await store.errorReports.list({
       before: queryWhole(url, 'before', undefined, Number.MAX_SAFE_INTEGER),
       limit: queryWhole(url, 'limit', undefined, MAX_PAGE),
     }),

@@ -11,9 +11,10 @@ import {
 } from '@/utils/toolApiContract';
 import { readJson } from '../body';
 import type { ToolApiContext } from '../context';
-import type { StaleRevision } from '../pageVersions';
 import { Refusal } from '../refusal';
 import type { RequestAddress } from '../requestAddress';
+import { storableText } from '../storableText';
+import type { StaleRevision } from '../store/types';
 
 // What the page operations read from their requests, each checked the same way wherever it comes.
 
@@ -24,11 +25,12 @@ export async function readRecord(req: IncomingMessage, { config }: ToolApiContex
   return body;
 }
 
-/** A page id: 1 to 128 characters, not of the drafts' form. */
+/** A page id: 1 to 128 characters of well-formed text, not of the drafts' form. */
 export function readInfoId(value: unknown): string {
   if (typeof value !== 'string' || !value || value.length > MAX_INFO_ID_CHARS) {
     throw new Refusal(400, `infoId must be a text of 1 to ${MAX_INFO_ID_CHARS} characters`);
   }
+  storableText(value, 'infoId');
   if (value.startsWith(DRAFT_ID_PREFIX))
     throw new Refusal(400, `infoId may not start with "${DRAFT_ID_PREFIX}"`);
   return value;
@@ -67,7 +69,7 @@ export function queryRevision(url: RequestAddress, name: string): number | undef
 function asText(value: unknown, fallback: string, name: string): string {
   if (typeof value !== 'string') return value === undefined ? fallback : JSON.stringify(value);
   if (nestsTooDeep(value)) throw new Refusal(400, `${name} nested deeper than ${MAX_JSON_DEPTH} levels`);
-  return value;
+  return storableText(value, name);
 }
 
 /** The page id and the two texts of a configuration. */

@@ -4,9 +4,9 @@ import { Refusal } from '../refusal';
 import { readDraftId, readInfoId } from './pageBody';
 
 /** `?draftId=`, or `?infoId=` for the newest draft of a page: a kept draft. */
-export const pageDraft: Operation<'pageDraft'> = (_req, url, { store }) => {
+export const pageDraft: Operation<'pageDraft'> = async (_req, url, { store }) => {
   const draftId = url.searchParams.get('draftId');
-  const draft = store.pages.draft(
+  const draft = await store.pages.draft(
     draftId === null
       ? { infoId: readInfoId(url.searchParams.get('infoId')) }
       : { draftId: readDraftId(draftId) },

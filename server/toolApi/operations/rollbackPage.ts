@@ -1,7 +1,7 @@
 import { flagAnswer } from '@/utils/toolApiContract';
 import type { Operation } from '../context';
-import { StaleRevision } from '../pageVersions';
 import { Refusal } from '../refusal';
+import { StaleRevision } from '../store/types';
 import { readBase, readInfoId, readRecord, readRevision, staleRefusal } from './pageBody';
 
 /**
@@ -14,7 +14,7 @@ export const rollbackPage: Operation<'rollbackPage'> = async (req, _url, context
   const revision = readRevision(body.revision, 'revision');
   const base = readBase(body.baseRevision);
   const { store, now } = context;
-  const result = await store.batched(() => store.pages.rollback(infoId, revision, base, now()));
+  const result = await store.pages.rollback(infoId, revision, base, now());
   if (result instanceof StaleRevision) throw staleRefusal(result);
   if (!result) throw new Refusal(404, 'no such version of this page');
   return flagAnswer(result);

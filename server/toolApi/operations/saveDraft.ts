@@ -16,7 +16,5 @@ export const saveDraft: Operation<'saveDraft'> = async (req, _url, context) => {
       : readDraftId(body.draftId);
   const baseRevision = readBase(body.baseRevision ?? null);
   const { store, now } = context;
-  return flagAnswer(
-    await store.batched(() => store.pages.saveDraft({ ...texts, draftId, baseRevision }, now())),
-  );
+  return flagAnswer(await store.pages.saveDraft({ ...texts, draftId, baseRevision }, now()));
 };

@@ -1,6 +1,6 @@
 import { flagAnswer } from '@/utils/toolApiContract';
 import type { Operation } from '../context';
-import { StaleRevision } from '../pageVersions';
+import { StaleRevision } from '../store/types';
 import { readBase, readConfiguration, readDraftId, readRecord, staleRefusal } from './pageBody';
 
 /**
@@ -15,11 +15,7 @@ export const savePageConfig: Operation<'savePageConfig'> = async (req, _url, con
   const base = body.baseRevision === undefined ? undefined : readBase(body.baseRevision);
   const draftId = body.draftId === undefined ? undefined : readDraftId(body.draftId);
   const { store, now } = context;
-  const published = await store.batched(() => {
-    const result = store.pages.publish(record, base, now());
-    if (draftId && !(result instanceof StaleRevision)) store.pages.dropDraft(draftId);
-    return result;
-  });
+  const published = await store.pages.publish(record, base, now(), draftId);
   if (published instanceof StaleRevision) throw staleRefusal(published);
   return flagAnswer(published);
 };

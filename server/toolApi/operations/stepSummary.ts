@@ -14,5 +14,5 @@ export const stepSummary: Operation<'stepSummary'> = async (
   if (!isRecord(body) || !isRecord(body.data)) throw new Refusal(400, 'body is not a request envelope');
   const deviceId = verifiedDevice(req);
   const day = today();
-  return flagAnswer({ userStep: (await store.batched(() => store.getSteps(deviceId, day))) ?? 0 });
+  return flagAnswer({ userStep: (await store.steps.get(deviceId, day)) ?? 0 });
 };

@@ -7,7 +7,6 @@ import { readInfoId, readRecord } from './pageBody';
 export const unpublishPage: Operation<'unpublishPage'> = async (req, _url, context) => {
   const infoId = readInfoId((await readRecord(req, context)).infoId);
   const { store } = context;
-  if (!(await store.batched(() => store.pages.unpublish(infoId))))
-    throw new Refusal(404, 'the page is not live');
+  if (!(await store.pages.unpublish(infoId))) throw new Refusal(404, 'the page is not live');
   return flagAnswer({ infoId });
 };

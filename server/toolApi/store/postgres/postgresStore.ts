@@ -1,0 +1,95 @@
+import type pg from 'pg';
+import { MIGRATIONS_TABLE, pendingMigrations } from '../runMigrations';
+import type { StepCounts, StoreLimits, ToolApiStore } from '../types';
+import { type DatabaseSettings, inTransaction, lock, openPool } from './database';
+import { PostgresErrorReports } from './postgresErrorReports';
+import { PostgresPages } from './postgresPages';
+
+/** Brings the database to the newest schema, one step per transaction, one instance at a time. */
+async function migrate(pool: pg.Pool): Promise<void> {
+  for (;;) {
+    const applied = await inTransaction(pool, async (client) => {
+      await lock(client, 'migrations');
+      await client.query(
+        `CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, summary TEXT NOT NULL, applied_at BIGINT NOT NULL)`,
+      );
+      const { rows } = await client.query<{ version: number }>(
+        `SELECT COALESCE(MAX(version), 0) AS version FROM ${MIGRATIONS_TABLE}`,
+      );
+      const [next] = pendingMigrations(rows[0].version, 'the PostgreSQL database');
+      if (!next) return false;
+      await next.postgres(client);
+      await client.query(
+        `INSERT INTO ${MIGRATIONS_TABLE} (version, summary, applied_at) VALUES ($1, $2, $3)`,
+        [next.version, next.summary, Date.now()],
+      );
+      return true;
+    });
+    if (!applied) return;
+  }
+}
+
+/**
+ * The tool API's data in PostgreSQL, for any number of instances on one database: every write is one
+ * transaction, and writes that must see each other (one page's versions, the kept error reports and
+ * their counts) hold an advisory lock, so that instances take turns.
+ */
+export class PostgresStore implements ToolApiStore {
+  readonly kind = 'postgres';
+  readonly steps: StepCounts;
+  readonly pages: PostgresPages;
+  readonly errorReports: PostgresErrorReports;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    limits: StoreLimits,
+  ) {
+    this.pages = new PostgresPages(pool, limits);
+    this.errorReports = new PostgresErrorReports(pool, limits);
+    this.steps = {
+      get: async (deviceId, day) => {
+        const { rows } = await pool.query<{ user_step: number }>({
+          name: 'steps-get',
+          text: 'SELECT user_step FROM step_counts WHERE device_id = $1 AND day = $2',
+          values: [deviceId, day],
+        });
+        return rows[0]?.user_step;
+      },
+      set: async (deviceId, day, userStep, now) => {
+        await pool.query({
+          name: 'steps-set',
+          text: `INSERT INTO step_counts (device_id, day, user_step, updated_at) VALUES ($1, $2, $3, $4)
+            ON CONFLICT (device_id, day) DO UPDATE SET user_step = excluded.user_step, updated_at = excluded.updated_at`,
+          values: [deviceId, day, userStep, now],
+        });
+      },
+    };
+  }
+
+  /** Connects, and brings the schema to this server's version before anything is answered. */
+  static async open(settings: DatabaseSettings, limits: StoreLimits): Promise<PostgresStore> {
+    const pool = openPool(settings);
+    try {
+      await migrate(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresStore(pool, limits);
+  }
+
+  async schemaVersion(): Promise<number> {
+    const { rows } = await this.pool.query<{ version: number }>(
+      `SELECT MAX(version) AS version FROM ${MIGRATIONS_TABLE}`,
+    );
+    return rows[0].version;
+  }
+
+  private closed: Promise<void> | undefined;
+
+  close(): Promise<void> {
+    // Queries already sent finish first.
+    this.closed ??= this.pool.end();
+    return this.closed;
+  }
+}

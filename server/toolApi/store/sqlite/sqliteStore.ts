@@ -1,0 +1,114 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { MIGRATIONS_TABLE, pendingMigrations } from '../runMigrations';
+import type { StepCounts, StoreLimits, ToolApiStore } from '../types';
+import { SqliteErrorReports } from './sqliteErrorReports';
+import { SqlitePages } from './sqlitePages';
+
+/** A write waiting for the turn's shared transaction. */
+interface PendingWork {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Brings the file to the newest schema, one step per transaction. */
+function migrate(db: Database.Database, file: string): void {
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, summary TEXT NOT NULL, applied_at INTEGER NOT NULL)`,
+  );
+  const current = db.prepare<[], number>(`SELECT COALESCE(MAX(version), 0) FROM ${MIGRATIONS_TABLE}`).pluck();
+  const record = db.prepare<[number, string, number]>(
+    `INSERT INTO ${MIGRATIONS_TABLE} (version, summary, applied_at) VALUES (?, ?, ?)`,
+  );
+  for (const migration of pendingMigrations(current.get() ?? 0, file)) {
+    db.transaction(() => {
+      migration.sqlite(db);
+      record.run(migration.version, migration.summary, Date.now());
+    }).immediate();
+  }
+}
+
+/**
+ * The tool API's data in one SQLite file, for one process. Reads answer at once; writes asked for in
+ * the same turn of the event loop share one transaction, so that they share one lock and one sync to
+ * disk, and each settles once that transaction is committed. When the shared transaction fails, each
+ * is tried again on its own, so one bad write fails alone.
+ */
+export class SqliteStore implements ToolApiStore {
+  readonly kind = 'sqlite';
+  readonly steps: StepCounts;
+  readonly pages: SqlitePages;
+  readonly errorReports: SqliteErrorReports;
+  private readonly db: Database.Database;
+  private pending: PendingWork[] = [];
+  /** Runs `work` in a transaction, or in a savepoint inside one; made once, as making one is costly. */
+  private readonly transact: <T>(work: () => T) => T;
+
+  constructor(file: string, limits: StoreLimits) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    migrate(this.db, file);
+    this.transact = this.db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
+    const write = <T>(work: () => T) => this.write(work);
+    this.pages = new SqlitePages(this.db, limits, write, this.transact);
+    this.errorReports = new SqliteErrorReports(this.db, limits, write);
+    const getSteps = this.db
+      .prepare<[string, string], number>('SELECT user_step FROM step_counts WHERE device_id = ? AND day = ?')
+      .pluck();
+    const setSteps = this.db.prepare<[string, string, number, number]>(
+      `INSERT INTO step_counts (device_id, day, user_step, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (device_id, day) DO UPDATE SET user_step = excluded.user_step, updated_at = excluded.updated_at`,
+    );
+    this.steps = {
+      get: async (deviceId, day) => getSteps.get(deviceId, day),
+      set: (deviceId, day, userStep, now) =>
+        write(() => {
+          setSteps.run(deviceId, day, userStep, now);
+        }),
+    };
+  }
+
+  async schemaVersion(): Promise<number> {
+    return this.db.prepare<[], number>(`SELECT MAX(version) FROM ${MIGRATIONS_TABLE}`).pluck().get() ?? 0;
+  }
+
+  /** Runs a write with the others of this turn, in one transaction; settles once it is committed. */
+  write<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => this.commit());
+      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private commit(): void {
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    let results: unknown[];
+    try {
+      results = this.transact(() => batch.map((item) => item.work()));
+    } catch {
+      // What the writes changed in memory went with the transaction.
+      this.errorReports.reload();
+      for (const item of batch) {
+        try {
+          item.resolve(this.transact(item.work));
+        } catch (error) {
+          this.errorReports.reload();
+          item.reject(error);
+        }
+      }
+      return;
+    }
+    for (const [i, item] of batch.entries()) item.resolve(results[i]);
+  }
+
+  async close(): Promise<void> {
+    // Writes already asked for are kept, not dropped.
+    this.commit();
+    if (this.db.open) this.db.close();
+  }
+}
