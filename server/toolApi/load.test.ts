@@ -1,18 +1,23 @@
 // @vitest-environment node
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { missingWrites, writeUntil } from '../testSupport/acknowledgedWrites';
 import type { LoadOptions, LoadResult } from '../testSupport/loadClient';
+import {
+  PROCESS_ADMIN_TOKEN,
+  processAdminHeaders,
+  startToolApiProcess,
+  UNLIMITED_REPORTS,
+} from '../testSupport/toolApiProcess';
 import { type RunningToolApi, startToolApiServer } from './server';
 
 const root = path.resolve(__dirname, '..', '..');
 const LOAD_CLIENT = path.join(root, 'server/testSupport/loadClient.ts');
-const SERVER = path.join(root, 'server/commands/toolApi.ts');
 
 let folder: string;
 beforeAll(() => {
@@ -43,19 +48,10 @@ function runChild(file: string, args: string[], limitMs: number): Promise<string
   });
 }
 
-/** The admin token of the servers started here, and report limits far above what a load run sends. */
-const ADMIN_TOKEN = 'load-test-admin-token';
-const UNLIMITED_REPORTS = {
-  reportsPerMinute: 1_000_000,
-  reportsPerMinutePerAddress: 1_000_000,
-  maxStoredReports: 1_000_000,
-};
-const adminHeaders = { [ADMIN_TOKEN_HEADER]: ADMIN_TOKEN };
-
 async function post(base: string, pathname: string, body: unknown) {
   const response = await fetch(`${base}${pathname}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...adminHeaders },
+    headers: { 'Content-Type': 'application/json', ...processAdminHeaders },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -70,8 +66,10 @@ describe('tool API under load from another process', () => {
       config: {
         port: 0,
         dbPath: path.join(folder, 'load.sqlite'),
-        adminToken: ADMIN_TOKEN,
-        ...UNLIMITED_REPORTS,
+        adminToken: PROCESS_ADMIN_TOKEN,
+        reportsPerMinute: Number.MAX_SAFE_INTEGER,
+        reportsPerMinutePerAddress: Number.MAX_SAFE_INTEGER,
+        maxStoredReports: Number(UNLIMITED_REPORTS.TOOL_API_MAX_REPORTS),
       },
     });
   });
@@ -117,155 +115,46 @@ describe('tool API under load from another process', () => {
     expect(result.badAccepted).toBe(0);
     // Every acknowledged report was stored.
     const stored = (
-      await api.handler.store.errorReports.list({ limit: UNLIMITED_REPORTS.maxStoredReports })
+      await api.handler.store.errorReports.list({ limit: Number(UNLIMITED_REPORTS.TOOL_API_MAX_REPORTS) })
     ).filter((report) => report.error.startsWith('load-run '));
     expect(stored).toHaveLength(result.reports);
     expect(stored[0].path).toBe(`/${PAGE_SERVICE_PATH}/api/pushErrorMessage`);
   }, 60_000);
 });
 
-/** The standalone server in its own process, on a free port, with its data in `dbPath`. */
-function startServerProcess(dbPath: string): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-      cwd: root,
-      env: {
-        ...process.env,
-        TOOL_API_PORT: '0',
-        TOOL_API_DB: dbPath,
-        TOOL_API_ADMIN_TOKEN: ADMIN_TOKEN,
-        TOOL_API_REPORTS_PER_MINUTE: String(UNLIMITED_REPORTS.reportsPerMinute),
-        TOOL_API_REPORTS_PER_MINUTE_PER_ADDRESS: String(UNLIMITED_REPORTS.reportsPerMinutePerAddress),
-        TOOL_API_MAX_REPORTS: String(UNLIMITED_REPORTS.maxStoredReports),
-      },
-    });
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`server did not start: ${err}`));
-    }, 20_000);
-    child.stderr?.on('data', (chunk) => {
-      err += chunk;
-    });
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-      const address = /Tool API: (http:\/\/\S+)/.exec(out);
-      if (address) {
-        clearTimeout(timer);
-        resolve({ child, base: address[1] });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server ended with ${code}: ${err}`));
-    });
-  });
-}
-
-type Write =
-  | { kind: 'steps'; deviceId: string; day: string; userStep: number }
-  | { kind: 'page'; infoId: string; pageConfig: string; urlInfo: string }
-  | { kind: 'report'; error: string };
-
 describe('tool API killed in the middle of writes', () => {
   it('has every acknowledged write after a restart on the same file', async () => {
-    const dbPath = path.join(folder, 'kill.sqlite');
-    const first = await startServerProcess(dbPath);
-    const acknowledged: Write[] = [];
-    let attempted = 0;
-    let killed = false;
-    const KILL_AFTER = 1500;
-
-    async function write(i: number): Promise<void> {
-      attempted += 1;
-      const kind = i % 3;
-      try {
-        if (kind === 0) {
-          const answer = await post(first.base, '/admin/steps', {
-            deviceId: `kill-device-${i}`,
-            userStep: i,
-          });
-          const data = answer.body.data as { day: string };
-          if (answer.status === 200 && answer.body.success === true) {
-            acknowledged.push({ kind: 'steps', deviceId: `kill-device-${i}`, day: data.day, userStep: i });
-          }
-        } else if (kind === 1) {
-          const record = {
-            infoId: `kill-page-${i}`,
-            pageConfig: JSON.stringify({ title: `page ${i}` }),
-            urlInfo: JSON.stringify([{ name: 'module11', height: i }]),
-          };
-          const answer = await post(first.base, '/admin/page-config', record);
-          if (answer.status === 200 && answer.body.success === true)
-            acknowledged.push({ kind: 'page', ...record });
-        } else {
-          const error = `kill-report-${i}`;
-          const response = await fetch(
-            `${first.base}/${PAGE_SERVICE_PATH}/api/pushErrorMessage?error=${encodeURIComponent(error)}`,
-          );
-          const answer = (await response.json()) as { errcode?: unknown };
-          if (response.status === 200 && answer.errcode === 0) acknowledged.push({ kind: 'report', error });
-        }
-      } catch {
-        // cut off by the kill: not acknowledged, so nothing is owed
-      }
-      if (!killed && acknowledged.length >= KILL_AFTER) {
-        killed = true;
-        first.child.kill('SIGKILL');
-      }
-    }
-
-    const exited = new Promise((resolve) => first.child.once('exit', resolve));
-    let next = 0;
-    const writer = async () => {
-      while (!killed && next < 20_000) await write(next++);
+    const env = {
+      TOOL_API_DB: path.join(folder, 'kill.sqlite'),
+      TOOL_API_DATABASE_URL: '',
+      ...UNLIMITED_REPORTS,
     };
-    await Promise.all(Array.from({ length: 16 }, writer));
+    const first = await startToolApiProcess(env);
+    const KILL_AFTER = 1500;
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
+    const run = await writeUntil({
+      writers: 16,
+      name: 'kill',
+      baseFor: () => first.base,
+      stop: ({ acknowledged }) => {
+        if (acknowledged.length < KILL_AFTER) return false;
+        first.child.kill('SIGKILL');
+        return true;
+      },
+    });
     await exited;
-    expect(killed).toBe(true);
 
-    const second = await startServerProcess(dbPath);
+    const second = await startToolApiProcess(env);
     try {
-      const storedReports = new Set<string>();
-      for (let before = ''; ; ) {
-        const page = await fetch(`${second.base}/admin/error-reports?limit=200${before}`, {
-          headers: adminHeaders,
-        }).then((response) => response.json() as Promise<{ data: { id: number; error: string }[] }>);
-        for (const report of page.data) storedReports.add(report.error);
-        if (page.data.length < 200) break;
-        before = `&before=${page.data[page.data.length - 1].id}`;
-      }
-      const missing: Write[] = [];
-      for (const entry of acknowledged) {
-        if (entry.kind === 'report') {
-          if (!storedReports.has(entry.error)) missing.push(entry);
-        } else if (entry.kind === 'steps') {
-          const answer = await fetch(
-            `${second.base}/admin/steps?deviceId=${entry.deviceId}&day=${entry.day}`,
-            { headers: adminHeaders },
-          ).then((response) => response.json() as Promise<{ data: { userStep: unknown } }>);
-          if (answer.data.userStep !== entry.userStep) missing.push(entry);
-        } else {
-          const answer = await fetch(
-            `${second.base}/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=${entry.infoId}`,
-          ).then(
-            (response) => response.json() as Promise<{ data?: { pageConfig: string; urlInfo: string } }>,
-          );
-          if (answer.data?.pageConfig !== entry.pageConfig || answer.data?.urlInfo !== entry.urlInfo) {
-            missing.push(entry);
-          }
-        }
-      }
-      console.info(`kill: ${acknowledged.length} acknowledged of ${attempted} attempted writes checked`);
-      expect(missing).toEqual([]);
-      expect(acknowledged.length).toBeGreaterThanOrEqual(KILL_AFTER);
+      console.info(
+        `kill: ${run.acknowledged.length} acknowledged of ${run.attempted} attempted writes checked`,
+      );
+      expect(await missingWrites(second.base, run.acknowledged)).toEqual([]);
+      expect(run.acknowledged.length).toBeGreaterThanOrEqual(KILL_AFTER);
     } finally {
-      const ended = new Promise((resolve) => second.child.once('exit', resolve));
-      second.child.kill('SIGTERM');
-      await ended;
+      await second.stop();
     }
-    const db = new Database(dbPath, { readonly: true });
+    const db = new Database(env.TOOL_API_DB, { readonly: true });
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     } finally {
