@@ -99,6 +99,7 @@ const FIGURES: Readonly<Record<string, number>> = {
   TOOL_API_MAX_REPORTS: tool.maxStoredReports,
   TOOL_API_MAX_PAGE_VERSIONS: tool.maxPageVersions,
   TOOL_API_MAX_DRAFTS: tool.maxDrafts,
+  TOOL_API_DATABASE_POOL_SIZE: tool.databasePoolSize,
   LOCAL_SIMULATOR_PORT: ports.simulator,
   LOCAL_PACKAGE_PORT: ports.packageFiles,
 };

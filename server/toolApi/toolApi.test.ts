@@ -97,11 +97,10 @@ const admin = (pathname: string, body: unknown) =>
 
 const adminGet = (pathname: string) => call(pathname, { headers: tokenOf(api) });
 
-/** A request with a target or headers that fetch would not send as given (Host). */
-function rawRequest(target: string, headers: Record<string, string>) {
+/** A request with headers that fetch would not send as given (Host). */
+function rawRequest(pathname: string, headers: Record<string, string>) {
   return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
-    const { hostname, port } = new URL(api.url);
-    const sent = httpRequest({ hostname, port, path: target, headers }, (response) => {
+    const sent = httpRequest(`${api.url}${pathname}`, { headers }, (response) => {
       let text = '';
       response.on('data', (chunk) => {
         text += chunk;
