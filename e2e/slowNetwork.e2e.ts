@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getMonthName, stepMonth } from '@/components/reviewComponent/module103/calendar';
 import {
@@ -337,6 +337,75 @@ describe('a tap before its module has hydrated', () => {
       file?.release();
       await context.close();
     }
+  });
+
+  describe('on the settings entries that open native pages', () => {
+    /** The packaged settings page with its entries shown and their module's file held back. */
+    async function heldSettings() {
+      let file: Awaited<ReturnType<typeof holdRequests>> | undefined;
+      const opened = await open(packagedPageUrl(SETTINGS_PAGE_ID), async (c) => {
+        file = await holdRequests(c, scriptFile(moduleFile(CHUNK_FOLDERS.package, 'module46')));
+      });
+      await file?.first;
+      const entry = (tool: number) => opened.page.locator(`button[data-tool="${tool}"]`);
+      /** Lets the module hydrate, and waits past the task in which a held tap would be replayed. */
+      const release = async () => {
+        expect(await hydratedModules(opened.page)).not.toContain('module46');
+        file?.release();
+        await expect.poll(() => hydratedModules(opened.page), { timeout: 15_000 }).toContain('module46');
+        await opened.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      };
+      const close = () => {
+        file?.release();
+        return opened.context.close();
+      };
+      return { ...opened, entry, release, close };
+    }
+
+    it.each<[string, (entry: (tool: number) => Locator) => Promise<void>, string[]]>([
+      ['a double tap opens its page once', (entry) => entry(2).dblclick(), ['openPrivacyPage']],
+      [
+        'taps on two entries open only the last one tapped',
+        async (entry) => {
+          await entry(2).click();
+          await entry(6).click();
+        },
+        ['userFeedback'],
+      ],
+    ])('%s', async (_label, tap, expected) => {
+      const settings = await heldSettings();
+      try {
+        await tap(settings.entry);
+        await settings.release();
+        await expect.poll(() => nativeMethods(settings.page), { timeout: 15_000 }).toEqual(expected);
+        expect(settings.seen.errors).toEqual([]);
+      } finally {
+        await settings.close();
+      }
+    });
+
+    it('a tap is dropped when the page goes to the background before its module is there', async () => {
+      const settings = await heldSettings();
+      try {
+        await settings.entry(2).click();
+        // Headless Chromium keeps every page visible: the page is told it is hidden, then shown again.
+        await settings.page.evaluate(() => {
+          const show = (state: DocumentVisibilityState) => {
+            Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+            document.dispatchEvent(new Event('visibilitychange'));
+          };
+          show('hidden');
+          show('visible');
+        });
+        await settings.release();
+        expect(await nativeMethods(settings.page)).toEqual([]);
+        // A tap now, on the live module, goes through.
+        await settings.entry(2).click();
+        await expect.poll(() => nativeMethods(settings.page)).toEqual(['openPrivacyPage']);
+      } finally {
+        await settings.close();
+      }
+    });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_TAPS_SCRIPT, SLOT_ATTRIBUTE } from './earlyTaps';
+import { EARLY_TAP_HOLD_MS, EARLY_TAPS_SCRIPT, SLOT_ATTRIBUTE } from './earlyTaps';
 
 // The listener is installed from the very text the page file carries, once, as the page does.
 beforeAll(() => {
@@ -32,8 +32,18 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  setHidden(false);
   document.body.innerHTML = '';
 });
+
+/** Shows or hides the page, as the browser does when the app goes to the background. */
+function setHidden(hidden: boolean) {
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
 
 describe('a tap before the slot has hydrated', () => {
   it('reaches nobody and has its default action held back', () => {
@@ -55,12 +65,64 @@ describe('a tap before the slot has hydrated', () => {
     expect(taps).toEqual(['a']);
   });
 
-  it('keeps the order of several taps', () => {
+  it.each([
+    ['a double tap', ['b', 'b'], ['b']],
+    ['taps on two entries', ['b', 'label'], ['a']],
+    ['three taps', ['b', 'label', 'b'], ['b']],
+  ])('is replayed once, the last, after %s', (_label, tapped, replayed) => {
     const { slot, byId } = page();
-    for (const id of ['b', 'label', 'b']) byId(id).click();
+    for (const id of tapped) byId(id).click();
     earlyTaps().live(slot);
     vi.runAllTimers();
-    expect(taps).toEqual(['b', 'a', 'b']);
+    expect(taps).toEqual(replayed);
+  });
+
+  it('is replayed in each slot that has one', () => {
+    const { slot, otherSlot, byId } = page();
+    for (const id of ['a', 'other', 'b', 'other']) byId(id).click();
+    earlyTaps().live(slot);
+    earlyTaps().live(otherSlot);
+    vi.runAllTimers();
+    expect(taps).toEqual(['b', 'other']);
+  });
+
+  it.each([
+    ['when the page is hidden', () => setHidden(true)],
+    ['when the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('is dropped %s, and a tap after the page is back is held', (_label, leave) => {
+    const { slot, byId } = page();
+    byId('a').click();
+    leave();
+    setHidden(false);
+    earlyTaps().live(slot);
+    vi.runAllTimers();
+    expect(taps).toEqual([]);
+    const { slot: again, byId: anew } = page();
+    anew('b').click();
+    earlyTaps().live(again);
+    vi.runAllTimers();
+    expect(taps).toEqual(['b']);
+  });
+
+  it('is not replayed when the page is hidden between the slot going live and the replay', () => {
+    const { slot, byId } = page();
+    byId('a').click();
+    earlyTaps().live(slot);
+    setHidden(true);
+    vi.runAllTimers();
+    expect(taps).toEqual([]);
+  });
+
+  it.each([
+    [EARLY_TAP_HOLD_MS, ['a']],
+    [EARLY_TAP_HOLD_MS + 1, []],
+  ])('a tap held %s ms before its slot goes live replays %j', (waited, replayed) => {
+    const { slot, byId } = page();
+    byId('a').click();
+    vi.advanceTimersByTime(waited);
+    earlyTaps().live(slot);
+    vi.runAllTimers();
+    expect(taps).toEqual(replayed);
   });
 
   it('finds the element at the same place when the slot was drawn anew', () => {
