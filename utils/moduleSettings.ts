@@ -13,9 +13,9 @@ interface Described {
   help?: string;
 }
 
-/** Text, colour, image address, page address and JSON text all read as text. */
+/** Text, long text (a paragraph), colour, image address, page address and JSON text all read as text. */
 export interface TextSetting extends Described {
-  kind: 'text' | 'colour' | 'image' | 'link' | 'json';
+  kind: 'text' | 'longText' | 'colour' | 'image' | 'link' | 'json';
   default: string;
   /** The values an editor offers; the page still reads any text. */
   choices?: readonly string[];
@@ -24,6 +24,12 @@ export interface TextSetting extends Described {
    * image field `overImage` is set (then it lies on a picture).
    */
   drawnOn?: { colour: string } | { page: true; overImage?: string };
+}
+
+/** One value of a number setting that means something (a layout, a section, a code), and what. */
+export interface NumberChoice {
+  value: number;
+  label: string;
 }
 
 export interface NumberSetting extends Described {
@@ -35,6 +41,10 @@ export interface NumberSetting extends Described {
   min?: number;
   /** What a value that is not a number reads as; the default when not given. */
   otherwise?: number;
+  /** The only values that mean something; an editor offers these. The page still reads any number. */
+  choices?: readonly NumberChoice[];
+  /** The values an editor accepts, both ends included; the page still reads any number. */
+  range?: { min: number; max: number };
 }
 
 /** A 0/1 flag: any true value but the texts "0" and "false" is on. */
@@ -66,11 +76,21 @@ type ValueOf<S extends Setting> = S extends NumberSetting
 /** The typed settings record a description reads to. */
 export type SettingsOf<D extends SettingsDescription> = { -readonly [Field in keyof D]: ValueOf<D[Field]> };
 
-/** A module as an editor shows it: its name, what it is for, and its settings. */
+/**
+ * Settings that contradict each other (one of them is then not read), by the state each field is in
+ * when they do: a flag on or off, a text set (anything but blanks). An editor says so at each field.
+ */
+export interface Contradiction<Field extends string = string> {
+  when: Readonly<Partial<Record<Field, 'on' | 'off' | 'set'>>>;
+  message: string;
+}
+
+/** A module as an editor shows it: its name, what it is for, its settings and how they may contradict. */
 export interface ModuleDescription<D extends SettingsDescription = SettingsDescription> {
   label: string;
   description: string;
   settings: D;
+  contradictions?: readonly Contradiction<keyof D & string>[];
 }
 
 export function describeModule<const D extends SettingsDescription>(module: ModuleDescription<D>) {
@@ -124,6 +144,7 @@ function readValue(setting: Setting, value: unknown): unknown {
     case 'json':
       return readJsonText(value);
     case 'text':
+    case 'longText':
     case 'colour':
     case 'image':
     case 'link':

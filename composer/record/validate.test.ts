@@ -90,6 +90,27 @@ describe('module fields', () => {
       'bridgeInfo',
       /^Nested deeper than the 64 levels/,
     ],
+    [
+      "a layout that is none of the module's",
+      { name: 'module86', styleType: 7 },
+      'styleType',
+      /^7 is not one of 1 \(.*\), 2 \(.*\), 3 \(.*\): the module shows empty$/,
+    ],
+    ['a section that is none', { name: 'module91', modular: 4 }, 'modular', /^4 is not one of 1 /],
+    [
+      'a settings-centre entry with a tool code that is none',
+      { name: 'module46', toolsList: [{ text: 'a', tool: 12 }] },
+      'toolsList.0.tool',
+      /^12 is not one of 1 \(Push switch\)/,
+    ],
+    [
+      'a spacer a million screens high',
+      { name: 'module11', height: 1e9 },
+      'height',
+      /^Must be from 0 to 2000$/,
+    ],
+    ['a ball no wide', { name: 'module289', wt: 0 }, 'wt', /^Must be from 1 to 400$/],
+    ['a ball too tall', { name: 'module289', ht: 401 }, 'ht', /^Must be from 1 to 400$/],
     ['an unknown module', { name: 'module999' }, undefined, /Unknown module "module999"/],
     ['a module without a name', { title: 'x' }, undefined, /Unknown module undefined/],
   ])('%s', (_, config, field, message) => {
@@ -109,7 +130,7 @@ describe('module fields', () => {
     ['a relative address', { name: 'module3', iconPath: '/img/book.png' }],
     [
       'a native call whose texts only look like schemes',
-      { name: 'module289', bridgeInfo: '{"type":"x","parmas":{"note":"time:10"}}' },
+      { name: 'module289', isWeb: 0, bridgeInfo: '{"type":"x","parmas":{"note":"time:10"}}' },
     ],
     [
       'the steps page call',
@@ -117,8 +138,44 @@ describe('module fields', () => {
     ],
     ['numbers from decimal texts where they count', { name: 'module11', height: '120', marginTop: '-80' }],
     ['fields the module does not read', { name: 'module11', bgColor: 'not a colour', desc: 'top band' }],
+    ['a layout given as a text where texts count', { name: 'module4', style: '1' }],
+    ['sizes at both ends of their range', { name: 'module289', wt: 1, ht: 400, x: 0, y: 2000 }],
+    ['a spacer pulling up as far as it may', { name: 'module11', height: 0, marginTop: -2000 }],
+    [
+      'a native call with the page switch off',
+      { name: 'module289', isWeb: false, bridgeInfo: '{"type":"x","parmas":{}}' },
+    ],
+    ['a page address with the page switch on', { name: 'module289', link: '/help.html' }],
+    ['a native call of blanks with the page switch on', { name: 'module289', bridgeInfo: '  ' }],
   ])('accepts %s', (_, config) => {
     expect(check([config])).toEqual([]);
+  });
+});
+
+describe('settings that contradict each other', () => {
+  it.each<[string, ModuleConfig, string[]]>([
+    [
+      'a native call while a tap opens a page',
+      { name: 'module289', isWeb: 1, bridgeInfo: '{"type":"x","parmas":{}}' },
+      ['isWeb', 'bridgeInfo'],
+    ],
+    [
+      'a native call while the page switch is on by default',
+      { name: 'module289', bridgeInfo: '{"type":"x","parmas":{}}' },
+      ['isWeb', 'bridgeInfo'],
+    ],
+    [
+      'a page address while a tap makes the native call',
+      { name: 'module289', isWeb: '0', link: '/a' },
+      ['isWeb', 'link'],
+    ],
+  ])('warns at both fields of %s, without stopping publishing', (_, config, fields) => {
+    const findings = check([config]);
+    expect(findings.map((finding) => finding.place)).toEqual(
+      fields.map((field) => ({ at: 'module', index: 0, field })),
+    );
+    expect(findings.every((finding) => finding.level === 'warning')).toBe(true);
+    expect(hasErrors(findings)).toBe(false);
   });
 });
 

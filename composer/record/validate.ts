@@ -4,6 +4,9 @@ import { colourChannels, isCssColour } from '@/utils/cssColour';
 import { isRecord } from '@/utils/isRecord';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import {
+  type Contradiction,
+  type NumberSetting,
+  readFlag,
   readNumber,
   readSettings,
   readText,
@@ -73,10 +76,23 @@ function textProblem(setting: TextSetting, value: unknown): string | undefined {
     case 'json':
       return jsonProblem(value);
     case 'text':
+    case 'longText':
       return undefined;
     default:
       return setting.kind satisfies never;
   }
+}
+
+/** A number the page reads but that is not one of the setting's choices or is outside its range. */
+function numberProblem({ choices, range, otherwise, default: fallback }: NumberSetting, n: number) {
+  if (choices && !choices.some((choice) => choice.value === n)) {
+    const offered = choices.map((choice) => `${choice.value} (${choice.label})`).join(', ');
+    const read = otherwise ?? fallback;
+    const shows = choices.some((choice) => choice.value === read) ? `as ${read}` : 'empty';
+    return `${n} is not one of ${offered}: the module shows ${shows}`;
+  }
+  if (range && (n < range.min || n > range.max)) return `Must be from ${range.min} to ${range.max}`;
+  return undefined;
 }
 
 /** What is wrong with one configured value, by its setting; `undefined` when nothing is. */
@@ -87,13 +103,14 @@ function fieldProblem(setting: Setting, value: unknown): string | undefined {
       const n = readNumber(value, setting.fromText ?? true);
       if (n === undefined) return `${JSON.stringify(value)} is not a number`;
       if (setting.min !== undefined && n < setting.min) return `Must be at least ${setting.min}`;
-      return undefined;
+      return numberProblem(setting, n);
     }
     case 'flag':
       return undefined;
     case 'list':
       return Array.isArray(value) ? undefined : 'Must be a list';
     case 'text':
+    case 'longText':
     case 'colour':
     case 'image':
     case 'link':
@@ -159,6 +176,24 @@ function contrastFindings(
     });
   }
   return findings;
+}
+
+const isInState = (value: unknown, state: 'on' | 'off' | 'set') =>
+  state === 'set' ? readText(value).trim() !== '' : readFlag(value) === (state === 'on');
+
+/** Warnings at every field of each contradiction the record's settings fall into. */
+function contradictionFindings(
+  description: SettingsDescription,
+  contradictions: readonly Contradiction[],
+  config: Record<string, unknown>,
+  place: (field: string) => Place,
+): Finding[] {
+  const settings: Record<string, unknown> = readSettings(description, config);
+  return contradictions.flatMap(({ when, message }) => {
+    const states = Object.entries(when).flatMap(([field, state]) => (state ? [[field, state] as const] : []));
+    if (!states.every(([field, state]) => isInState(settings[field], state))) return [];
+    return states.map(([field]) => ({ place: place(field), level: 'warning' as const, message }));
+  });
 }
 
 /**
@@ -247,6 +282,7 @@ export function validatePage(page: PageRecord, limit = BUILDER_MAX_QUERY_CHARS):
     }
     findings.push(...fieldFindings(module.settings, config, place));
     findings.push(...contrastFindings(module.settings, config, pageColour, place));
+    findings.push(...contradictionFindings(module.settings, module.contradictions ?? [], config, place));
   });
   findings.push(...sizeFindings(page, limit));
   return findings;

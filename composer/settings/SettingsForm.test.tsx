@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { guideCard } from '@/components/reviewComponent/module3/defaults';
 import { spacer } from '@/components/reviewComponent/module11/defaults';
 import { settingsCentre } from '@/components/reviewComponent/module46/defaults';
+import { weekSteps } from '@/components/reviewComponent/module86/defaults';
 import { floatingBall } from '@/components/reviewComponent/module289/defaults';
 import type { Finding } from '@/composer/record/validate';
 import type { SettingsDescription } from '@/utils/moduleSettings';
@@ -88,6 +89,37 @@ describe('fields by kind', () => {
     expect(input(/^Native call/).tagName).toBe('TEXTAREA');
     expect(screen.getByRole('alert').textContent).toBe('Not valid JSON: x');
     expect(input(/^Native call/).getAttribute('aria-describedby')).toBe('m0-bridgeInfo-findings');
+  });
+
+  it('offers the values of an enumerated number as choices, and writes the number', () => {
+    const onChange = form(weekSteps.settings, {});
+    const layout = screen.getByLabelText(/^Layout/) as HTMLSelectElement;
+    expect([...layout.options].map((option) => option.value)).toEqual(['', '1', '2', '3']);
+    expect(layout.options[3].textContent).toBe('3: The last seven days, tall bars');
+    fireEvent.change(layout, { target: { value: '3' } });
+    expect(onChange).toHaveBeenCalledWith('styleType', 3);
+    fireEvent.change(layout, { target: { value: '' } });
+    expect(onChange).toHaveBeenLastCalledWith('styleType', undefined);
+  });
+
+  it('shows a stored number that is none of the choices as it is', () => {
+    form(weekSteps.settings, { styleType: 7 });
+    const layout = screen.getByLabelText(/^Layout/) as HTMLSelectElement;
+    expect(layout.value).toBe('7');
+    expect(layout.selectedOptions[0].textContent).toBe('7 (not one of these)');
+  });
+
+  it('bounds a size to its range', () => {
+    form(floatingBall.settings, {});
+    expect([input(/^Width/).min, input(/^Width/).max]).toEqual(['1', '400']);
+  });
+
+  it.each([
+    ['a long text', guideCard.settings, /^Advice/, 'TEXTAREA'],
+    ['a short text with a long value', guideCard.settings, /^Title/, 'INPUT'],
+  ])('edits %s in a box of its kind', (_, description, label, tag) => {
+    form(description, { title: '走'.repeat(80) });
+    expect(input(label).tagName).toBe(tag);
   });
 
   it('offers the choices of a text with choices', () => {

@@ -6,6 +6,7 @@ import { isRecord } from '@/utils/isRecord';
 import {
   defaultsOf,
   type ListSetting,
+  type NumberSetting,
   readFlag,
   type Setting,
   type SettingsDescription,
@@ -110,7 +111,7 @@ function TextField({
   }
   return (
     <span className="field-row">
-      {setting.default.length > 40 ? <textarea {...common} rows={3} /> : <input type="text" {...common} />}
+      {setting.kind === 'longText' ? <textarea {...common} rows={4} /> : <input type="text" {...common} />}
       {setting.kind === 'colour' && (
         <input
           type="color"
@@ -233,24 +234,60 @@ function ListField({
   );
 }
 
+/** A number: one of its choices when it has them, else a number box within its range. */
+function NumberField({
+  id,
+  field,
+  setting,
+  present,
+  value,
+  onChange,
+  describedBy,
+}: FieldProps & { setting: NumberSetting; describedBy: string }) {
+  const text = present ? shown(value) : '';
+  const read = (entered: string) => onChange(field, entered === '' ? undefined : Number(entered));
+  if (setting.choices) {
+    // A stored value that is not a choice is shown as it is, so the form never hides what the page reads.
+    const known = !present || setting.choices.some((choice) => String(choice.value) === text);
+    return (
+      <select
+        id={id}
+        value={text}
+        aria-describedby={describedBy}
+        onChange={(event) => read(event.target.value)}
+      >
+        <option value="">{placeholder(setting, false)}</option>
+        {setting.choices.map((choice) => (
+          <option key={choice.value} value={String(choice.value)}>
+            {choice.value}: {choice.label}
+          </option>
+        ))}
+        {!known && <option value={text}>{text} (not one of these)</option>}
+      </select>
+    );
+  }
+  return (
+    <input
+      id={id}
+      type="number"
+      value={text}
+      min={setting.range?.min}
+      max={setting.range?.max}
+      placeholder={placeholder(setting, false)}
+      aria-describedby={describedBy}
+      onChange={(event) => read(event.target.value)}
+    />
+  );
+}
+
 function Field(props: FieldProps) {
-  const { id, field, setting, present, value, onChange } = props;
+  const { id, setting } = props;
   const describedBy = `${id}-findings`;
   switch (setting.kind) {
     case 'number':
-      return (
-        <input
-          id={id}
-          type="number"
-          value={present ? shown(value) : ''}
-          placeholder={placeholder(setting, false)}
-          aria-describedby={describedBy}
-          onChange={(event) =>
-            onChange(field, event.target.value === '' ? undefined : Number(event.target.value))
-          }
-        />
-      );
+      return <NumberField {...props} setting={setting} describedBy={describedBy} />;
     case 'flag': {
+      const { field, present, value, onChange } = props;
       const on = present ? readFlag(value, setting) : setting.default;
       return (
         <span className="field-row">
@@ -270,6 +307,7 @@ function Field(props: FieldProps) {
     case 'list':
       return <ListField {...props} setting={setting} />;
     case 'text':
+    case 'longText':
     case 'colour':
     case 'image':
     case 'link':

@@ -17,7 +17,13 @@ export const stepHeader = describeModule({
       drawnOn: { page: true, overImage: 'headerBackground' },
     },
     barColor: { kind: 'colour', label: 'Ring colour', default: '#FFFFFF' },
-    barLineWidth: { kind: 'number', label: 'Ring line width', default: 20, min: 0 },
+    barLineWidth: {
+      kind: 'number',
+      label: 'Ring line width',
+      default: 20,
+      min: 0,
+      range: { min: 0, max: 100 },
+    },
     personIcon: { kind: 'image', label: 'Icon on the ring', default: picture('person.png') },
     headerBackground: { kind: 'image', label: 'Background', default: picture('index_bg.png') },
     headerBackground2: {

@@ -5,8 +5,8 @@ export const floatingBall = describeModule({
   label: 'Floating ball',
   description: 'A draggable picture button above the page; a tap opens a page or makes one native call',
   settings: {
-    wt: { kind: 'number', label: 'Width (px)', default: 50 },
-    ht: { kind: 'number', label: 'Height (px)', default: 50 },
+    wt: { kind: 'number', label: 'Width (px)', default: 50, range: { min: 1, max: 400 } },
+    ht: { kind: 'number', label: 'Height (px)', default: 50, range: { min: 1, max: 400 } },
     bgImg: { kind: 'image', label: 'Picture', default: moduleAsset('module289', 'ball.png') },
     isRadius: { kind: 'flag', label: 'Round', default: true },
     originPis: {
@@ -15,8 +15,8 @@ export const floatingBall = describeModule({
       default: 'leftTop',
       choices: ['leftTop', 'rightTop', 'leftBot', 'rightBot'],
     },
-    x: { kind: 'number', label: 'Horizontal offset (px)', default: 0 },
-    y: { kind: 'number', label: 'Vertical offset (px)', default: 0 },
+    x: { kind: 'number', label: 'Horizontal offset (px)', default: 0, range: { min: 0, max: 2000 } },
+    y: { kind: 'number', label: 'Vertical offset (px)', default: 0, range: { min: 0, max: 2000 } },
     isDrag: { kind: 'flag', label: 'Draggable', default: true },
     isWeb: {
       kind: 'flag',
@@ -34,6 +34,18 @@ export const floatingBall = describeModule({
     },
     isFullpage: { kind: 'flag', label: 'Full page', help: 'Not read', default: false },
   },
+  contradictions: [
+    {
+      when: { isWeb: 'on', bridgeInfo: 'set' },
+      message:
+        'The native call is not made while "A tap opens a page" is on: turn that off, or empty the call',
+    },
+    {
+      when: { isWeb: 'off', link: 'set' },
+      message:
+        'The page address is not opened while "A tap opens a page" is off: turn that on, or empty the address',
+    },
+  ],
 });
 
 export type BallConfig = SettingsOf<typeof floatingBall.settings>;

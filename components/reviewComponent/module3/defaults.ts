@@ -9,7 +9,7 @@ export const guideCard = describeModule({
     title: { kind: 'text', label: 'Title', default: '健康小指南' },
     iconPath: { kind: 'image', label: 'Icon', default: moduleAsset('module3', 'book.png') },
     context: {
-      kind: 'text',
+      kind: 'longText',
       label: 'Advice',
       default: '每日行走步数不低于6000步有益于身体健康，并且保持每分钟110步的快走更好～',
     },

@@ -9,7 +9,16 @@ export const signInCard = describeModule({
   description: 'Seven day cells for the current run of sign-ins and a button that signs today in',
   settings: {
     // Any layout but 1 or 2 shows the empty card.
-    style: { kind: 'number', label: 'Layout (1 or 2)', default: 2, otherwise: 0 },
+    style: {
+      kind: 'number',
+      label: 'Layout',
+      default: 2,
+      otherwise: 0,
+      choices: [
+        { value: 1, label: 'Day pictures joined by bars' },
+        { value: 2, label: 'Day cells' },
+      ],
+    },
     isShowIcon: { kind: 'flag', label: 'Show the icon', default: false },
     iconPath: { kind: 'image', label: 'Icon', default: '' },
     title: { kind: 'text', label: 'Title', default: '每日签到' },

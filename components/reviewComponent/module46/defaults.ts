@@ -11,11 +11,21 @@ const entry = {
   // Codes are numbers; a code given as text matches no action.
   tool: {
     kind: 'number',
-    label:
-      'Tool (1 push, 2 privacy, 3 security, 4 agreement, 5 version, 6 feedback, 7 close account, 8 log out, 9 about)',
+    label: 'Tool',
     default: 0,
     fromText: false,
     otherwise: 0,
+    choices: [
+      { value: 1, label: 'Push switch' },
+      { value: 2, label: 'Privacy policy' },
+      { value: 3, label: 'Privacy and security' },
+      { value: 4, label: 'User agreement' },
+      { value: 5, label: 'Version' },
+      { value: 6, label: 'Feedback' },
+      { value: 7, label: 'Close the account' },
+      { value: 8, label: 'Log out' },
+      { value: 9, label: 'About' },
+    ],
   },
 } as const;
 
@@ -37,8 +47,27 @@ export const settingsCentre = describeModule({
   description: 'Entries that open the legal and service pages, switch pushes, show the version and log out',
   settings: {
     // Only the numbers 1 to 6 are layouts; a text such as "2" draws an empty container.
-    style: { kind: 'number', label: 'Layout (1 to 6)', default: 1, fromText: false, otherwise: 0 },
-    isTop: { kind: 'number', label: 'Shift down (tenths of a unit)', default: 0 },
+    style: {
+      kind: 'number',
+      label: 'Layout',
+      default: 1,
+      fromText: false,
+      otherwise: 0,
+      choices: [
+        { value: 1, label: 'Rows, the state in the label' },
+        { value: 2, label: 'Rows with a text or an arrow on the right' },
+        { value: 3, label: 'Rows with a text or a dark arrow on the right' },
+        { value: 4, label: 'Tiles, the state in the label' },
+        { value: 5, label: 'The version only' },
+        { value: 6, label: 'Cards, the state in the label' },
+      ],
+    },
+    isTop: {
+      kind: 'number',
+      label: 'Shift down (tenths of a unit)',
+      default: 0,
+      range: { min: -2000, max: 2000 },
+    },
     toolsList: { kind: 'list', label: 'Entries', item: entry, default: defaultTools },
   },
 });

@@ -6,7 +6,18 @@ export const weekSteps = describeModule({
   description: "This week's steps as a bar chart, or the last seven days as tall bars",
   settings: {
     // Only the numbers 1 to 3 are layouts; a text "1" shows the empty card.
-    styleType: { kind: 'number', label: 'Layout (1, 2 or 3)', default: 1, fromText: false, otherwise: 0 },
+    styleType: {
+      kind: 'number',
+      label: 'Layout',
+      default: 1,
+      fromText: false,
+      otherwise: 0,
+      choices: [
+        { value: 1, label: "This week's bars, title first" },
+        { value: 2, label: "This week's bars, total first" },
+        { value: 3, label: 'The last seven days, tall bars' },
+      ],
+    },
     barColor: { kind: 'colour', label: 'Bar track', help: 'Layouts 1 and 2', default: '#edf4ff' },
     lengthColor: { kind: 'colour', label: 'Bar fill', help: 'Layouts 1 and 2', default: '#a6c9fd' },
     checkColor: { kind: 'colour', label: 'Selected day', help: 'Layout 3', default: '#8A78F9' },

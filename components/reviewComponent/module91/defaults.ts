@@ -14,9 +14,14 @@ export const diet = describeModule({
     // Any other section shows nothing.
     modular: {
       kind: 'number',
-      label: 'Section (1 summary, 2 entry, 3 records)',
+      label: 'Section',
       default: 1,
       otherwise: 0,
+      choices: [
+        { value: 1, label: "Today's calorie summary" },
+        { value: 2, label: 'Meal entry' },
+        { value: 3, label: 'Meal records' },
+      ],
     },
     headerBg: {
       kind: 'image',
