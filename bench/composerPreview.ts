@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline';
 import type { Browser, Page } from 'playwright-core';
 import { MODULE_CATALOGUE } from '@/components/reviewComponent/catalogue';
 import { SETTLE_MS } from '@/composer/preview/usePreviewTarget';
+import { importRecord } from '@/e2e/support/composer';
 import type { LocalEnvironment } from '@/server/localEnvironment';
 import { routeHosts } from './pageRoutes';
 import { type Figure, figure, figureRatio, measured, type Sample } from './stats';
@@ -91,8 +92,7 @@ async function startEnvironment() {
 
 async function measureRow(page: Page, count: number, runs: number): Promise<ComposerRow> {
   await page.getByRole('button', { name: 'New page' }).click();
-  await page.getByLabel('Page record (JSON)').fill(JSON.stringify(pageOf(count)));
-  await page.getByRole('button', { name: 'Import' }).click();
+  await importRecord(page, JSON.stringify(pageOf(count)));
   await page.locator('.module-list li[data-module="module86"] .select').first().click();
   await timed(page, { act: 'wait' }, 'rgb(237, 244, 255)');
   const edits: Sample[] = [];

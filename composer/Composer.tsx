@@ -14,6 +14,7 @@ import { PublishSection } from '@/composer/publish/PublishSection';
 import { usePublishing } from '@/composer/publish/usePublishing';
 import { useSyncedVersions } from '@/composer/publish/useSyncedVersions';
 import { redo, undo } from '@/composer/record/history';
+import { newPageId } from '@/composer/record/ids';
 import { moduleOf } from '@/composer/record/modules';
 import { isEmptyPage } from '@/composer/record/pageRecord';
 import { indexOf, type Selection } from '@/composer/record/working';
@@ -172,9 +173,15 @@ export function Composer({ session, stores: given }: ComposerProps) {
               left={left}
               onRestore={restore}
               onDiscard={drop}
-              onImport={(imported) => {
-                editor.load(imported);
-                setStatus('Imported the record');
+              onImport={(imported, place) => {
+                if (place === 'new page') {
+                  const id = newPageId();
+                  editor.load(imported, id);
+                  setStatus(`Imported the record as a new page, ${id}`);
+                } else {
+                  editor.load(imported);
+                  setStatus(`Imported the record in place of the record of ${infoId}`);
+                }
               }}
               onImportRefused={(reason) => setStatus(`Import refused: ${reason}`)}
             />

@@ -8,6 +8,7 @@ import type { PageWatch } from './support/browser';
 import {
   composerWalk,
   exportedRecord,
+  importRecord,
   listedModules,
   previewModules,
   publishButton,
@@ -181,11 +182,9 @@ describe('publishing', () => {
   });
 
   it('exports and imports the record unchanged', async () => {
-    await page.getByLabel('Page record (JSON)').fill('{"configs":[]}');
-    await page.getByRole('button', { name: 'Import' }).click();
+    await importRecord(page, '{"pageInfo":{},"configs":[]}');
     await expect.poll(() => listed().count()).toBe(0);
-    await page.getByLabel('Page record (JSON)').fill(record);
-    await page.getByRole('button', { name: 'Import' }).click();
+    await importRecord(page, record);
     await expect.poll(() => listed().count()).toBe(3);
     expect(await exported()).toBe(record);
     expect(seen.errors).toEqual([]);

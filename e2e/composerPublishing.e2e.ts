@@ -5,6 +5,7 @@ import { axeViolations } from './support/axe';
 import type { PageWatch } from './support/browser';
 import {
   composerWalk,
+  importRecord,
   listedModules,
   listedNames,
   openComposer,
@@ -164,8 +165,7 @@ describe('a preview independent of the address length', () => {
     };
     expect(JSON.stringify(record).length).toBeGreaterThan(60_000);
     await first.getByRole('button', { name: 'New page' }).click();
-    await first.getByLabel('Page record (JSON)').fill(JSON.stringify(record));
-    await first.getByRole('button', { name: 'Import' }).click();
+    await importRecord(first, JSON.stringify(record));
     await simulatorFrame(first).locator('#address', { hasText: '/indexBuildLocal/draft-' }).waitFor();
     await expect
       .poll(() =>

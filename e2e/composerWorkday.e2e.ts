@@ -4,6 +4,7 @@ import { axeViolations } from './support/axe';
 import type { PageWatch } from './support/browser';
 import {
   composerWalk,
+  importRecord,
   listedModules,
   listedNames,
   openComposer,
@@ -75,9 +76,9 @@ describe('work that is not lost', () => {
   });
 
   it('refuses a record nested 10,000 deep with the reason, keeping the page and its history', async () => {
-    const deep = `{"configs":[{"name":"module46","toolsList":${'['.repeat(10_000)}${']'.repeat(10_000)}}]}`;
+    const deep = `{"pageInfo":{},"configs":[{"name":"module46","toolsList":${'['.repeat(10_000)}${']'.repeat(10_000)}}]}`;
     await page.getByLabel('Page record (JSON)').fill(deep);
-    await page.getByRole('button', { name: 'Import' }).click();
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.locator('.status', { hasText: /^Import refused: .*at most 64 levels/ }).waitFor();
     expect(await listedNames(page)).toEqual(['module11', 'module3']);
     expect(await page.getByRole('button', { name: 'Undo' }).isEnabled()).toBe(true);
@@ -108,10 +109,13 @@ describe('edits that go where they are meant', () => {
   });
 
   it('marks a settings-centre entry that is not a record at that entry, with the reason', async () => {
-    await page
-      .getByLabel('Page record (JSON)')
-      .fill(JSON.stringify({ configs: [{ name: 'module46', toolsList: [{ text: '推送', tool: 1 }, 'x'] }] }));
-    await page.getByRole('button', { name: 'Import' }).click();
+    await importRecord(
+      page,
+      JSON.stringify({
+        pageInfo: {},
+        configs: [{ name: 'module46', toolsList: [{ text: '推送', tool: 1 }, 'x'] }],
+      }),
+    );
     await entry(0).click();
     const faulty = page.getByRole('group', { name: 'Entries 2' });
     await faulty.getByText('Entry 2 is "x", not a record of settings').waitFor();

@@ -2,6 +2,7 @@
 // its weekly card selected, in the framed simulator. Needs both builds (npm run build, build:server).
 import path from 'node:path';
 import { launchBrowser } from '@/e2e/support/browser';
+import { importRecord } from '@/e2e/support/composer';
 import { startTestEnvironment } from '@/e2e/support/localEnvironment';
 import { packagedPages, STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 
@@ -16,8 +17,7 @@ async function main() {
     const page = await context.newPage();
     await page.goto(`${environment.urls.simulator}/composer`);
     const { pageInfo, configs } = packagedPages[STEPS_PAGE_ID];
-    await page.getByLabel('Page record (JSON)').fill(JSON.stringify({ pageInfo, configs }));
-    await page.getByRole('button', { name: 'Import' }).click();
+    await importRecord(page, JSON.stringify({ pageInfo, configs }));
     await page.locator('.module-list li[data-module="module86"] .select').click();
     const tool = page.frameLocator('iframe.preview').frameLocator('#frame');
     await tool.getByTestId('week-total').waitFor();

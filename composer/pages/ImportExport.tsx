@@ -1,23 +1,42 @@
 import { useState } from 'react';
-import { type PageRecord, pageRecordText, parsePageRecord } from '@/composer/record/pageRecord';
+import { type Imported, readImported } from '@/composer/record/importedRecord';
+import { type PageRecord, pageRecordText } from '@/composer/record/pageRecord';
+
+/** Where an imported record goes: a new page of its own, or in place of the open page's record. */
+export type ImportPlace = 'new page' | 'open page';
 
 interface ImportExportProps {
   page: PageRecord;
   infoId: string;
-  /** A record taken in from its JSON text. */
-  onImport: (page: PageRecord) => void;
+  onImport: (page: PageRecord, place: ImportPlace) => void;
   /** The text is not a record the pages take, for this reason. */
   onRefused: (reason: string) => void;
 }
 
-/** The record as JSON text, to copy out, paste in or download. */
+type Ready = Extract<Imported, { ok: true }>;
+
+const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
+
+/** The record as JSON text, to copy out or download, and to paste or pick a file in. */
 export function ImportExport({ page, infoId, onImport, onRefused }: ImportExportProps) {
   const [text, setText] = useState('');
-  const importText = () => {
-    const parsed = parsePageRecord(text);
-    if (parsed.ok) onImport(parsed.page);
-    else onRefused(parsed.reason);
+  /** A record read and waiting for the operator to say where it goes. */
+  const [ready, setReady] = useState<Ready | undefined>(undefined);
+
+  const take = (given: string) => {
+    const imported = readImported(given);
+    if (imported.ok) setReady(imported);
+    else {
+      setReady(undefined);
+      onRefused(imported.reason);
+    }
   };
+  const place = (where: ImportPlace) => {
+    if (!ready) return;
+    setReady(undefined);
+    onImport(ready.page, where);
+  };
+
   return (
     <>
       <h3>Import and export</h3>
@@ -33,9 +52,24 @@ export function ImportExport({ page, infoId, onImport, onRefused }: ImportExport
       <button type="button" onClick={() => setText(pageRecordText(page))}>
         Export
       </button>
-      <button type="button" onClick={importText}>
+      <button type="button" onClick={() => take(text)}>
         Import
       </button>
+      <label className="button-link file-pick">
+        Import a file
+        <input
+          type="file"
+          accept="application/json,.json"
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            event.target.value = '';
+            file
+              ?.text()
+              .then(take)
+              .catch((error: unknown) => onRefused(`The file could not be read: ${String(error)}`));
+          }}
+        />
+      </label>
       <a
         className="button-link"
         download={`${infoId || 'page'}.json`}
@@ -43,6 +77,25 @@ export function ImportExport({ page, infoId, onImport, onRefused }: ImportExport
       >
         Download
       </a>
+      {ready && (
+        <fieldset className="import-place">
+          <legend>
+            Import a {ready.form} of {count(ready.page.configs.length, 'module')}
+          </legend>
+          {ready.ignored.length > 0 && (
+            <p className="hint">Left out, as no page reads them: {ready.ignored.join(', ')}</p>
+          )}
+          <button type="button" onClick={() => place('new page')}>
+            Import as a new page
+          </button>
+          <button type="button" onClick={() => place('open page')}>
+            Replace the record of {infoId}
+          </button>
+          <button type="button" onClick={() => setReady(undefined)}>
+            Cancel the import
+          </button>
+        </fieldset>
+      )}
     </>
   );
 }

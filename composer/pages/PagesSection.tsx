@@ -1,7 +1,7 @@
 import type { Draft } from '@/composer/drafts/drafts';
 import type { PageRecord } from '@/composer/record/pageRecord';
 import type { PageVersionEntry, SavedPageEntry } from '@/utils/toolApiContract';
-import { ImportExport } from './ImportExport';
+import { ImportExport, type ImportPlace } from './ImportExport';
 import { KeptDrafts, SavedPages, Versions } from './SavedPages';
 import type { savedPageActions } from './savedPageActions';
 
@@ -17,7 +17,7 @@ interface PagesSectionProps {
   left: readonly Draft[];
   onRestore: (draft: Draft) => void;
   onDiscard: (draft: Draft) => void;
-  onImport: (page: PageRecord) => void;
+  onImport: (page: PageRecord, place: ImportPlace) => void;
   onImportRefused: (reason: string) => void;
 }
 

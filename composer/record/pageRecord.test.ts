@@ -57,29 +57,28 @@ describe('editing fields', () => {
   });
 });
 
-describe('importing a record', () => {
+describe('reading a record', () => {
   it('reads back what was exported, unchanged', () => {
     expect(parsePageRecord(pageRecordText(page))).toEqual({ ok: true, page });
   });
 
   it('takes a record whose stored texts nest exactly as deep as the servers take', () => {
     // pageInfo and one level more: the page settings text nests 64 levels.
-    const text = `{"pageInfo":{"a":${'['.repeat(63)}${']'.repeat(63)}}}`;
+    const text = `{"pageInfo":{"a":${'['.repeat(63)}${']'.repeat(63)}},"configs":[]}`;
     expect(parsePageRecord(text).ok).toBe(true);
-  });
-
-  it('fills in a missing part', () => {
-    expect(parsePageRecord('{"configs":[]}')).toEqual({ ok: true, page: { pageInfo: {}, configs: [] } });
   });
 
   it.each([
     ['{', /^Not JSON/],
     ['[]', /must be a JSON object/],
-    ['{"pageInfo":[]}', /"pageInfo" must be an object/],
-    ['{"configs":{}}', /"configs" must be a list/],
-    ['{"configs":[{"name":"module11"},3]}', /Module 2 is not an object/],
+    ['{}', /^"pageInfo" is missing$/],
+    ['{"configs":[]}', /^"pageInfo" is missing$/],
+    ['{"pageInfo":{}}', /^"configs" is missing$/],
+    ['{"pageInfo":[],"configs":[]}', /"pageInfo" must be an object/],
+    ['{"pageInfo":{},"configs":{}}', /"configs" must be a list/],
+    ['{"pageInfo":{},"configs":[{"name":"module11"},3]}', /Module 2 is not an object/],
     [
-      `{"configs":[{"name":"module46","toolsList":${'['.repeat(10_000)}${']'.repeat(10_000)}}]}`,
+      `{"pageInfo":{},"configs":[{"name":"module46","toolsList":${'['.repeat(10_000)}${']'.repeat(10_000)}}]}`,
       /may nest at most 64 levels/,
     ],
     [`{"pageInfo":{"a":${'['.repeat(64)}${']'.repeat(64)}}}`, /may nest at most 64 levels/],

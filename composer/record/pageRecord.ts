@@ -13,31 +13,47 @@ export const emptyPage = (): PageRecord => ({ pageInfo: {}, configs: [] });
 export const isEmptyPage = (page: PageRecord) =>
   page.configs.length === 0 && Object.keys(page.pageInfo).length === 0;
 
-/** A page record from imported JSON text, or the reason it is not one. */
-export function parsePageRecord(
-  text: string,
-): { ok: true; page: PageRecord } | { ok: false; reason: string } {
-  // The record wraps the stored texts, so it may nest one level more than they do. Refused before it
-  // is read: writing or walking a record nested thousands deep would overflow the stack.
-  if (exceedsJsonDepth(text, MAX_JSON_DEPTH + 1)) {
-    return {
-      ok: false,
-      reason: `The record nests deeper than the pages and servers take: its settings and module list may nest at most ${MAX_JSON_DEPTH} levels`,
-    };
-  }
-  let value: unknown;
+export type ReadRecord = { ok: true; page: PageRecord } | { ok: false; reason: string };
+
+const refused = (reason: string): ReadRecord => ({ ok: false, reason });
+
+/** The page record a value is (`pageInfo` and `configs`, both there), or why it is not one. */
+export function readPageRecord(value: unknown): ReadRecord {
+  if (!isRecord(value)) return refused('The record must be a JSON object');
+  const { pageInfo, configs } = value;
+  if (pageInfo === undefined) return refused('"pageInfo" is missing');
+  if (!isRecord(pageInfo)) return refused('"pageInfo" must be an object');
+  if (configs === undefined) return refused('"configs" is missing');
+  if (!Array.isArray(configs)) return refused('"configs" must be a list');
+  const bad = configs.findIndex((config) => !isRecord(config));
+  if (bad >= 0) return refused(`Module ${bad + 1} is not an object`);
+  return { ok: true, page: { pageInfo, configs: configs as ModuleConfig[] } };
+}
+
+/**
+ * Whether a text nests deeper than a record (the stored texts and one level around them) inside
+ * `wrappers` levels more may: refused before it is read, as writing or walking a record nested
+ * thousands deep would overflow the stack.
+ */
+export const nestsTooDeep = (text: string, wrappers = 0) =>
+  exceedsJsonDepth(text, MAX_JSON_DEPTH + 1 + wrappers);
+
+export const TOO_DEEP = `The record nests deeper than the pages and servers take: its settings and module list may nest at most ${MAX_JSON_DEPTH} levels`;
+
+/** Reads JSON text, or says why it cannot. */
+export function readJson(text: string): { ok: true; value: unknown } | { ok: false; reason: string } {
   try {
-    value = JSON.parse(text);
+    return { ok: true, value: JSON.parse(text) };
   } catch (error) {
     return { ok: false, reason: `Not JSON: ${(error as Error).message}` };
   }
-  if (!isRecord(value)) return { ok: false, reason: 'The record must be a JSON object' };
-  const { pageInfo = {}, configs = [] } = value;
-  if (!isRecord(pageInfo)) return { ok: false, reason: '"pageInfo" must be an object' };
-  if (!Array.isArray(configs)) return { ok: false, reason: '"configs" must be a list' };
-  const bad = configs.findIndex((config) => !isRecord(config));
-  if (bad >= 0) return { ok: false, reason: `Module ${bad + 1} is not an object` };
-  return { ok: true, page: { pageInfo, configs: configs as ModuleConfig[] } };
+}
+
+/** A page record from its JSON text, or the reason it is not one. */
+export function parsePageRecord(text: string): ReadRecord {
+  if (nestsTooDeep(text)) return refused(TOO_DEEP);
+  const read = readJson(text);
+  return read.ok ? readPageRecord(read.value) : read;
 }
 
 export const pageRecordText = (page: PageRecord) => JSON.stringify(page, null, 2);

@@ -101,7 +101,7 @@ describe('module fields', () => {
       'a settings-centre entry with a tool code that is none',
       { name: 'module46', toolsList: [{ text: 'a', tool: 12 }] },
       'toolsList.0.tool',
-      /^12 is not one of 1 \(Push switch\)/,
+      /^12 is not one of 0 \(No action\), 1 \(Push switch\)/,
     ],
     [
       'a spacer a million screens high',

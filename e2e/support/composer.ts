@@ -35,3 +35,11 @@ export async function openComposer({ context, environment }: Walk) {
   await opened.page.getByRole('button', { name: 'New page' }).waitFor();
   return opened;
 }
+
+/** Pastes a record's text and imports it in place of the open page's record (or as a new page). */
+export async function importRecord(page: Page, text: string, place: 'open page' | 'new page' = 'open page') {
+  await page.getByLabel('Page record (JSON)').fill(text);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  const choice = place === 'new page' ? 'Import as a new page' : /^Replace the record of /;
+  await page.getByRole('button', { name: choice }).click();
+}

@@ -16,6 +16,7 @@ const entry = {
     fromText: false,
     otherwise: 0,
     choices: [
+      { value: 0, label: 'No action' },
       { value: 1, label: 'Push switch' },
       { value: 2, label: 'Privacy policy' },
       { value: 3, label: 'Privacy and security' },
