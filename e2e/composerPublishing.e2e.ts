@@ -141,8 +141,17 @@ describe('versions', () => {
     expect(await axeViolations(first)).toEqual([]);
   });
 
-  it('rolls back to an earlier version, which goes live as the next one', async () => {
+  it('rolls back to an earlier version after asking, which goes live as the next one', async () => {
+    const asked = new Promise<string>((done) =>
+      first.once('dialog', (dialog) => {
+        done(dialog.message());
+        void dialog.accept();
+      }),
+    );
     await first.getByRole('button', { name: 'Roll back to version 2' }).click();
+    expect(await asked).toBe(
+      `Roll back ${PAGE_ID} to version 2? Version 2 is published again as version 5, in place of version 4.`,
+    );
     await status(first)
       .filter({ hasText: `Rolled back ${PAGE_ID} to version 2, live as version 5` })
       .waitFor();
@@ -194,8 +203,25 @@ describe('saved pages', () => {
     await expect.poll(() => saved(first).count()).toBe(2);
   });
 
-  it('unpublishes a page: the page server no longer shows it, its versions stay', async () => {
+  it('keeps a page published when the operator says no to unpublishing it', async () => {
+    first.once('dialog', (dialog) => void dialog.dismiss());
     await first.getByRole('button', { name: 'Unpublish long-read' }).click();
+    await expect.poll(() => saved(first).first().textContent()).not.toMatch(/unpublished/);
+    const answer = await fetch(
+      `${environment.urls.simulator}/tool-pages/indexBuildLocal/long-read?infoId=long-read`,
+    );
+    expect(answer.status).toBe(200);
+  });
+
+  it('unpublishes a page after asking: the page server no longer shows it, its versions stay', async () => {
+    const asked = new Promise<string>((done) =>
+      first.once('dialog', (dialog) => {
+        done(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    await first.getByRole('button', { name: 'Unpublish long-read' }).click();
+    expect(await asked).toMatch(/^Unpublish long-read\? Version 1 is live now;/);
     await status(first).filter({ hasText: 'Unpublished long-read' }).waitFor();
     await expect.poll(() => saved(first).first().textContent()).toMatch(/unpublished/);
     const answer = await fetch(

@@ -9,7 +9,8 @@ interface SavedPagesProps {
   onQuery: (query: string) => void;
   onReopen: (infoId: string) => void;
   onOpenDraft: (infoId: string) => void;
-  onUnpublish: (infoId: string) => void;
+  /** Takes the page off the page server; `liveRevision` is the version live now. */
+  onUnpublish: (infoId: string, liveRevision: number) => void;
   onDelete: (infoId: string) => void;
 }
 
@@ -37,13 +38,13 @@ export function SavedPages({
         <p className="hint">{query ? 'No saved page matches.' : 'No page is saved yet.'}</p>
       )}
       <ul className="saved" aria-label="Saved pages">
-        {pages.map((entry) => (
+        {pages.map(({ liveRevision: live, ...entry }) => (
           <li key={entry.infoId} data-info-id={entry.infoId}>
             <span className="saved-title">{entry.title || '(no title)'}</span> <code>{entry.infoId}</code>
             <span className="hint">
               {' '}
               version {entry.revision}, published {when(entry.publishedAt)}
-              {entry.liveRevision === null ? ', unpublished' : ''}
+              {live === null ? ', unpublished' : ''}
             </span>
             <span className="saved-actions">
               <button type="button" onClick={() => onReopen(entry.infoId)}>
@@ -54,8 +55,8 @@ export function SavedPages({
                   Open the draft of {entry.infoId} kept {when(entry.draftSavedAt)}
                 </button>
               )}
-              {entry.liveRevision !== null && (
-                <button type="button" onClick={() => onUnpublish(entry.infoId)}>
+              {live !== null && (
+                <button type="button" onClick={() => onUnpublish(entry.infoId, live)}>
                   Unpublish {entry.infoId}
                 </button>
               )}

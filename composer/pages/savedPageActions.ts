@@ -66,6 +66,8 @@ export function savedPageActions(context: PageActionContext, options: SavedPageO
     rollback: attempt(fail, async (revision: number) => {
       const newest = options.newestRevision;
       if (newest === undefined) return;
+      const asked = `Roll back ${infoId} to version ${revision}? Version ${revision} is published again as version ${newest + 1}, in place of version ${newest}.`;
+      if (!window.confirm(asked)) return;
       const result = await rollbackPage(session, infoId, revision, newest);
       if (!result.ok) {
         tell(`Not rolled back: ${infoId} changed meanwhile; the versions are listed again`);
@@ -79,7 +81,9 @@ export function savedPageActions(context: PageActionContext, options: SavedPageO
       changed();
     }),
 
-    unpublish: attempt(fail, async (id: string) => {
+    unpublish: attempt(fail, async (id: string, liveRevision: number) => {
+      const asked = `Unpublish ${id}? Version ${liveRevision} is live now; the page server will no longer show the page. Its versions are kept.`;
+      if (!window.confirm(asked)) return;
       await unpublishPage(session, id);
       tell(`Unpublished ${id}: the page server no longer shows it; its versions are kept`);
       changed();
