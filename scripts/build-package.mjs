@@ -2,9 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { buildInputs, forgetInputs, recordInputs } from './buildInputs.mjs';
 import { inlineStyles } from './inline-styles.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
+const inputs = buildInputs();
+forgetInputs('package');
 const result = spawnSync('npx', ['next', 'build'], {
   stdio: 'inherit',
   env: { ...process.env, BUILD_TARGET: 'export', NEXT_TELEMETRY_DISABLED: '1' },
@@ -30,3 +33,4 @@ const pageFiles = [
 ];
 for (const file of pageFiles)
   writeFileSync(file, inlineStyles(readFileSync(file, 'utf8'), path.dirname(file)));
+recordInputs('package', inputs);
