@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { toolApiConfig } from '@/server/config';
 import { configuredPorts } from '@/server/localPorts';
 import { HEAD_ALLOWANCE_BYTES, requestHeadBytes } from '@/server/requestHead';
+import { sourceFiles } from '@/testSupport/importGraph';
 import { MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
 
@@ -135,11 +135,9 @@ const SET_BY_SCRIPTS = ['BUILD_TARGET', 'NODE_ENV', 'PAGE_FILES_PREFIX', 'PROPER
 
 describe('the settings page', () => {
   const page = readFileSync(path.join(__dirname, 'settings.md'), 'utf8');
-  const tracked = execFileSync('git', ['ls-files', '*.ts', '*.tsx', '*.mjs'], { cwd: root, encoding: 'utf8' })
-    .split('\n')
-    .filter((file) => file && !/\.test\.tsx?$|^e2e\//.test(file) && statSync(path.join(root, file)).isFile());
+  const product = sourceFiles(root).filter((file) => !/\.test\.tsx?$|^e2e\//.test(file));
   const read = new Set(
-    tracked.flatMap((file) =>
+    product.flatMap((file) =>
       [...readFileSync(path.join(root, file), 'utf8').matchAll(/env\.([A-Z][A-Z0-9_]+)/g)].map(
         ([, name]) => name,
       ),
