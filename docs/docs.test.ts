@@ -5,8 +5,11 @@ import { toolApiConfig } from '@/server/config';
 import { configuredPorts } from '@/server/localPorts';
 import { HEAD_ALLOWANCE_BYTES, requestHeadBytes } from '@/server/requestHead';
 import { sourceFiles } from '@/testSupport/importGraph';
+import { WORKER_FROM } from '@/utils/db/indexedDB';
+import { EARLY_TAP_HOLD_MS } from '@/utils/earlyTaps';
 import { MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
+import { SLOT_WAIT_MS } from '@/utils/whenIdle';
 
 // The README and the pages under docs/ are kept true by the code: every relative link points at a file
 // (and heading) that is there, every path they name exists, every figure they tie to a name is that
@@ -102,16 +105,21 @@ const FIGURES: Readonly<Record<string, number>> = {
   TOOL_API_DATABASE_POOL_SIZE: tool.databasePoolSize,
   LOCAL_SIMULATOR_PORT: ports.simulator,
   LOCAL_PACKAGE_PORT: ports.packageFiles,
+  EARLY_TAP_HOLD_MS,
+  SLOT_WAIT_MS,
+  WORKER_FROM,
 };
 
 const figureOf = (written: string) => Number(written.replace(/,/g, ''));
 const allText = docFiles.map((file) => ({ file: relative(file), text: readFileSync(file, 'utf8') }));
 
-/** Each "`NAME` (figure" the docs write, and the settings table's figure defaults. */
+/** Each "`NAME` (figure" the docs write (a constant's or a setting's name), and the settings table's figure defaults. */
 const stated = allText.flatMap(({ file, text }) => [
-  ...[...text.matchAll(/`([\w.()]+)` \((\d[\d,]*)/g)]
-    .filter(([, name]) => name in FIGURES)
-    .map(([, name, written]) => ({ file, name, written })),
+  ...[...text.matchAll(/`([A-Z][A-Z0-9_]+|\w+\(\))`\s+\((\d[\d,]*)/g)].map(([, name, written]) => ({
+    file,
+    name,
+    written,
+  })),
   ...[...text.matchAll(/^\| `(\w+)` +\| [^|`]*`(\d+)` +\|/gm)].map(([, name, written]) => ({
     file,
     name,
