@@ -9,7 +9,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { startPageServer } from '@/server/pageServer';
+import { startPageServer } from '@/server/pageServer/server';
 import { ANY_ORIGIN, serveStatic } from '@/server/staticFiles';
 import { startToolApiServer } from '@/server/toolApi/server';
 import type { ServerKind } from './serverThroughput';

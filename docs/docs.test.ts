@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { toolApiConfig } from '@/server/config';
 import { configuredPorts } from '@/server/localPorts';
+import { pageServerSettings } from '@/server/pageServer/settings';
 import { HEAD_ALLOWANCE_BYTES, requestHeadBytes } from '@/server/requestHead';
 import { sourceFiles } from '@/testSupport/importGraph';
 import { WORKER_FROM } from '@/utils/db/indexedDB';
@@ -88,6 +89,7 @@ describe('paths the README and docs/ name', () => {
 // The defaults, whatever the environment of the test run sets.
 const tool = toolApiConfig({ NODE_ENV: 'test' });
 const ports = configuredPorts({});
+const pageServer = pageServerSettings({});
 /** Every figure the docs state by its name, as the code has it. */
 const FIGURES: Readonly<Record<string, number>> = {
   NEXT_PUBLIC_BUILDER_MAX_QUERY_CHARS: BUILDER_MAX_QUERY_CHARS,
@@ -103,6 +105,9 @@ const FIGURES: Readonly<Record<string, number>> = {
   TOOL_API_MAX_PAGE_VERSIONS: tool.maxPageVersions,
   TOOL_API_MAX_DRAFTS: tool.maxDrafts,
   TOOL_API_DATABASE_POOL_SIZE: tool.databasePoolSize,
+  PAGE_SERVER_CACHE_BYTES: pageServer.cacheBytes,
+  PAGE_SERVER_CDN_MAX_AGE: pageServer.cdnMaxAge,
+  PAGE_SERVER_TOOL_API_TIMEOUT_MS: pageServer.toolApiTimeoutMs,
   LOCAL_SIMULATOR_PORT: ports.simulator,
   LOCAL_PACKAGE_PORT: ports.packageFiles,
   EARLY_TAP_HOLD_MS,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { RunningPageServer } from '@/server/pageServer';
+import type { RunningPageServer } from '@/server/pageServer/server';
 import { ENDLESS_UPLOAD_BYTES, endlessUpload, getTarget } from '@/server/testSupport/rawHttp';
 import { createToolApi, type ToolApiHandler } from '@/server/toolApi/handler';
 import { type RunningToolApi, startToolApiServer } from '@/server/toolApi/server';
@@ -25,7 +25,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'page-server-'));
   toolApi = await createToolApi({ config: { dbPath: path.join(dataDir, 'tool-api.sqlite') } });
   stored = await startToolApiServer({ config: { port: 0, dbPath: path.join(dataDir, 'stored.sqlite') } });
-  const { startPageServer } = await import('@/server/pageServer');
+  const { startPageServer } = await import('@/server/pageServer/server');
   pages = await startPageServer({ port: 0, errorReports: toolApi, toolApiHost: stored.url });
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 360, height: 780 } });

@@ -11,7 +11,7 @@ import {
   STEPS_PAGE_ID,
   TASK_PAGE_ID,
 } from '@/pages/indexBuildLocal/utils/moduleData';
-import type { RunningPageServer } from '@/server/pageServer';
+import type { RunningPageServer } from '@/server/pageServer/server';
 import { createToolApi, type ToolApiHandler } from '@/server/toolApi/handler';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
@@ -38,7 +38,7 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'slow-network-'));
   toolApi = await createToolApi({ config: { dbPath: path.join(dataDir, 'tool-api.sqlite') } });
-  const { startPageServer } = await import('@/server/pageServer');
+  const { startPageServer } = await import('@/server/pageServer/server');
   pageServer = await startPageServer({ port: 0, errorReports: toolApi });
   browser = await launchBrowser();
 });

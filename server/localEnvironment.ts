@@ -13,7 +13,7 @@ import { toolApiConfig } from './config';
 import { LOOPBACK_HOSTS } from './hostCheck';
 import { listen } from './listen';
 import { configuredPorts, type LocalPorts } from './localPorts';
-import { type RunningPageServer, startPageServer } from './pageServer';
+import { type RunningPageServer, startPageServer } from './pageServer/server';
 import { answerOversizedHeads, headTooLargePath, requestHeadBytes } from './requestHead';
 import { createSimulator, SIMULATOR_DIR } from './simulator';
 import { ANY_ORIGIN, serveStatic } from './staticFiles';

@@ -6,8 +6,14 @@ import { BUILDER_MAX_QUERY_CHARS } from './settings';
 
 /** POST with the request envelope; answers `StepSummaryData`. */
 export const STEP_SUMMARY_PATH = '/tool-step-service/api/index';
-/** GET `?infoId=`; answers `PageConfigData`. */
+/**
+ * GET `?infoId=`; answers `PageConfigData`. The reference server tags a live page's answer with an
+ * `ETag` of its texts and answers 304, without them, to an `If-None-Match` of the same tag.
+ */
 export const PAGE_CONFIG_PATH = '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig';
+
+/** The headers of a page request that the tool API reads (the signed identity); none other is passed on. */
+export const TOOL_API_READ_HEADERS = ['authorization'] as const;
 
 /** Local-use operations of the reference server (JSON bodies, flag-form answers). */
 export const ADMIN_PATH = '/admin';

@@ -8,7 +8,7 @@ import {
   pageQuery,
   withRouteId,
 } from '@/utils/pageDataBuilder/pageDataBuilder';
-import { requestedUrl, servedToolApiHost } from '@/utils/pageDataBuilder/servedRequest';
+import { requestedUrl, servedSource } from '@/utils/pageDataBuilder/servedRequest';
 import type { PageData } from '@/utils/types';
 
 // The page server: every request gets a record made from its own query, its route's id and its headers.
@@ -20,7 +20,7 @@ type ServedProps = PageData | { statusError: string };
 export const getServerSideProps: GetServerSideProps<ServedProps> = async ({ req, res, params }) => {
   try {
     const query = withRouteId(pageQuery(requestedUrl(req)), params?.infoId);
-    return { props: await buildPageData(query, req.headers, { toolApiHost: servedToolApiHost(req) }) };
+    return { props: await buildPageData(query, req.headers, servedSource(req)) };
   } catch (error) {
     if (!(error instanceof PageDataError)) throw error;
     console.error('页面请求无法生成页面', error);

@@ -5,7 +5,7 @@ import { createHostCheck } from '../hostCheck';
 import { isOriginPath, NOT_AN_ORIGIN_PATH } from '../requestTarget';
 import { closeIfBodyUnread } from '../unreadBody';
 import { createAdminTokenCheck } from './adminToken';
-import { sendJson } from './answers';
+import { sendJson, sendTagged, Tagged } from './answers';
 import type { Operation, ToolApiContext } from './context';
 import { beaconHeaders, corsHeaders } from './cors';
 import { Refusal } from './refusal';
@@ -106,7 +106,9 @@ export async function createToolApi(options: ToolApiOptions = {}): Promise<ToolA
       return true;
     }
     try {
-      sendJson(res, 200, await operationFor(req, path)(req, url, context), cors);
+      const answer = await operationFor(req, path)(req, url, context);
+      if (answer instanceof Tagged) sendTagged(res, answer, cors);
+      else sendJson(res, 200, answer, cors);
     } catch (error) {
       const refused = error instanceof Refusal ? error : new Refusal(500, 'server error');
       if (!(error instanceof Refusal)) console.error('[tool-api]', req.method, path, error);

@@ -317,6 +317,31 @@ describe('page configurations', () => {
     expect(listed.body.data).toContainEqual(expect.objectContaining({ infoId: 'records', liveRevision: 1 }));
   });
 
+  it('tags a live page by its texts and answers 304 to a request holding the tag, until it changes', async () => {
+    const address = '/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=tagged';
+    await admin('/admin/page-config', { infoId: 'tagged', pageConfig: '{"title":"a"}', urlInfo: '[]' });
+    const first = await call(address);
+    const tag = first.headers.get('etag') ?? '';
+    expect(tag).toMatch(/^"[\w-]{22}"$/);
+    const held = await call(address, { headers: { 'If-None-Match': tag } });
+    expect([held.status, held.body, held.headers.get('etag')]).toEqual([304, undefined, tag]);
+    await admin('/admin/page-config', { infoId: 'tagged', pageConfig: '{"title":"b"}', urlInfo: '[]' });
+    const changed = await call(address, { headers: { 'If-None-Match': tag } });
+    expect([changed.status, changed.body.data.pageConfig]).toEqual([200, '{"title":"b"}']);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+    await admin('/admin/page-config/unpublish', { infoId: 'tagged' });
+    expect((await call(address, { headers: { 'If-None-Match': tag } })).status).toBe(404);
+  });
+
+  it('answers a draft without a tag', async () => {
+    const saved = await admin('/admin/page-draft', { infoId: 'tagged', pageConfig: '{}', urlInfo: '[]' });
+    const answer = await call(
+      `/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=${saved.body.data.draftId}`,
+      { headers: { 'If-None-Match': '*' } },
+    );
+    expect([answer.status, answer.headers.get('etag')]).toEqual([200, null]);
+  });
+
   it.each([
     ['an unknown infoId', '?infoId=unknown'],
     ['no infoId', ''],

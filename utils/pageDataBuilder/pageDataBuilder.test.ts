@@ -186,12 +186,19 @@ describe('buildPageData from the query', () => {
 describe('buildPageData for an infoId', () => {
   const infoId = '3824ea33e33c4253a8ac68fb9a89fb0d';
 
-  it('asks the server, passing the request headers on, and reads encoded texts', async () => {
+  it('asks the server, passing on only the headers it reads, and reads encoded texts', async () => {
     requestMock.mockResolvedValue({
       pageConfig: encodeURIComponent('{"bgColor":"#4D6852"}'),
       urlInfo: encodeURIComponent(JSON.stringify([spacer, { name: 'module3' }])),
     });
-    const headers = { phead: '{"prdId":150109}', host: 'pages.example', connection: 'keep-alive' };
+    const headers = {
+      phead: '{"prdId":150109}',
+      authorization: '{"prdId":150109,"signature":"s"}',
+      host: 'pages.example',
+      connection: 'keep-alive',
+      cookie: 'x'.repeat(400_000),
+      'x-admin-token': 'not for the tool API',
+    };
     const record = await buildPageData({ infoId, infos: JSON.stringify([{ name: 'header15' }]) }, headers);
     expect(record).toMatchObject({
       pageInfo: { bgColor: '#4D6852' },
@@ -200,7 +207,18 @@ describe('buildPageData for an infoId', () => {
     expect(requestMock).toHaveBeenCalledWith({
       url: `/tool-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=${infoId}`,
       method: 'GET',
-      headers: { phead: '{"prdId":150109}' },
+      headers: { authorization: '{"prdId":150109,"signature":"s"}' },
+    });
+  });
+
+  it('takes what the page server already read from the server, and asks nothing', async () => {
+    const answered = { data: { pageConfig: '{"bgColor":"#111111"}', urlInfo: '[{"name":"module11"}]' } };
+    const record = await buildPageData({ infoId }, {}, { answered });
+    expect(record).toMatchObject({ pageInfo: { bgColor: '#111111' }, configs: [{ name: 'module11' }] });
+    expect(requestMock).not.toHaveBeenCalled();
+    // nothing answered counts as the request client's nothing: no modules
+    expect(await buildPageData({ infoId }, {}, { answered: { data: undefined } })).toMatchObject({
+      configs: [],
     });
   });
 

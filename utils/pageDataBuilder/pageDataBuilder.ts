@@ -3,10 +3,10 @@ import { JsonTooDeepError, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import { request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS, LOCAL, SERV_ENV } from '@/utils/settings';
 import { nestsTooDeep, parseStoredTexts } from '@/utils/storedText';
-import { type PageConfigData, TOOL_API } from '@/utils/toolApiContract';
+import { type PageConfigData, TOOL_API, TOOL_API_READ_HEADERS } from '@/utils/toolApiContract';
 import type { ModuleConfig, PageData, PageInfo, PlainRecord } from '@/utils/types';
 import { type HeaderIdentity, type IncomingHeaders, utils } from '@/utils/utils';
-import type { ServedRequestSettings } from './servedRequest';
+import type { PageConfigSource, ServedRequestSettings } from './servedRequest';
 
 // Makes a page data record from a page request: the module list comes from the tool API server for an
 // infoId, or from the query itself; the advertising position from the requester's identity header.
@@ -65,27 +65,12 @@ function asConfigs(value: unknown, source: string): ModuleConfig[] {
   return [];
 }
 
-// Hop-by-hop and framing headers describe the incoming connection, not the page request; passing them
-// on would break the outgoing one.
-const NOT_FORWARDED = new Set([
-  'host',
-  'connection',
-  'keep-alive',
-  'transfer-encoding',
-  'upgrade',
-  'content-length',
-  'expect',
-  'te',
-  'trailer',
-  'proxy-authorization',
-  'proxy-connection',
-]);
-
+/** The request's headers that the tool API reads; no other is passed on. */
 function forwardedHeaders(headers: IncomingHeaders): Record<string, string> {
   const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || NOT_FORWARDED.has(name.toLowerCase())) continue;
-    result[name] = Array.isArray(value) ? value.join(', ') : value;
+  for (const name of TOOL_API_READ_HEADERS) {
+    const value = headers[name];
+    if (value !== undefined) result[name] = Array.isArray(value) ? value.join(', ') : value;
   }
   return result;
 }
@@ -104,22 +89,28 @@ function parseServerConfig(data: unknown): { configs: ModuleConfig[]; pageInfo: 
   return { pageInfo: asPageInfo(pageInfo, '接口的pageConfig'), configs: asConfigs(urlInfo, '接口的urlInfo') };
 }
 
-/** The page's module list and settings, from the server for an infoId, else from the query. */
+/**
+ * The page's module list and settings, from the server for an infoId, else from the query. `source`
+ * says where the server is, or hands over what it already answered for the infoId.
+ */
 export async function adjustQueryParams(
   headers: IncomingHeaders,
   pageConfig: PlainRecord | string,
   infos: unknown = [],
   infoId = '',
   _title = '',
-  toolApiHost?: string,
+  source: PageConfigSource = {},
 ): Promise<{ configs: ModuleConfig[]; pageInfo: PageInfo }> {
   if (infoId) {
-    const data = await request({
-      url: `${TOOL_API.pageConfig.path}?infoId=${encodeURIComponent(infoId)}`,
-      method: TOOL_API.pageConfig.method,
-      headers: forwardedHeaders(headers),
-      toolApiHost,
-    });
+    const data =
+      source.answered !== undefined
+        ? source.answered.data
+        : await request({
+            url: `${TOOL_API.pageConfig.path}?infoId=${encodeURIComponent(infoId)}`,
+            method: TOOL_API.pageConfig.method,
+            headers: forwardedHeaders(headers),
+            toolApiHost: source.toolApiHost,
+          });
     if (data === undefined || data === null) return { configs: [], pageInfo: {} };
     return parseServerConfig(data);
   }
@@ -190,6 +181,9 @@ export function withRouteId(query: Record<string, string[]>, routeId: unknown): 
   return { ...query, infoId: [routeId] };
 }
 
+/** The page a query names by id, empty when it names none; a repeated id is refused. */
+export const requestedInfoId = (query: Record<string, unknown>): string => queryText(query, 'infoId', '');
+
 /** The first value of a query parameter; a repeated one is refused rather than guessed at. */
 function queryText(query: Record<string, unknown>, name: string, fallback: string): string {
   const value = query[name];
@@ -216,6 +210,16 @@ function readIdentity(headers: IncomingHeaders): HeaderIdentity | undefined {
 
 const firstPresent = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null && v !== '');
 
+/** The request headers that carry the identity, whose product and channel give the ad position. */
+export const IDENTITY_HEADERS = ['authorization', 'phead'] as const;
+
+/** The advertising position of the identity the headers carry; null when none is placed. */
+export function positionOf(headers: IncomingHeaders): number | null {
+  const identity = readIdentity(headers);
+  const prdId = firstPresent(identity?.prdId, identity?.prdid) ?? '';
+  return getPosition(prdId, identity?.activityChannel);
+}
+
 /**
  * The page data record for a page request. Only the listed query parameters are read. Fails with a
  * `PageDataError` when the request cannot give a page (bad JSON, bad percent sequence, JSON nested too
@@ -230,7 +234,7 @@ export async function buildPageData(
   // An empty parameter (?pageConfig=) means the same as a missing one.
   const pageConfig = queryText(query, 'pageConfig', '') || '{}';
   const infosText = queryText(query, 'infos', '') || '[]';
-  const infoId = queryText(query, 'infoId', '');
+  const infoId = requestedInfoId(query);
   const title = queryText(query, 'title', '');
 
   refuseTooDeep(infosText, '参数infos');
@@ -247,20 +251,14 @@ export async function buildPageData(
     throw new PageDataError('参数pageConfig含有无法解码的百分号编码', { cause: error });
   }
 
-  const identity = readIdentity(headers);
+  const position = positionOf(headers);
   const { configs, pageInfo } = await adjustQueryParams(
     headers,
     pageSettings,
     infos,
     infoId,
     title,
-    settings.toolApiHost,
+    settings,
   );
-  const prdId = firstPresent(identity?.prdId, identity?.prdid) ?? '';
-  return {
-    pageInfo,
-    configs,
-    isDebug: SERV_ENV === 'test' || Boolean(LOCAL),
-    position: getPosition(prdId, identity?.activityChannel),
-  };
+  return { pageInfo, configs, isDebug: SERV_ENV === 'test' || Boolean(LOCAL), position };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { handOn, requestedUrl, servedToolApiHost } from './servedRequest';
+import { handOn, requestedUrl, servedSource } from './servedRequest';
 
 describe('what the page server hands the page route', () => {
   it('keeps the address as requested when the toolkit rewrites it', () => {
@@ -10,15 +10,20 @@ describe('what the page server hands the page route', () => {
   });
 
   it.each([
-    ['a tool API address', { toolApiHost: 'http://127.0.0.1:5123' }, 'http://127.0.0.1:5123'],
-    ['none', {}, undefined],
-  ])('passes on %s', (_label, settings, expected) => {
+    ['a tool API address', { toolApiHost: 'http://127.0.0.1:5123' }],
+    ['what the tool API answered', { answered: { data: { pageConfig: '{}', urlInfo: '[]' } } }],
+    ['that the tool API answered nothing', { answered: { data: undefined } }],
+    ['none', {}],
+  ])('passes on %s', (_label, settings) => {
     const req = { url: '/' };
     handOn(req, settings);
-    expect(servedToolApiHost(req)).toBe(expected);
+    expect(servedSource(req)).toEqual({ toolApiHost: undefined, ...settings });
   });
 
   it('reads a request the page server did not hand on as it is', () => {
-    expect([requestedUrl({ url: '/x' }), servedToolApiHost({ url: '/x' })]).toEqual(['/x', undefined]);
+    expect([requestedUrl({ url: '/x' }), servedSource({ url: '/x' })]).toEqual([
+      '/x',
+      { toolApiHost: undefined },
+    ]);
   });
 });
