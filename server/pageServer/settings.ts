@@ -18,7 +18,9 @@ export interface PageServerSettings {
   toolApiTimeoutMs: number;
 }
 
-export function pageServerSettings(env: Record<string, string | undefined> = process.env): PageServerSettings {
+export function pageServerSettings(
+  env: Record<string, string | undefined> = process.env,
+): PageServerSettings {
   return {
     port: wholeNumberSetting(env.PAGE_SERVER_PORT, portOf(PAGE_HOST), 'PAGE_SERVER_PORT'),
     listenHost: env.PAGE_SERVER_LISTEN_HOST || LOOPBACK,
