@@ -37,6 +37,8 @@ export interface ToolApiConfig {
   adminOrigins: string[];
   /** Host names (no port) that requests may be addressed to besides the loopback names. */
   allowedHosts: string[];
+  /** Addresses of the load balancers in front, whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   /** Longest error report accepted, in bytes of its UTF-8 text. */
   maxReportBytes: number;
   /** Error reports accepted from one page (as the report names it) at one client address in one clock minute. */
@@ -111,6 +113,7 @@ export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConf
       new URL(PAGE_HOST).hostname,
       ...listSetting(env.TOOL_API_ALLOWED_HOSTS),
     ],
+    trustedProxies: listSetting(env.TOOL_API_TRUSTED_PROXIES),
     maxReportBytes: wholeNumberSetting(
       env.TOOL_API_MAX_REPORT_BYTES,
       MAX_REPORT_BYTES,

@@ -12,6 +12,8 @@ export interface ToolApiContext {
   readonly now: () => number;
   /** Today's day key by that clock. */
   readonly today: () => string;
+  /** The address a request came from, through the trusted load balancers in front. */
+  readonly clientAddress: (req: IncomingMessage) => string;
   /** The device a request's signed `Authorization` record speaks for; refuses any other request. */
   readonly verifiedDevice: (req: IncomingMessage) => string;
 }

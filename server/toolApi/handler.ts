@@ -6,6 +6,7 @@ import { isOriginPath, NOT_AN_ORIGIN_PATH } from '../requestTarget';
 import { closeIfBodyUnread } from '../unreadBody';
 import { createAdminTokenCheck } from './adminToken';
 import { sendJson, sendTagged, Tagged } from './answers';
+import { createClientAddress } from './clientAddress';
 import type { Operation, ToolApiContext } from './context';
 import { beaconHeaders, corsHeaders } from './cors';
 import { Refusal } from './refusal';
@@ -48,6 +49,7 @@ export async function createToolApi(options: ToolApiOptions = {}): Promise<ToolA
     config,
     store,
     now,
+    clientAddress: createClientAddress(config.trustedProxies),
     verifiedDevice: createSignatureCheck(config, now),
     today: createToday(now),
   };

@@ -14,7 +14,11 @@ const refusal = (status: number, errmsg: string, headers?: Record<string, string
  * page that floods reports uses up its own allowance, not the others'. The store counts, so that the
  * allowances hold across instances on one database.
  */
-export const errorReport: Operation<'errorReport'> = async (req, url, { config, store, now }) => {
+export const errorReport: Operation<'errorReport'> = async (
+  req,
+  url,
+  { config, store, now, clientAddress },
+) => {
   const error = url.searchParams.get('error');
   if (error === null) return { errcode: 1, errmsg: 'missing error' };
   if (Buffer.byteLength(error, 'utf8') > config.maxReportBytes) {
@@ -27,7 +31,7 @@ export const errorReport: Operation<'errorReport'> = async (req, url, { config, 
     error,
     path: url.pathname,
     page: reportedPage(error),
-    sender: req.socket.remoteAddress ?? '',
+    sender: clientAddress(req),
     receivedAt,
   });
   if (outcome.kept) return { errcode: 0, errmsg: 'ok' };
