@@ -28,10 +28,21 @@ function headers(): Record<string, string> {
   return { ...job.headers, Authorization: JSON.stringify({ ...template, timestamp, signature }) };
 }
 
+/** The address of the next request: with a value never sent before in `fresh`, when it names one. */
+let sent = 0;
+const prefix = `${process.pid}-${Date.now()}`;
+function nextUrl(): URL {
+  if (!job.fresh) return target;
+  const url = new URL(target);
+  sent += 1;
+  url.searchParams.set(job.fresh, `${prefix}-${sent}`);
+  return url;
+}
+
 function one(): Promise<void> {
   const started = performance.now();
   return new Promise((resolve) => {
-    const req = request(target, { method: job.method, headers: headers(), agent }, (res) => {
+    const req = request(nextUrl(), { method: job.method, headers: headers(), agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -53,6 +64,7 @@ function one(): Promise<void> {
 }
 
 async function run() {
+  const cpuBefore = process.cpuUsage();
   const started = process.hrtime.bigint();
   const deadline = Date.now() + job.seconds * 1000;
   const worker = async () => {
@@ -61,7 +73,10 @@ async function run() {
   await Promise.all(Array.from({ length: job.concurrency }, worker));
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   agent.destroy();
-  console.log(JSON.stringify({ requests: done, failures, seconds, latencies }));
+  const { user, system } = process.cpuUsage(cpuBefore);
+  console.log(
+    JSON.stringify({ requests: done, failures, seconds, cpuMs: (user + system) / 1000, latencies }),
+  );
 }
 
 console.log('ready');

@@ -1,6 +1,9 @@
-// The page server under load: one packaged page made per request from its record stored on the tool
-// API (?infoId=) and from the query itself (?infos=&pageConfig=), against the same page's packaged
-// file served as a static file. Each server runs in its own process (bench/serverProcess.ts).
+// The page server under load: one packaged page from its record stored on the tool API (?infoId=) and
+// from the query itself (?infos=&pageConfig=), against the same page's packaged file served as a static
+// file. Warm: the same page again and again, answered from the pages kept (a stored page still asks the
+// tool API what is live, every time). Cold: every request the first of its key (a `title` never asked
+// before), so every page is made. Each server runs in its own process (bench/serverProcess.ts), the
+// page server or the file server alone on its core, the client on another, the tool API on the rest.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +11,7 @@ import { builderQuery } from '@/composer/record/validate';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { ADMIN_PAGE_CONFIG_PATH } from '@/utils/toolApiContract';
+import { type CorePlan, planCores } from './cores';
 import { runLoad, type ServerProcess, startServer } from './serverThroughput';
 import { type Figure, figure, figureRatio, measured, type Sample } from './stats';
 
@@ -17,7 +21,13 @@ const PAGE_MARK = 'data-module=';
 export interface PageServerRow {
   connections: number;
   page: string;
+  /** Every request the first of its key, so every page is made; false: the same page again and again. */
+  cold: boolean;
   requestsPerSecond: Figure;
+  /** The server's share of its one core while measured. */
+  serverBusy: Figure;
+  /** The client process's share of its core: below 1, it was not the limit. */
+  clientBusy: Figure;
   /** 99th percentile of the latencies of one sample, its median over the samples. */
   p99Ms: Figure;
   /** CPU time of the process that answers, per answered request, in microseconds. */
@@ -27,7 +37,12 @@ export interface PageServerRow {
   failures: number;
   ratioToStatic: number;
   ratioNoisy: boolean;
+  /** The share of the static file's requests per second it is to hold; none for the static file or a cold page. */
+  target?: number;
 }
+
+/** What a page kept in memory is to hold against the same page as a static file. */
+const WARM_TARGET = 0.5;
 
 export interface PageServerOptions {
   /** Connections kept busy at once, each count run against every page. */
@@ -45,19 +60,24 @@ interface Target {
   server: ServerProcess;
   /** A server it calls on the way, whose CPU time is counted beside its own. */
   behind?: ServerProcess;
+  cold: boolean;
 }
+
+/** The page server's cores: itself, one client, and two for the tool API behind it. */
+export const pageServerCores = (): CorePlan | undefined => planCores(1, 2);
 
 export async function measurePageServer(options: PageServerOptions): Promise<PageServerRow[]> {
   const record = packagedPages[options.infoId];
   if (!record) throw new Error(`no packaged page ${options.infoId}`);
   const folder = mkdtempSync(path.join(tmpdir(), 'bench-page-server-'));
+  const cores = pageServerCores();
   const servers: ServerProcess[] = [];
   try {
-    const toolApi = await startServer('tool-api', path.join(folder, 'tool-api.sqlite'));
+    const toolApi = await startServer('tool-api', cores?.helpers, path.join(folder, 'tool-api.sqlite'));
     servers.push(toolApi);
-    const pages = await startServer('page-server', toolApi.url);
+    const pages = await startServer('page-server', cores?.server, toolApi.url);
     servers.push(pages);
-    const files = await startServer('static');
+    const files = await startServer('static', cores?.server);
     servers.push(files);
     const saved = await fetch(`${toolApi.url}${ADMIN_PAGE_CONFIG_PATH}`, {
       method: 'POST',
@@ -71,22 +91,22 @@ export async function measurePageServer(options: PageServerOptions): Promise<Pag
     if (!saved.ok) throw new Error(`storing the page configuration failed: ${saved.status}`);
 
     const route = `${pages.url}/${PAGE_SERVICE_PATH}/indexBuildLocal/${options.infoId}`;
+    const stored = `${route}?infoId=${options.infoId}`;
+    const query = `${route}?${builderQuery(record)}`;
     const targets: Target[] = [
-      { page: 'static file', url: `${files.url}/indexBuildLocal/${options.infoId}`, server: files },
       {
-        page: 'stored page (?infoId=)',
-        url: `${route}?infoId=${options.infoId}`,
-        server: pages,
-        behind: toolApi,
+        page: 'static file',
+        url: `${files.url}/indexBuildLocal/${options.infoId}`,
+        server: files,
+        cold: false,
       },
-      {
-        page: 'query page (?infos=&pageConfig=)',
-        url: `${route}?${builderQuery(record)}`,
-        server: pages,
-      },
+      { page: 'stored page (?infoId=)', url: stored, server: pages, behind: toolApi, cold: false },
+      { page: 'query page (?infos=&pageConfig=)', url: query, server: pages, cold: false },
+      { page: 'stored page (?infoId=), cold', url: stored, server: pages, behind: toolApi, cold: true },
+      { page: 'query page (?infos=&pageConfig=), cold', url: query, server: pages, cold: true },
     ];
-    // One client process keeps every connection busy: it is far from its limit at these rates, and
-    // several would add their own waits for the machine to the latencies.
+    // One client process keeps every connection busy; its share of its core says it was not the limit,
+    // and several would add their own waits for the machine to the latencies.
     const job = (target: Target, connections: number, seconds: number) =>
       runLoad(
         {
@@ -96,8 +116,10 @@ export async function measurePageServer(options: PageServerOptions): Promise<Pag
           expect: [PAGE_MARK],
           seconds,
           concurrency: connections,
+          ...(target.cold ? { fresh: 'title' } : {}),
         },
         1,
+        cores?.clients,
       );
 
     // One check per page that it is answered, which warms each up too.
@@ -113,6 +135,8 @@ export async function measurePageServer(options: PageServerOptions): Promise<Pag
       const p99s = targets.map(() => [] as Sample[]);
       const cpu = targets.map(() => [] as Sample[]);
       const behindCpu = targets.map(() => [] as Sample[]);
+      const serverBusy = targets.map(() => [] as Sample[]);
+      const clientBusy = targets.map(() => [] as Sample[]);
       const failures = targets.map(() => 0);
       // Alternating, so drift in the machine's load hits every page alike.
       for (let round = 0; round < options.rounds; round++) {
@@ -120,12 +144,18 @@ export async function measurePageServer(options: PageServerOptions): Promise<Pag
           let p99 = Number.NaN;
           let cpuUs = Number.NaN;
           let behindUs = Number.NaN;
+          let busy = Number.NaN;
+          let clientShare = Number.NaN;
           const sample = await measured(async () => {
             const before = await target.server.cpuMs();
             const behindBefore = await target.behind?.cpuMs();
+            const started = performance.now();
             const result = await job(target, connections, options.seconds);
             const perRequest = (ms: number) => (ms * 1000) / result.answered;
-            cpuUs = perRequest((await target.server.cpuMs()) - before);
+            const spent = (await target.server.cpuMs()) - before;
+            busy = spent / (performance.now() - started);
+            clientShare = result.clientBusy;
+            cpuUs = perRequest(spent);
             if (target.behind && behindBefore !== undefined) {
               behindUs = perRequest((await target.behind.cpuMs()) - behindBefore);
             }
@@ -137,6 +167,8 @@ export async function measurePageServer(options: PageServerOptions): Promise<Pag
           p99s[i].push({ value: p99, load: sample.load });
           cpu[i].push({ value: cpuUs, load: sample.load });
           behindCpu[i].push({ value: behindUs, load: sample.load });
+          serverBusy[i].push({ value: busy, load: sample.load });
+          clientBusy[i].push({ value: clientShare, load: sample.load });
         }
       }
       const figures = rates.map((list) => figure(list, 0));
@@ -145,13 +177,17 @@ export async function measurePageServer(options: PageServerOptions): Promise<Pag
         rows.push({
           connections,
           page: target.page,
+          cold: target.cold,
           requestsPerSecond: figures[i],
+          serverBusy: figure(serverBusy[i], 2),
+          clientBusy: figure(clientBusy[i], 2),
           p99Ms: figure(p99s[i], 2),
           cpuUsPerRequest: figure(cpu[i], 0),
           ...(target.behind ? { toolApiCpuUsPerRequest: figure(behindCpu[i], 0) } : {}),
           failures: failures[i],
           ratioToStatic: ratio,
           ratioNoisy: noisy,
+          ...(i > 0 && !target.cold ? { target: WARM_TARGET } : {}),
         });
       }
     }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mealListOfSize } from '@/e2e/support/storedData';
 import { BARE_PAGE } from './bareNext';
+import type { PageServerRow } from './pageServerLoad';
 import { BARE_LOOP, mainThreadMs, type PollingRow } from './polling';
 import { figureCells, growthCells, noisyRows, table, targets, verdict } from './report';
 import type { ServerRow } from './serverThroughput';
@@ -37,6 +38,8 @@ const serverRow = (
   ...(target === undefined ? {} : { target }),
   requestsPerSecond: { ...quiet(rate), noisy },
   cpuUsPerRequest: quiet(50),
+  serverBusy: quiet(1),
+  clientBusy: quiet(0.5),
   failures: 0,
   ratioToBare: Number.NaN,
   ratioNoisy: noisy,
@@ -156,7 +159,7 @@ describe('targets', () => {
         grown('diet', 'empty', 100, 100),
         grown('diet', '4 MB', 130, 201, 10),
       ],
-      server: [serverRow(1, 'bare', 100), serverRow(1, 'tool API', 50)],
+      server: [serverRow(1, 'bare', 100), serverRow(1, 'tool API', 50, false, 0.5)],
     });
     expect(goals.map((g) => [g.target, g.met])).toEqual([
       ['steps page ≤ 1.5× the bare request loop (main thread per minute beyond the idle page)', true],
@@ -202,13 +205,15 @@ describe('targets', () => {
     const goals = targets({
       server: [
         serverRow(1, 'bare', 100),
-        serverRow(1, 'read', 60),
-        serverRow(1, 'write', 40),
+        serverRow(1, 'read', 60, false, 0.5),
+        serverRow(1, 'write', 40, false, 0.5),
         serverRow(4, 'bare', 300),
-        serverRow(4, 'read', 140, true),
-        serverRow(4, 'write', 160),
+        serverRow(4, 'read', 140, true, 0.5),
+        serverRow(4, 'write', 160, false, 0.5),
         serverRow(1, 'signed', 50, false, 0.8),
         serverRow(4, 'signed', 250, false, 0.8),
+        // shown beside, held to nothing
+        serverRow(4, 'signed, PostgreSQL', 90),
       ],
     });
     expect(goals.map(({ figure, met, noisy }) => ({ figure, met, noisy }))).toEqual([
@@ -219,6 +224,44 @@ describe('targets', () => {
     expect(goals.map((goal) => goal.target).slice(1)).toEqual([
       'write ≥ 0.5× bare server (peaks: 4 and 4 clients)',
       'signed ≥ 0.8× bare server (peaks: 4 and 4 clients)',
+    ]);
+  });
+});
+
+describe('page server targets', () => {
+  const pageRow = (
+    connections: number,
+    page: string,
+    rate: number,
+    ratio: number,
+    target?: number,
+  ): PageServerRow => ({
+    connections,
+    page,
+    cold: page.endsWith('cold'),
+    requestsPerSecond: quiet(rate),
+    serverBusy: quiet(1),
+    clientBusy: quiet(0.5),
+    p99Ms: quiet(2),
+    cpuUsPerRequest: quiet(100),
+    failures: 0,
+    ratioToStatic: ratio,
+    ratioNoisy: false,
+    ...(target === undefined ? {} : { target }),
+  });
+
+  it('holds each warm page to its share of the static file at its connections, and shows the cold ones beside', () => {
+    const goals = targets({
+      pages: [
+        pageRow(8, 'static file', 1000, 1),
+        pageRow(8, 'stored page', 600, 0.6, 0.5),
+        pageRow(8, 'query page', 400, 0.4, 0.5),
+        pageRow(8, 'stored page, cold', 100, 0.1),
+      ],
+    });
+    expect(goals.map(({ target, figure, met }) => [target, figure, met])).toEqual([
+      ['stored page ≥ 0.5× the static file at 8 connections', '600 requests / s, 0.6×', true],
+      ['query page ≥ 0.5× the static file at 8 connections', '400 requests / s, 0.4×', false],
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import { BARE_PAGE } from './bareNext';
 import type { ComposerRow } from './composerPreview';
 import type { GrowthRow } from './growth';
+import type { PageServerRow } from './pageServerLoad';
 import { BARE_LOOP, type PollingRow } from './polling';
 import type { ServerRow } from './serverThroughput';
 import type { StartupRow } from './startup';
@@ -125,6 +126,7 @@ export function targets(
     polling?: PollingRow[];
     growth?: GrowthRow[];
     server?: ServerRow[];
+    pages?: PageServerRow[];
     composer?: ComposerRow[];
   },
   pageNames: Record<string, string> = {},
@@ -143,6 +145,7 @@ export function targets(
   }
   list.push(...growthTargets(results.growth ?? []));
   list.push(...serverTargets(results.server ?? []));
+  list.push(...pageServerTargets(results.pages ?? []));
   for (const row of results.composer ?? []) {
     list.push({
       target: `composer, ${row.modules} ${row.modules === 1 ? 'module' : 'modules'}: an edit shows in the preview ≤ ${COMPOSER_AFTER_PAUSE_MS} ms after typing pauses`,
@@ -232,18 +235,32 @@ function peaks(rows: ServerRow[]): Map<string, ServerRow> {
   return best;
 }
 
-/** Each tool API operation at its peak against the bare server at its peak. */
+/** Each tool API operation held to a share at its peak against the bare server at its peak. */
 function serverTargets(rows: ServerRow[]): Target[] {
   const [bare, ...operations] = [...peaks(rows).values()];
   if (!bare) return [];
-  return operations.map((row) => {
+  return operations.flatMap((row) => {
+    if (row.target === undefined) return [];
     const { ratio, noisy } = figureRatio(row.requestsPerSecond, bare.requestsPerSecond);
-    const share = row.target ?? 0.5;
+    const share = row.target;
     return {
       target: `${row.server} ≥ ${share}× bare server (peaks: ${row.clients} and ${bare.clients} clients)`,
       figure: `${ratio}× (by server CPU per request at ${row.clients} clients: ${row.capacityToBare}×)`,
       met: ratio >= share,
       noisy,
+    };
+  });
+}
+
+/** Each kept page against the static file at the same number of connections. */
+function pageServerTargets(rows: PageServerRow[]): Target[] {
+  return rows.flatMap((row) => {
+    if (row.target === undefined) return [];
+    return {
+      target: `${row.page} ≥ ${row.target}× the static file at ${row.connections} connections`,
+      figure: `${row.requestsPerSecond.median} requests / s, ${row.ratioToStatic}×`,
+      met: row.ratioToStatic >= row.target,
+      noisy: row.ratioNoisy,
     };
   });
 }

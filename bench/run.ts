@@ -11,11 +11,12 @@ import { launchBrowser } from '@/e2e/support/browser';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { BARE_PAGE } from './bareNext';
 import { type ComposerRow, measureComposerPreview } from './composerPreview';
+import { pinningNote } from './cores';
 import { type GrowthRow, measureGrowth, QUIET_MS } from './growth';
-import { measurePageServer, type PageServerRow } from './pageServerLoad';
+import { measurePageServer, type PageServerRow, pageServerCores } from './pageServerLoad';
 import { measurePolling, type PollingRow } from './polling';
 import { figureCells, growthCells, noisyRows, type Row, ratioCell, table, targets, verdict } from './report';
-import { measureServer, SERVER_IN_FLIGHT, type ServerRow } from './serverThroughput';
+import { measureServer, SERVER_IN_FLIGHT, type ServerRow, serverCores } from './serverThroughput';
 import { measureSlowNetwork, type NetworkRow, networkTable, PICTURE_DELAY_MS } from './slowNetwork';
 import { measureStartup, type StartupRow } from './startup';
 import { CORES, loadAverage, NOISE_RULE, ratio } from './stats';
@@ -204,13 +205,17 @@ async function main() {
     results.server = await measureServer(SERVER);
     show(
       `Server throughput on loopback: client processes of ${SERVER_IN_FLIGHT} requests in flight each, ` +
-        `${SERVER.rounds} × ${SERVER.seconds} s per figure, servers alternating, each in its own process`,
+        `${SERVER.rounds} × ${SERVER.seconds} s per figure, servers alternating, each in its own process; ` +
+        `${pinningNote(serverCores(SERVER))}. A server busy near 1 with every client below 1 is the server's ` +
+        'own limit, not the client’s',
       results.server.map((row) => ({
         clients: row.clients,
         server: row.server,
         ...figureCells({
           'requests / s': row.requestsPerSecond,
           'server CPU µs / request': row.cpuUsPerRequest,
+          'server busy': row.serverBusy,
+          'client busy': row.clientBusy,
         }),
         '× bare': `${row.ratioToBare}${row.ratioNoisy ? ' (noisy)' : ''}`,
         'capacity × bare (by CPU)': row.capacityToBare,
@@ -222,9 +227,11 @@ async function main() {
     const infoId = Object.keys(PAGE_NAMES).find((id) => PAGE_NAMES[id] === 'steps') ?? '';
     results.pages = await measurePageServer({ ...PAGE_SERVER, infoId });
     show(
-      `Page server on loopback: the steps page made per request from its stored record and from the query, ` +
-        `against its packaged file served as a static file; ${PAGE_SERVER.rounds} × ${PAGE_SERVER.seconds} s ` +
-        'per figure, pages alternating, each server in its own process',
+      `Page server on loopback: the steps page from its stored record and from the query, warm (the same ` +
+        'page again, kept; a stored page still asks the tool API what is live every time) and cold (every ' +
+        'request a page not made before), against its packaged file served as a static file; ' +
+        `${PAGE_SERVER.rounds} × ${PAGE_SERVER.seconds} s per figure, pages alternating, each server in its ` +
+        `own process; ${pinningNote(pageServerCores())}`,
       results.pages.map((row) => ({
         connections: row.connections,
         page: row.page,
@@ -232,6 +239,8 @@ async function main() {
           'requests / s': row.requestsPerSecond,
           'p99 ms': row.p99Ms,
           'server CPU µs / request': row.cpuUsPerRequest,
+          'server busy': row.serverBusy,
+          'client busy': row.clientBusy,
         }),
         'tool API CPU µs / request': row.toolApiCpuUsPerRequest?.median ?? '-',
         '× static': `${row.ratioToStatic}${row.ratioNoisy ? ' (noisy)' : ''}`,

@@ -1,6 +1,6 @@
 // One server under load, in its own process so that its figures (and a CPU profile, when the bench
-// runs with BENCH_CPU_PROF) are its own: `bare` answers fixed JSON, `tool-api <database file>` is the
-// reference server, `page-server <tool API address>` the page server, `static` the package's files as
+// runs with BENCH_CPU_PROF) are its own: `bare` answers fixed JSON, `tool-api <SQLite file or
+// PostgreSQL address>` is the reference server, `page-server <tool API address>` the page server, `static` the package's files as
 // the local environment serves them. Writes {"port", "adminToken"} once listening, then {"cpuMs"} (its
 // own CPU time so far, user and system) for every line it reads, to its file descriptor 3 (what the
 // servers print is theirs); ends when its standard input closes.
@@ -40,10 +40,11 @@ async function listening(handler: (req: IncomingMessage, res: ServerResponse) =>
 async function start(): Promise<Started> {
   if (kind === 'tool-api') {
     // The per-client report limit would turn the measured writes into refusals; the store stays bounded.
+    const place = String(arg);
     const api = await startToolApiServer({
       config: {
         port: 0,
-        dbPath: String(arg),
+        ...(place.startsWith('postgres') ? { databaseUrl: place } : { dbPath: place, databaseUrl: '' }),
         reportsPerMinute: Number.MAX_SAFE_INTEGER,
         reportsPerMinutePerAddress: Number.MAX_SAFE_INTEGER,
       },
@@ -52,7 +53,7 @@ async function start(): Promise<Started> {
   }
   if (kind === 'page-server') {
     // Error reports are the tool API's, measured there.
-    const pages = await startPageServer({ port: 0, errorReports: async () => false, toolApiHost: arg });
+    const pages = await startPageServer({ port: 0, toolApiHost: arg });
     return { port: Number(new URL(pages.origin).port), close: pages.close };
   }
   if (kind === 'static') {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
+import { startTemporaryPostgres } from '@/server/testSupport/temporaryPostgres';
 import { AppInfo } from '@/utils/appInfo';
 import { PAGE_SERVICE_PATH, SIGN_KEY } from '@/utils/settings';
 import {
@@ -12,6 +13,7 @@ import {
   errorReportPath,
   STEP_SUMMARY_PATH,
 } from '@/utils/toolApiContract';
+import { type CorePlan, onCores, planCores } from './cores';
 import {
   addLatencies,
   type Figure,
@@ -34,6 +36,8 @@ export interface LoadResult {
   requests: number;
   failures: number;
   seconds: number;
+  /** The client's own CPU time over the run. */
+  cpuMs: number;
   latencies: LatencyCounts;
 }
 
@@ -48,6 +52,8 @@ export interface LoadJob {
   expect: string[];
   /** Re-signs the Authorization record of `headers` for every request. */
   sign?: { key: string; deviceId: string };
+  /** A query parameter given a value of its own in every request: each asks for something not asked before. */
+  fresh?: string;
 }
 
 /** The servers bench/serverProcess.ts runs. */
@@ -63,18 +69,19 @@ function exited(child: ChildProcess, label: string): Promise<void> {
 }
 
 /**
- * Runs one load from `clients` processes at once (each starts when all are ready) and gives the
- * answered requests per second of them all and the 99th percentile of their latencies.
+ * Runs one load from `clients` processes at once (each starts when all are ready, each on its core of
+ * `cores` when given) and gives the answered requests per second of them all, the 99th percentile of
+ * their latencies and the busiest client's share of its core.
  */
 export async function runLoad(
   job: LoadJob,
   clients: number,
-): Promise<{ rate: number; answered: number; failures: number; p99Ms: number }> {
-  const children = Array.from({ length: clients }, () =>
-    spawn(process.execPath, ['--import', 'tsx', LOAD_CLIENT, JSON.stringify(job)], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    }),
-  );
+  cores?: number[],
+): Promise<{ rate: number; answered: number; failures: number; p99Ms: number; clientBusy: number }> {
+  const children = Array.from({ length: clients }, (_, i) => {
+    const [command, args] = onCores(cores?.[i], ['--import', 'tsx', LOAD_CLIENT, JSON.stringify(job)]);
+    return spawn(command, args, { stdio: ['pipe', 'pipe', 'inherit'] });
+  });
   const outputs = children.map((child) => {
     const reader = lines(child);
     const ready = new Promise<void>((resolve) => reader.once('line', () => resolve()));
@@ -93,6 +100,7 @@ export async function runLoad(
   for (const child of children) child.stdin?.end('go\n');
   const results = await Promise.all(outputs.map((output) => output.summary));
   return {
+    clientBusy: Math.max(...results.map((r) => r.cpuMs / 1000 / r.seconds)),
     rate: results.reduce((sum, r) => sum + (r.requests - r.failures) / r.seconds, 0),
     answered: results.reduce((sum, r) => sum + r.requests - r.failures, 0),
     failures: results.reduce((sum, r) => sum + r.failures, 0),
@@ -113,17 +121,22 @@ export interface ServerProcess {
 }
 
 /**
- * Starts a server of bench/serverProcess.ts (its kind and what that kind is given there); with
- * BENCH_CPU_PROF set, it writes a CPU profile there.
+ * Starts a server of bench/serverProcess.ts (its kind and what that kind is given there), on `cores`
+ * when given; with BENCH_CPU_PROF set, it writes a CPU profile there.
  */
-export async function startServer(kind: ServerKind, ...args: string[]): Promise<ServerProcess> {
+export async function startServer(
+  kind: ServerKind,
+  cores: string | number | undefined,
+  ...args: string[]
+): Promise<ServerProcess> {
   const profile = process.env.BENCH_CPU_PROF;
   // One file per thread (the module loader has its own), so each server gets its own folder.
-  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, kind)}`] : [];
+  const flags = profile
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, `${kind}-${args.length}`)}`]
+    : [];
   // Its answers come on descriptor 3; what the server itself prints is left out of the tables.
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', SERVER_PROCESS, kind, ...args], {
-    stdio: ['pipe', 'ignore', 'inherit', 'pipe'],
-  });
+  const [command, nodeArgs] = onCores(cores, [...flags, '--import', 'tsx', SERVER_PROCESS, kind, ...args]);
+  const child = spawn(command, nodeArgs, { stdio: ['pipe', 'ignore', 'inherit', 'pipe'] });
   const ended = exited(child, `${kind} server`);
   const reader = createInterface({ input: child.stdio[3] as Readable });
   const nextLine = () =>
@@ -176,46 +189,38 @@ const REPORT = encodeURIComponent(
 const OPERATION_TARGET = 0.8;
 const REPORT_TARGET = 0.5;
 
-/** What is measured: the bare server's fixed answer and three operations of the tool API. */
-function operations(
-  bare: ServerProcess,
-  toolApi: ServerProcess,
-): {
+interface Measure {
   server: string;
   process: ServerProcess;
   job: Omit<LoadJob, 'seconds' | 'concurrency'>;
+  /** Held to it on SQLite; the same operations on PostgreSQL are shown beside, without one. */
   target?: number;
-}[] {
-  const signed = {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: signedHeader() },
-    body: ENVELOPE,
-    expect: ['"success":true'],
-    sign: { key: SIGN_KEY, deviceId: STAND_BY_DEVICE },
-  };
+}
+
+/** The operations measured on one tool API: the signed read, an error report and an admin write. */
+function operations(toolApi: ServerProcess, store: string, targets: boolean): Measure[] {
+  const named = (name: string) => (store ? `${name}, ${store}` : name);
   return [
-    { server: 'bare Node HTTP', process: bare, job: { ...signed, url: `${bare.url}${STEP_SUMMARY_PATH}` } },
     {
-      server: 'step summary (signed)',
+      server: named('step summary (signed)'),
       process: toolApi,
-      job: { ...signed, url: `${toolApi.url}${STEP_SUMMARY_PATH}` },
-      target: OPERATION_TARGET,
+      job: { ...signed(), url: `${toolApi.url}${STEP_SUMMARY_PATH}` },
+      ...(targets ? { target: OPERATION_TARGET } : {}),
     },
     {
-      server: 'error report (write)',
+      server: named('error report (write)'),
       process: toolApi,
-      target: REPORT_TARGET,
       job: {
         url: `${toolApi.url}${errorReportPath(PAGE_SERVICE_PATH)}?error=${REPORT}`,
         method: 'GET',
         headers: {},
         expect: ['"errcode":0'],
       },
+      ...(targets ? { target: REPORT_TARGET } : {}),
     },
     {
-      server: 'admin steps (write)',
+      server: named('admin steps (write)'),
       process: toolApi,
-      target: OPERATION_TARGET,
       job: {
         url: `${toolApi.url}${ADMIN_STEPS_PATH}`,
         method: 'POST',
@@ -223,9 +228,19 @@ function operations(
         body: JSON.stringify({ deviceId: 'bench-writer', userStep: 4321 }),
         expect: ['"success":true'],
       },
+      ...(targets ? { target: OPERATION_TARGET } : {}),
     },
   ];
 }
+
+/** The signed step summary as the pages send it. */
+const signed = () => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json', Authorization: signedHeader() },
+  body: ENVELOPE,
+  expect: ['"success":true'],
+  sign: { key: SIGN_KEY, deviceId: STAND_BY_DEVICE },
+});
 
 export interface ServerRow {
   clients: number;
@@ -233,6 +248,10 @@ export interface ServerRow {
   requestsPerSecond: Figure;
   /** The server's own CPU time per answered request, in microseconds: its cost apart from the clients. */
   cpuUsPerRequest: Figure;
+  /** The server's share of its one core while measured: near 1, the server is the limit. */
+  serverBusy: Figure;
+  /** The busiest client process's share of its core: below 1, no client was the limit. */
+  clientBusy: Figure;
   failures: number;
   ratioToBare: number;
   /** The ratio rests on a figure too noisy to judge. */
@@ -254,25 +273,46 @@ export interface ServerOptions {
   seconds: number;
 }
 
+/** Sets the stand-by device's step count on a tool API, so the signed read finds a row. */
+async function seed(toolApi: ServerProcess): Promise<void> {
+  const set = await fetch(`${toolApi.url}${ADMIN_STEPS_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...toolApi.adminHeaders },
+    body: JSON.stringify({ deviceId: STAND_BY_DEVICE, userStep: 8000 }),
+  });
+  if (!set.ok) throw new Error(`setting the step count failed: ${set.status}`);
+}
+
+/** The pinning the server bench runs with: its largest client count, two cores for PostgreSQL. */
+export const serverCores = (options: ServerOptions): CorePlan | undefined =>
+  planCores(Math.max(...options.clients), 2);
+
 export async function measureServer(options: ServerOptions): Promise<ServerRow[]> {
   const folder = mkdtempSync(path.join(tmpdir(), 'bench-tool-api-'));
+  const cores = serverCores(options);
   const servers: ServerProcess[] = [];
+  const postgres = await startTemporaryPostgres({ cores: cores?.helpers });
   try {
-    const bare = await startServer('bare');
+    const bare = await startServer('bare', cores?.server);
     servers.push(bare);
-    const toolApi = await startServer('tool-api', path.join(folder, 'tool-api.sqlite'));
-    servers.push(toolApi);
-    const set = await fetch(`${toolApi.url}${ADMIN_STEPS_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...toolApi.adminHeaders },
-      body: JSON.stringify({ deviceId: STAND_BY_DEVICE, userStep: 8000 }),
-    });
-    if (!set.ok) throw new Error(`setting the step count failed: ${set.status}`);
-    const measures = operations(bare, toolApi);
+    const sqlite = await startServer('tool-api', cores?.server, path.join(folder, 'tool-api.sqlite'));
+    servers.push(sqlite);
+    const onPostgres = await startServer('tool-api', cores?.server, postgres.url);
+    servers.push(onPostgres);
+    for (const toolApi of [sqlite, onPostgres]) await seed(toolApi);
+    const measures: Measure[] = [
+      {
+        server: 'bare Node HTTP',
+        process: bare,
+        job: { ...signed(), url: `${bare.url}${STEP_SUMMARY_PATH}` },
+      },
+      ...operations(sqlite, '', true),
+      ...operations(onPostgres, 'PostgreSQL', false),
+    ];
 
     // One check per operation that it is answered as a success, then a warm-up of each.
     for (const { server, job } of measures) {
-      const probe = await runLoad({ ...job, seconds: 1, concurrency: SERVER_IN_FLIGHT }, 2);
+      const probe = await runLoad({ ...job, seconds: 1, concurrency: SERVER_IN_FLIGHT }, 1, cores?.clients);
       if (probe.failures > 0 || probe.rate === 0) throw new Error(`${server}: ${probe.failures} failures`);
     }
 
@@ -280,23 +320,34 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
     for (const clients of options.clients) {
       const samples = measures.map(() => [] as Sample[]);
       const cpu = measures.map(() => [] as Sample[]);
+      const serverBusy = measures.map(() => [] as Sample[]);
+      const clientBusy = measures.map(() => [] as Sample[]);
       const failures = measures.map(() => 0);
       // Alternating, so drift in the machine's load hits every server alike.
       for (let round = 0; round < options.rounds; round++) {
         for (const [i, { job, process: server }] of measures.entries()) {
           let cpuUs = Number.NaN;
+          let busy = Number.NaN;
+          let clientShare = Number.NaN;
           const sample = await measured(async () => {
             const cpuBefore = await server.cpuMs();
+            const started = performance.now();
             const result = await runLoad(
               { ...job, seconds: options.seconds, concurrency: SERVER_IN_FLIGHT },
               clients,
+              cores?.clients,
             );
-            cpuUs = (((await server.cpuMs()) - cpuBefore) * 1000) / result.answered;
+            const cpuMs = (await server.cpuMs()) - cpuBefore;
+            cpuUs = (cpuMs * 1000) / result.answered;
+            busy = cpuMs / (performance.now() - started);
+            clientShare = result.clientBusy;
             failures[i] += result.failures;
             return result.rate;
           });
           samples[i].push(sample);
           cpu[i].push({ value: cpuUs, load: sample.load });
+          serverBusy[i].push({ value: busy, load: sample.load });
+          clientBusy[i].push({ value: clientShare, load: sample.load });
         }
       }
       const figures = samples.map((list) => figure(list, 0));
@@ -308,6 +359,8 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
           server,
           requestsPerSecond: figures[i],
           cpuUsPerRequest: cpuFigures[i],
+          serverBusy: figure(serverBusy[i], 2),
+          clientBusy: figure(clientBusy[i], 2),
           failures: failures[i],
           ratioToBare: ratio,
           ratioNoisy: noisy,
@@ -319,6 +372,7 @@ export async function measureServer(options: ServerOptions): Promise<ServerRow[]
     return rows;
   } finally {
     for (const server of servers) await server.stop();
+    postgres.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }

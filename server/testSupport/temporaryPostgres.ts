@@ -48,8 +48,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Runs a PostgreSQL program, as the `postgres` user when this process is root. */
-function runner(folder: string): (program: string, args: string[]) => void {
+/**
+ * Runs a PostgreSQL program, as the `postgres` user when this process is root, on `cores` (a `taskset`
+ * list) when given: the server it starts keeps to them.
+ */
+function runner(folder: string, cores?: string): (program: string, args: string[]) => void {
   const bin = binFolder();
   const asRoot = process.getuid?.() === 0;
   if (asRoot) {
@@ -59,21 +62,22 @@ function runner(folder: string): (program: string, args: string[]) => void {
   }
   return (program, args) => {
     const command = path.join(bin, program);
-    const [file, all] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+    const asUser = asRoot ? ['runuser', '-u', 'postgres', '--', command, ...args] : [command, ...args];
+    const [file, ...all] = cores ? ['taskset', '-c', cores, ...asUser] : asUser;
     execFileSync(file, all, { stdio: ['ignore', 'pipe', 'pipe'], cwd: folder });
   };
 }
 
 /** Starts a fresh cluster; throws, with PostgreSQL's own words, when it cannot. */
-export async function startTemporaryPostgres(): Promise<TemporaryPostgres> {
+export async function startTemporaryPostgres(options: { cores?: string } = {}): Promise<TemporaryPostgres> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'tool-api-pg-'));
   const data = path.join(folder, 'data');
   const log = path.join(folder, 'postgres.log');
   try {
-    const run = runner(folder);
+    const run = runner(folder, options.cores);
     run('initdb', ['-D', data, '-U', ROLE, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
     // Speed over durability for the server itself: only the tool API's instances are ever killed here.
-    const options = [
+    const settings = [
       '-c listen_addresses=127.0.0.1',
       `-k ${folder}`,
       '-c fsync=off',
@@ -94,7 +98,7 @@ export async function startTemporaryPostgres(): Promise<TemporaryPostgres> {
           '-t',
           '30',
           '-o',
-          `-p ${port} ${options.join(' ')}`,
+          `-p ${port} ${settings.join(' ')}`,
           'start',
         ]);
         break;
