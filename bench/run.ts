@@ -39,7 +39,7 @@ const fullRun = !quick && named.length === 0;
 const RUNS = quick ? 5 : 15;
 const SERVER = quick
   ? { clients: [1, 4], rounds: 1, seconds: 2 }
-  : { clients: [1, 2, 4, 8], rounds: 3, seconds: 3 };
+  : { clients: [1, 2, 4], rounds: 3, seconds: 3 };
 const PAGE_SERVER = quick
   ? { connections: [1, 8, 32], rounds: 1, seconds: 2 }
   : { connections: [1, 8, 32], rounds: 3, seconds: 3 };
