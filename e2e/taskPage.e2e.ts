@@ -10,6 +10,7 @@ import {
   watchPage,
 } from './support/browser';
 import { answerNotFound } from './support/hosts';
+import { seedTasks, storedTasks } from './support/storedData';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -87,6 +88,60 @@ it('keeps tasks and check-ins of the packaged task page across a reload', async 
   expect(missing.filter((address) => address.includes('module103'))).toEqual([]);
   expect(seen.errors).toEqual([]);
   await page.close();
+});
+
+it('a page whose frames are held writes its start of day over nothing another page changed since', async () => {
+  const own = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  await serveStaticAssets(own);
+  await answerNotFound(own, [TOOL_API_HOST, PAGE_HOST]);
+  const other = await own.newPage();
+  const held = await own.newPage();
+  try {
+    await other.goto(packagedPageUrl(TASK_PAGE_ID));
+    await waitForModulesReady(other);
+    await seedTasks(other, 3);
+    // A page hidden before its first frame: no frame runs until it is shown again.
+    await held.addInitScript(() => {
+      const frames: FrameRequestCallback[] = [];
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => frames.push(callback);
+      Object.assign(window, {
+        showFrames: () => {
+          window.requestAnimationFrame = request;
+          for (const callback of frames.splice(0)) request(callback);
+        },
+      });
+    });
+    await held.goto(packagedPageUrl(TASK_PAGE_ID));
+    await held.getByRole('button', { name: '完成：任务2' }).waitFor();
+
+    // Meanwhile the other page ticks one task off, renames one and removes one.
+    await other.reload();
+    await waitForModulesReady(other);
+    await other.getByRole('button', { name: '完成：任务1' }).click();
+    const inputs = other.locator('[data-testid="planned"] input');
+    const texts = await inputs.evaluateAll((all) => all.map((input) => (input as HTMLInputElement).value));
+    await inputs.nth(texts.indexOf('任务2')).fill('任务2改');
+    await other.getByRole('button', { name: '编辑' }).click();
+    await other.getByRole('button', { name: '删除：任务0' }).click();
+    const changed = [
+      ['任务1', 1],
+      ['任务2改', false],
+      ['每天任务1', false],
+    ];
+    const stored = async () =>
+      (await storedTasks(other))
+        .map((task): [string, unknown] => [task.text, task.finish])
+        .sort(([a], [b]) => (a < b ? -1 : 1));
+    await expect.poll(stored).toEqual(changed);
+
+    await held.evaluate(() => (window as never as { showFrames(): void }).showFrames());
+    // The held page shows the tasks as it stored them: the other page's changes.
+    await expect.poll(() => held.locator('[data-testid="done"] li').allTextContents()).toEqual(['任务1']);
+    expect(await stored()).toEqual(changed);
+  } finally {
+    await own.close();
+  }
 });
 
 it('titles every month of the year with its calendar name', async () => {

@@ -1,10 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_WORKER_SOURCE, type DbAnswer, type DbJob, dbWorker, fromColumns, toColumns } from './dbWorker';
+import { type DbAnswer, type DbJob, dbWorker, fromColumns, toColumns, workerSource } from './dbWorker';
 import type * as Wrapper from './indexedDB';
 import { type IndexDb, WORKER_FROM } from './indexedDB';
 import { type JobRefused, WORKER_WAIT_MS, type WorkerScope } from './inWorker';
-import type { StoredRecord } from './storedRecord';
+import type { RecordRule, StoredRecord } from './storedRecord';
 import { taskIDBConfig } from './taskIDB';
 
 type Answer = DbAnswer | JobRefused;
@@ -14,15 +14,24 @@ let factory: IDBFactory;
 let wrapperModule: typeof Wrapper;
 const made: FakeWorker[] = [];
 let opensFromWorker = true;
+/** The texts workers were made from, by their addresses. */
+const sources = new Map<string, string>();
+/** A file made of texts, as a worker's is; this one's text can be read at once. */
+class TextFile {
+  readonly text: string;
+  constructor(parts: string[]) {
+    this.text = parts.join('');
+  }
+}
 
-// A worker that runs the worker's code in this thread, over the test's database.
+// A worker that runs the very text a real one gets, in this thread, over the test's database.
 class FakeWorker {
   onmessage: ((event: { data: Answer }) => void) | null = null;
   onerror: ((event: { preventDefault(): void; message: string }) => void) | null = null;
   terminated = false;
   private readonly scope: WorkerScope<DbJob, Answer>;
 
-  constructor() {
+  constructor(address: string) {
     made.push(this);
     this.scope = {
       indexedDB: opensFromWorker ? factory : (undefined as never),
@@ -30,7 +39,9 @@ class FakeWorker {
       postMessage: (answer) => setTimeout(() => this.onmessage?.({ data: structuredClone(answer) })),
       close: () => {},
     };
-    dbWorker(this.scope, { toColumns, fromColumns });
+    const code = sources.get(address);
+    if (code === undefined) throw new Error(`no worker text at ${address}`);
+    new Function('self', code)(this.scope);
   }
 
   postMessage(job: DbJob) {
@@ -80,7 +91,16 @@ beforeEach(async () => {
   made.length = 0;
   opensFromWorker = true;
   vi.stubGlobal('Worker', FakeWorker);
-  vi.stubGlobal('URL', { createObjectURL: () => 'blob:worker', revokeObjectURL: () => {} });
+  sources.clear();
+  vi.stubGlobal('Blob', TextFile);
+  vi.stubGlobal('URL', {
+    createObjectURL: (file: TextFile) => {
+      const address = `blob:worker-${sources.size}`;
+      sources.set(address, file.text);
+      return address;
+    },
+    revokeObjectURL: () => {},
+  });
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });
@@ -125,30 +145,65 @@ describe('records in columns', () => {
   });
 });
 
-describe('a long list stored from a worker', () => {
-  it('stores every record and answers their keys in order', async () => {
+/** Moves every task to `time`; the text a worker gets is this function's own. */
+const moveTo: RecordRule<number> = (record, time) => ({ ...record, time });
+
+describe('a long store rewritten from a worker', () => {
+  it('stores every record as the rule makes it and answers them as stored, in index order', async () => {
     const wrapper = await opened();
     const records = tasks(WORKER_FROM + 3);
-    expect(await wrapper.updateAll('task', records)).toMatchObject({
+    await putHere(wrapper, [...records].reverse());
+    const moved = records.map((task) => ({ ...task, time: 9 }));
+    expect(await wrapper.rewriteAll('task', 'taskId', moveTo, 9)).toMatchObject({
       code: 0,
       msg: '修改成功',
-      data: records.map((r) => r.id),
+      data: moved,
     });
     expect(made).toHaveLength(1);
-    expect(await all(wrapper)).toEqual(records);
+    expect(await all(wrapper)).toEqual(moved);
+  });
+
+  it('applies the rule to the records as they stand, not as they were read before', async () => {
+    const wrapper = await opened();
+    const records = tasks(WORKER_FROM + 3);
+    await putHere(wrapper, records);
+    const readBefore = await wrapper.readByStoreName('task', 'taskId');
+    // changed, removed and added since that read
+    await putHere(wrapper, [
+      { ...records[1], text: 'changed', finish: 1 },
+      { ...records[0], id: 999, taskId: 999 },
+    ]);
+    await wrapper.removeById('task', records[2].id);
+    await wrapper.rewriteAll('task', 'taskId', moveTo, 9);
+    const stored = (await all(wrapper)) as StoredRecord[];
+    expect(readBefore.data).toHaveLength(WORKER_FROM + 3);
+    expect(stored).toHaveLength(WORKER_FROM + 3);
+    expect(stored.find((task) => task.id === records[1].id)).toMatchObject({
+      text: 'changed',
+      finish: 1,
+      time: 9,
+    });
+    expect(stored.find((task) => task.id === records[2].id)).toBeUndefined();
+    expect(stored.find((task) => task.id === 999)).toMatchObject({ time: 9 });
   });
 
   it('stores none of them when the store refuses one, and does not try again on the page', async () => {
     const wrapper = await opened();
-    const response = await wrapper.updateAll('task', tasks(WORKER_FROM + 3, WORKER_FROM));
+    const records = tasks(WORKER_FROM + 3);
+    await putHere(wrapper, records);
+    const clash: RecordRule<number> = (record, id) => (record.id === id ? { ...record, taskId: 1 } : record);
+    const response = await wrapper.rewriteAll('task', 'taskId', clash, WORKER_FROM);
     expect(response).toMatchObject({ code: 1, msg: '修改失败' });
-    expect(await all(wrapper)).toEqual([]);
+    expect(made).toHaveLength(1);
+    expect(await all(wrapper)).toEqual(records);
   });
 
-  it('leaves a short list to the page', async () => {
+  it('leaves a short store to the page', async () => {
     const wrapper = await opened();
-    expect(await wrapper.updateAll('task', tasks(3))).toMatchObject({ code: 0 });
+    await putHere(wrapper, tasks(3));
+    expect(await wrapper.rewriteAll('task', 'taskId', moveTo, 9)).toMatchObject({ code: 0 });
     expect(made).toEqual([]);
+    expect(await all(wrapper)).toEqual(tasks(3).map((task) => ({ ...task, time: 9 })));
   });
 });
 
@@ -184,9 +239,11 @@ describe('the page does the job itself', () => {
     arrange();
     const wrapper = await opened();
     const records = tasks(WORKER_FROM + 3);
-    expect(await wrapper.updateAll('task', records)).toMatchObject({ code: 0, msg: '修改成功' });
-    expect(await wrapper.readByStoreName('task', 'taskId')).toMatchObject({ code: 0, data: records });
-    expect(await wrapper.updateAll('task', records)).toMatchObject({ code: 0, msg: '修改成功' });
+    await putHere(wrapper, records);
+    const moved = records.map((task) => ({ ...task, time: 9 }));
+    expect(await wrapper.rewriteAll('task', 'taskId', moveTo, 9)).toMatchObject({ code: 0, data: moved });
+    expect(await wrapper.readByStoreName('task', 'taskId')).toMatchObject({ code: 0, data: moved });
+    expect(await wrapper.rewriteAll('task', 'taskId', moveTo, 9)).toMatchObject({ code: 0, msg: '修改成功' });
     // found out by the first job: the others make no worker and say nothing
     expect(made).toHaveLength(workers);
     const said = vi.mocked(console.warn).mock.calls.filter(([text]) => String(text).startsWith('后台任务'));
@@ -202,12 +259,14 @@ describe('the page does the job itself', () => {
     );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const wrapper = await opened();
-    const answer = wrapper.updateAll('task', tasks(WORKER_FROM));
+    await putHere(wrapper, tasks(WORKER_FROM));
+    const answer = wrapper.rewriteAll('task', 'taskId', moveTo, 9);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(WORKER_WAIT_MS);
     vi.useRealTimers();
     expect(await answer).toMatchObject({ code: 0 });
     expect(made[0].terminated).toBe(true);
-    expect(await all(wrapper)).toHaveLength(WORKER_FROM);
+    expect(await all(wrapper)).toEqual(tasks(WORKER_FROM).map((task) => ({ ...task, time: 9 })));
   });
 });
 
@@ -229,7 +288,7 @@ describe('a page hidden for the back-forward cache', () => {
   };
 
   it.each([
-    ['a long write', (wrapper: IndexDb) => wrapper.updateAll('task', tasks(WORKER_FROM + 3))],
+    ['a long rewrite', (wrapper: IndexDb) => wrapper.rewriteAll('task', 'taskId', moveTo, 9)],
     ['a long read', (wrapper: IndexDb) => wrapper.readByStoreName('task', 'taskId')],
   ])('stops the worker of %s under way and does the job again once shown', async (_case, job) => {
     const wrapper = await opened();
@@ -252,35 +311,39 @@ describe('a page hidden for the back-forward cache', () => {
     expect(wrapper.config).toBeDefined();
   });
 
-  it('gives up a long write on the page as it is hidden, stores none of it, and stores it all once shown', async () => {
+  it('gives up a long rewrite on the page as it is hidden, stores none of it, and stores it all once shown', async () => {
     vi.stubGlobal('Worker', undefined);
     const wrapper = await opened();
-    const records: StoredRecord[] = tasks(1200);
-    // hidden while the second batch is being issued
+    await putHere(wrapper, tasks(1200));
+    // hidden while the second batch is being stored (a record is read as it is stored)
     let hidden = false;
-    records[700] = Object.defineProperty({ ...records[700] }, 'text', {
-      enumerable: true,
-      get() {
-        if (!hidden) {
-          hidden = true;
-          hide(wrapper);
-        }
-        return 't700';
-      },
-    });
-    const answer = wrapper.updateAll('task', records);
+    const hiding: RecordRule<number> = (record, time) => {
+      const moved = { ...record, time };
+      if (record.id !== 701) return moved;
+      return Object.defineProperty(moved, 'text', {
+        enumerable: true,
+        get() {
+          if (!hidden) {
+            hidden = true;
+            hide(wrapper);
+          }
+          return 't700';
+        },
+      });
+    };
+    const answer = wrapper.rewriteAll('task', 'taskId', hiding, 9);
     await vi.waitFor(() => expect(hidden).toBe(true));
     const answered = settled(answer);
     await aWhile();
     expect(answered()).toBe(false);
     const outside = new wrapperModule.IndexDb(factory);
     await outside.open(taskIDBConfig);
-    expect(await all(outside)).toEqual([]);
+    expect(await all(outside)).toEqual(tasks(1200));
     outside.config?.db.close();
 
     await show(wrapper);
-    expect(await answer).toMatchObject({ code: 0, data: records.map((task) => task.id) });
-    expect(await all(wrapper)).toHaveLength(1200);
+    expect(await answer).toMatchObject({ code: 0 });
+    expect(await all(wrapper)).toEqual(tasks(1200).map((task) => ({ ...task, time: 9 })));
   });
 
   it('keeps a write asked for just before the page is hidden, and answers it once shown', async () => {
@@ -306,8 +369,8 @@ describe('the worker on its own', () => {
         close: () => {},
       };
       // only its text reaches a real worker: it must run without anything around it
-      if (source) new Function('self', DB_WORKER_SOURCE)(scope);
-      else dbWorker(scope, { toColumns, fromColumns });
+      if (source) new Function('self', workerSource(moveTo))(scope);
+      else dbWorker(scope, { toColumns });
       scope.onmessage?.({ data: job } as MessageEvent<DbJob>);
     });
   }
@@ -331,9 +394,12 @@ describe('the worker on its own', () => {
   it('runs from its text alone', async () => {
     (await opened()).config!.db.close();
     const where = { databaseName: 'task', version: 1, storeName: 'task' };
-    const put = toColumns(tasks(2)).columns;
-    expect(await run({ ...where, put }, true)).toEqual({ ok: true, keys: [1, 2] });
+    await putHere(await opened(), tasks(2));
+    const moved = await run({ ...where, rewrite: { index: 'taskId', argument: 9 } }, true);
+    expect(moved.ok && moved.read && fromColumns(moved.read)).toEqual(
+      tasks(2).map((t) => ({ ...t, time: 9 })),
+    );
     const read = await run({ ...where, read: 'taskId' }, true);
-    expect(read.ok && read.read && fromColumns(read.read)).toEqual(tasks(2));
+    expect(read.ok && read.read && fromColumns(read.read)).toEqual(tasks(2).map((t) => ({ ...t, time: 9 })));
   });
 });

@@ -1,8 +1,9 @@
 import { type JobRefused, runInWorker, type STOPPED, type WorkerScope } from './inWorker';
-import type { StoredRecord } from './storedRecord';
+import type { RecordRule, StoredRecord } from './storedRecord';
 
-// Storing and reading a whole store from a worker (see inWorker.ts). Records travel between the page
-// and the worker in columns, which cost either side far less to hand over than as many objects.
+// Reading a whole store, or changing every record of it, from a worker (see inWorker.ts). Records
+// travel between the page and the worker in columns, which cost either side far less to hand over than
+// as many objects.
 
 /**
  * Records in columns: every record with the members of the first, in its order, all of them plain
@@ -57,28 +58,31 @@ export interface DbJob {
   databaseName: string;
   version: number;
   storeName: string;
-  /** Store these records in one transaction, all or none. */
-  put?: Columns;
   /** Read every record through this index, in its order. */
   read?: string;
+  /**
+   * Read every record through this index and store each as the worker's rule makes it of what is stored,
+   * in one transaction: all or none.
+   */
+  rewrite?: { index: string; argument: unknown };
 }
 
-/** The keys of the stored records, or the records read. */
+/** The records read, or as stored by a rewrite, in index order. */
 export interface DbAnswer {
   ok: true;
-  keys?: unknown[];
   read?: Columns;
 }
 
 interface Codec {
   toColumns: typeof toColumns;
-  fromColumns: typeof fromColumns;
+  /** The rule of a rewrite. */
+  rule?: RecordRule<unknown>;
 }
 
 /** The worker's code: it is sent as text with the codec's, so it uses nothing else from outside. */
 export function dbWorker(scope: WorkerScope<DbJob, DbAnswer | JobRefused>, codec: Codec): void {
   scope.onmessage = (event) => {
-    const { databaseName, version, storeName, put, read } = event.data;
+    const { databaseName, version, storeName, read, rewrite } = event.data;
     let answered = false;
     const answer = (result: DbAnswer | JobRefused, transfer: Transferable[] = []) => {
       if (answered) return;
@@ -100,7 +104,7 @@ export function dbWorker(scope: WorkerScope<DbJob, DbAnswer | JobRefused>, codec
       const db = request.result;
       let transaction: IDBTransaction;
       try {
-        transaction = db.transaction(storeName, put ? 'readwrite' : 'readonly');
+        transaction = db.transaction(storeName, rewrite ? 'readwrite' : 'readonly');
       } catch (error) {
         db.close();
         answer({ ok: false, opened: true, error: String(error) });
@@ -118,19 +122,18 @@ export function dbWorker(scope: WorkerScope<DbJob, DbAnswer | JobRefused>, codec
       };
       try {
         const store = transaction.objectStore(storeName);
-        if (put) {
-          const keys: unknown[] = [];
-          result.keys = keys;
-          codec.fromColumns(put).forEach((record, i) => {
-            const stored = store.put(record);
-            stored.onsuccess = () => {
-              keys[i] = stored.result;
-            };
-          });
-        } else if (read !== undefined) {
-          const all = store.index(read).getAll();
+        const rule = codec.rule;
+        if (rewrite && !rule) throw new Error('no rule to rewrite with');
+        const index = rewrite ? rewrite.index : read;
+        if (index !== undefined) {
+          const all = store.index(index).getAll();
           all.onsuccess = () => {
-            const packed = codec.toColumns(all.result);
+            let records = all.result;
+            if (rewrite && rule) {
+              records = records.map((record) => rule(record, rewrite.argument));
+              for (const record of records) store.put(record);
+            }
+            const packed = codec.toColumns(records);
             result.read = packed.columns;
             transfer = packed.transfer;
           };
@@ -143,8 +146,12 @@ export function dbWorker(scope: WorkerScope<DbJob, DbAnswer | JobRefused>, codec
   };
 }
 
-/** The worker's whole text. */
-export const DB_WORKER_SOURCE = `(${dbWorker.toString()})(self, { toColumns: ${toColumns.toString()}, fromColumns: ${fromColumns.toString()} });`;
+/** The worker's whole text; with a rule, for rewrites by it. */
+export const workerSource = (rule?: RecordRule<never>) =>
+  `(${dbWorker.toString()})(self, { toColumns: ${toColumns.toString()}${rule ? `, rule: ${rule.toString()}` : ''} });`;
+
+/** The worker's text for reads. */
+export const DB_WORKER_SOURCE = workerSource();
 
 type Where = Pick<DbJob, 'databaseName' | 'version' | 'storeName'>;
 
@@ -154,16 +161,19 @@ type Where = Pick<DbJob, 'databaseName' | 'version' | 'storeName'>;
  */
 export type WorkerResult<T> = { ok: true; data: T } | JobRefused | typeof STOPPED | undefined;
 
-/** Stores the records from a worker, all or none; `data` their keys. */
-export async function putInWorker(
+/** Stores every record of the store as `rule` makes it of what is stored, from a worker: all or none; `data` them as stored. */
+export async function rewriteInWorker<A>(
   where: Where,
-  records: readonly StoredRecord[],
+  indexName: string,
+  rule: RecordRule<A>,
+  argument: A,
   stop?: AbortSignal,
-): Promise<WorkerResult<unknown[]>> {
-  const { columns, transfer } = toColumns(records);
-  const job = { ...where, put: columns };
-  const answer = await runInWorker<DbJob, DbAnswer>(DB_WORKER_SOURCE, job, transfer, stop);
-  return typeof answer === 'object' && answer.ok ? { ok: true, data: answer.keys ?? [] } : answer;
+): Promise<WorkerResult<StoredRecord[]>> {
+  const job: DbJob = { ...where, rewrite: { index: indexName, argument } };
+  const answer = await runInWorker<DbJob, DbAnswer>(workerSource(rule), job, [], stop);
+  return typeof answer === 'object' && answer.ok
+    ? { ok: true, data: answer.read ? fromColumns(answer.read) : [] }
+    : answer;
 }
 
 /** Reads every record of the store through an index, in its order, from a worker. */

@@ -1,8 +1,8 @@
 // A thin wrapper over the browser's indexed database: opens a database from a declarative layout and
 // turns every request into a response record, so callers never have to catch.
-import { putInWorker, readInWorker } from './dbWorker';
+import { readInWorker, rewriteInWorker } from './dbWorker';
 import { STOPPED } from './inWorker';
-import type { StoredRecord } from './storedRecord';
+import type { RecordRule, StoredRecord } from './storedRecord';
 
 export interface IndexConfig {
   name: string;
@@ -257,31 +257,41 @@ export class IndexDb {
   }
 
   /**
-   * Stores copies of many records in one transaction: all of them or, on any error, none. `data` is
-   * the list of their keys. Much cheaper than one transaction per record for long lists; a long list
-   * is stored from a worker where one can be made, so the page's thread stays free.
+   * Reads every record of a store through an index and stores each as `rule` makes it of what is stored
+   * then, in one transaction: all of them or, on any error, none. A change made since the records were
+   * last read is never written over, since the rule is applied to the records as they stand. `data` is
+   * the records as stored, in index order. A long store is done from a worker where one can be made, so
+   * the page's thread stays free.
    */
-  async updateAll(storeName: string, records: readonly StoredRecord[]): Promise<DBResponse> {
-    console.info('批量修改', storeName, records.length);
+  async rewriteAll<A>(
+    storeName: string,
+    indexName: string,
+    rule: RecordRule<A>,
+    argument: A,
+  ): Promise<DBResponse> {
+    console.info('批量修改', storeName);
     for (;;) {
       await this.whenShown();
       const where = this.where(storeName);
       const result =
-        where && records.length >= WORKER_FROM
-          ? await this.stoppable((stop) => putInWorker(where, records, stop))
+        where && (await this.count(storeName, indexName)) >= WORKER_FROM
+          ? await this.stoppable((stop) => rewriteInWorker(where, indexName, rule, argument, stop))
           : undefined;
       if (result === STOPPED) continue;
       if (result?.ok) return succeed(result.data, '修改成功');
       if (result) return fail(new Error(result.error), '修改失败');
-      const here = await this.stoppable((stop) => this.putAllHere(storeName, records, stop));
+      const here = await this.stoppable((stop) =>
+        this.rewriteHere(storeName, indexName, (record) => rule(record, argument), stop),
+      );
       if (here !== STOPPED) return here;
     }
   }
 
-  /** `updateAll` on the page's own thread, a batch at a time; given up, nothing stored, when `stop` aborts. */
-  private putAllHere(
+  /** `rewriteAll` on the page's own thread, a batch at a time; given up, nothing stored, when `stop` aborts. */
+  private rewriteHere(
     storeName: string,
-    records: readonly StoredRecord[],
+    indexName: string,
+    rule: (record: StoredRecord) => StoredRecord,
     stop: AbortSignal,
   ): Promise<DBResponse | typeof STOPPED> {
     return new Promise((resolve) => {
@@ -303,7 +313,7 @@ export class IndexDb {
       try {
         const transaction = db.transaction(storeName, 'readwrite');
         const store = transaction.objectStore(storeName);
-        const keys: IDBValidKey[] = [];
+        let records: StoredRecord[] = [];
         // Issued a batch at a time, the next from the answer to the last: the transaction stays open,
         // and the page can draw and run its timers between batches of a long list.
         let next = 0;
@@ -311,10 +321,9 @@ export class IndexDb {
           try {
             const end = Math.min(next + WRITE_BATCH, records.length);
             for (; next < end; next++) {
-              const request = store.put({ ...records[next] });
+              const request = store.put(records[next]);
               const last = next === end - 1;
               request.onsuccess = () => {
-                keys.push(request.result);
                 if (last && next < records.length) putBatch();
               };
               request.onerror = (event) => {
@@ -330,8 +339,18 @@ export class IndexDb {
             transaction.abort();
           }
         };
-        putBatch();
-        transaction.oncomplete = () => answer(succeed(keys, '修改成功'));
+        const read = store.index(indexName).getAll();
+        read.onsuccess = () => {
+          try {
+            records = (read.result as StoredRecord[]).map(rule);
+          } catch (error) {
+            answer(fail(error, '修改失败'));
+            transaction.abort();
+            return;
+          }
+          putBatch();
+        };
+        transaction.oncomplete = () => answer(succeed(records, '修改成功'));
         transaction.onabort = () => answer(stop.aborted ? STOPPED : fail(transaction.error, '修改失败'));
         stop.addEventListener('abort', () => {
           answer(STOPPED);

@@ -374,8 +374,10 @@ it('answers 修改失败 when the connection was closed underneath the wrapper',
   expect(await wrapper.update('task', { text: 'a' })).toMatchObject({ code: 1, msg: '修改失败' });
 });
 
-describe('updating a list in one step', () => {
-  it('stores every record and answers their keys', async () => {
+describe('rewriting a list in one step', () => {
+  const replan = (record: Record<string, unknown>, time: number) => ({ ...record, finish: false, time });
+
+  it('stores every record as the rule makes it and answers them as stored', async () => {
     const ins = await mod.TaskIDB.getIns();
     for (const text of ['a', 'b']) {
       vi.spyOn(Date, 'now').mockReturnValue(text === 'a' ? 1 : 2);
@@ -383,21 +385,31 @@ describe('updating a list in one step', () => {
     }
     const tasks = await ins.queryRecord<TaskRecord>('task', 'taskId');
     const changed = tasks.map((task) => ({ ...task, finish: false, time: 9 }));
-    expect(await ins.updateList('task', changed)).toMatchObject({ code: 0, msg: '修改成功', data: [1, 2] });
+    expect(await ins.rewriteList('task', 'taskId', replan, 9)).toMatchObject({
+      code: 0,
+      msg: '修改成功',
+      data: changed,
+    });
     expect(await ins.queryRecord('task', 'taskId')).toEqual(changed);
   });
 
   it('stores none of them when one is refused', async () => {
     const ins = await mod.TaskIDB.getIns();
-    vi.spyOn(Date, 'now').mockReturnValue(1);
-    await ins.insertData('task', { text: 'a', time: 1, finish: false });
-    // the second record takes a taskId that is already stored under another id
-    const response = await ins.updateList('task', [
-      { id: 1, text: 'changed', time: 2, finish: 1, taskId: 1 },
-      { id: 7, text: 'clash', time: 2, finish: false, taskId: 1 },
-    ]);
+    for (const [text, now] of [
+      ['a', 1],
+      ['b', 2],
+    ] as const) {
+      vi.spyOn(Date, 'now').mockReturnValue(now);
+      await ins.insertData('task', { text, time: 1, finish: false });
+    }
+    // the second record would take the taskId the first one has
+    const clash = (record: Record<string, unknown>) => (record.id === 2 ? { ...record, taskId: 1 } : record);
+    const response = await ins.rewriteList('task', 'taskId', clash, undefined);
     expect(response).toMatchObject({ code: 1, msg: '修改失败' });
-    expect(await ins.queryRecord('task', 'taskId')).toMatchObject([{ id: 1, text: 'a', finish: false }]);
+    expect(await ins.queryRecord('task', 'taskId')).toMatchObject([
+      { id: 1, taskId: 1 },
+      { id: 2, taskId: 2 },
+    ]);
   });
 
   it.each([
@@ -409,17 +421,23 @@ describe('updating a list in one step', () => {
       id: i + 1,
       text: `t${i}`,
       time: 1,
-      finish: false,
-      taskId: clashAt !== undefined && i === clashAt ? 1 : i + 1,
+      finish: 1,
+      taskId: i + 1,
     }));
-    const response = await ins.updateList('task', records);
+    for (const record of records) await ins.updateData('task', record);
+    const rule = (record: Record<string, unknown>, time: number) => ({
+      ...replan(record, time),
+      ...(clashAt !== undefined && record.id === clashAt + 1 ? { taskId: 1 } : {}),
+    });
+    const response = await ins.rewriteList('task', 'taskId', rule, 9);
     const stored = await ins.queryRecord<TaskRecord>('task', 'taskId');
     if (clashAt === undefined) {
-      expect(response).toMatchObject({ code: 0, data: records.map((r) => r.id) });
-      expect(stored).toEqual(records);
+      const changed = records.map((record) => replan(record, 9));
+      expect(response).toMatchObject({ code: 0, data: changed });
+      expect(stored).toEqual(changed);
     } else {
       expect(response).toMatchObject({ code: 1, msg: '修改失败' });
-      expect(stored).toEqual([]);
+      expect(stored).toEqual(records);
     }
   });
 
@@ -427,6 +445,9 @@ describe('updating a list in one step', () => {
     vi.stubGlobal('indexedDB', undefined);
     await freshModule();
     const ins = await mod.TaskIDB.getIns();
-    expect(await ins.updateList('task', [{ id: 1 }])).toMatchObject({ code: 1, msg: '数据库未初始化' });
+    expect(await ins.rewriteList('task', 'taskId', replan, 9)).toMatchObject({
+      code: 1,
+      msg: '数据库未初始化',
+    });
   });
 });

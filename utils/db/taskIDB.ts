@@ -1,5 +1,5 @@
 import { type DatabaseConfig, type DBResponse, IndexDb } from './indexedDB';
-import type { StoredRecord } from './storedRecord';
+import type { RecordRule, StoredRecord } from './storedRecord';
 
 // The task database of the check-in calendar. Its layout is what earlier versions of the app stored on
 // the device, so names (the store "dete" included) and the version stay as they are.
@@ -162,15 +162,20 @@ export class TaskIDB {
     return answer(await db.update(storeName, record), callback);
   }
 
-  /** Stores many records in one step: all of them or none. */
-  async updateList(
+  /**
+   * Stores every record of a store, read through an index, as `rule` makes it of what is stored at that
+   * moment, in one step: all of them or none. `data` is the records as stored, in index order.
+   */
+  async rewriteList<A>(
     storeName: string,
-    records: readonly StoredRecord[],
+    indexName: string,
+    rule: RecordRule<A>,
+    argument: A,
     callback?: Callback,
   ): Promise<DBResponse> {
     const db = await this.connected();
     if (!db) return answer({ ...NOT_OPEN, data: [] }, callback);
-    return answer(await db.updateAll(storeName, records), callback);
+    return answer(await db.rewriteAll(storeName, indexName, rule, argument), callback);
   }
 
   async removeData(storeName: string, record: StoredRecord, callback?: Callback): Promise<DBResponse> {

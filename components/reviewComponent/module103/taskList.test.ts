@@ -83,8 +83,7 @@ describe('the start-of-day write', () => {
     );
   });
 
-  it('waits until the first view is drawn', async () => {
-    const start = Date.now();
+  it('waits until the first view is drawn, and moves the tasks to the time it writes', async () => {
     await list.start();
     expect(texts()).toEqual(['old', 'open']);
     await vi.advanceTimersByTimeAsync(5000);
@@ -95,8 +94,24 @@ describe('the start-of-day write', () => {
     drawn();
     await list.settled();
     expect((await storedTasks()).map((t) => [t.finish, t.time])).toEqual([
-      [false, start],
-      [false, start],
+      [false, Date.now()],
+      [false, Date.now()],
+    ]);
+  });
+
+  it('does not plan again a task another page ticked off today, when it writes on a later day than it read', async () => {
+    await list.start();
+    // The page waits into the next day (hidden, its frames held); another page starts and ticks off.
+    await vi.advanceTimersByTimeAsync(24 * 3600_000);
+    const other = new TaskList(() => {});
+    await other.start();
+    await other.settled();
+    await other.finish(other.rows.find((r) => r.text === 'open')!.key);
+    drawn();
+    await list.settled();
+    expect((await storedTasks()).map((t) => [t.text, t.finish])).toEqual([
+      ['old', false],
+      ['open', 1],
     ]);
   });
 
@@ -108,6 +123,34 @@ describe('the start-of-day write', () => {
       ['old', false, Date.now()],
       ['open', 1, Date.now()],
     ]);
+  });
+
+  it('keeps what another page changed before it is written, applying the day to the tasks as stored', async () => {
+    await list.start();
+    // Another page, whose first view is drawn at once, changes every task while this one waits.
+    const otherRows: TaskRow[][] = [];
+    const other = new TaskList((rows) => otherRows.push(rows));
+    await other.start();
+    await other.settled();
+    const key = (text: string) => other.rows.find((r) => r.text === text)!.key;
+    await other.remove(key('old'));
+    other.changeTask(key('open'), 'open!');
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY);
+    await other.settled();
+    await other.finish(key('open!'));
+    const changed = (await storedTasks()).map((t) => [t.text, t.finish]);
+    expect(changed).toEqual([
+      ['open!', 1],
+      ['每天任务1', false],
+    ]);
+    drawn();
+    await list.settled();
+    expect((await storedTasks()).map((t) => [t.text, t.finish, t.time])).toEqual([
+      ['open!', 1, Date.now()],
+      ['每天任务1', false, Date.now()],
+    ]);
+    // and this page shows them as stored
+    expect(texts()).toEqual(['open!✓', '每天任务1']);
   });
 
   it('is dropped when the list is taken off the page before its first view', async () => {
@@ -223,6 +266,7 @@ describe('editing', () => {
       insertDate: (s, r) => real.insertDate(s, r),
       removeData: (s, r) => real.removeData(s, r),
       updateData: async (s, r) => (r.text === 'lost?' ? refused : real.updateData(s, r)),
+      rewriteList: (s, i, rule, argument) => real.rewriteList(s, i, rule, argument),
     };
     list = new TaskList(
       () => {},

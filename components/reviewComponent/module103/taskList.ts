@@ -1,8 +1,9 @@
 import type { DBResponse } from '@/utils/db/indexedDB';
+import type { RecordRule } from '@/utils/db/storedRecord';
 import { type Callback, StoreNameList, TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
 import { whenIdle } from '@/utils/whenIdle';
 import { dayText } from './calendar';
-import { defaultTask, isDone, replanAtStart } from './tasks';
+import { defaultTask, isDone, replanAtStart, replanTask } from './tasks';
 
 /** A shown row: a stored task, or a row added with Enter that has no `id` until its first save. */
 export type TaskRow = TaskRecord & { key: string };
@@ -22,8 +23,8 @@ export interface TaskStore {
   insertDate(storeName: string, record: { time: string }, callback?: Callback): Promise<DBResponse>;
   updateData(storeName: string, record: Record<string, unknown>, callback?: Callback): Promise<DBResponse>;
   removeData(storeName: string, record: Record<string, unknown>, callback?: Callback): Promise<DBResponse>;
-  /** Many records in one step; stores without it get one update per record. */
-  updateList?(storeName: string, records: readonly Record<string, unknown>[]): Promise<DBResponse>;
+  /** Every record of a store as `rule` makes it of what is stored, in one step; `data` them as stored. */
+  rewriteList<A>(storeName: string, indexName: string, rule: RecordRule<A>, argument: A): Promise<DBResponse>;
 }
 
 const TASK = StoreNameList.TASK;
@@ -76,7 +77,9 @@ export class TaskList {
   /**
    * Loads and shows the list: tasks done on an earlier day are planned again; an empty store gets the
    * default. Resolves once the list is shown; the tasks are written back after the first view is drawn,
-   * and writes asked for meanwhile wait for that (they start it at once).
+   * and writes asked for meanwhile wait for that (they start it at once). The write applies the day's
+   * rule to the tasks as they are stored then, not to the list read here: a page hidden before its first
+   * frame writes only when shown again, and another page may have changed the tasks meanwhile.
    */
   start(): Promise<void> {
     let replanned: TaskRecord[] = [];
@@ -94,12 +97,15 @@ export class TaskList {
       if (replanned.length === 0) return;
       await Promise.race([this.drawn(), new Promise<void>((resolve) => (this.hurry = resolve))]);
       this.hurry = undefined;
-      // taken off the page before its first view: the rows read are stale by now, the next start writes
+      // taken off the page before its first view: the next start writes
       if (this.stopped) return;
       const db = await this.store();
       // One write for the whole list: a long list written record by record keeps the page busy for seconds.
-      if (db.updateList) await db.updateList(TASK, replanned);
-      else await Promise.all(replanned.map((task) => db.updateData(TASK, { ...task })));
+      const response = await db.rewriteList(TASK, 'taskId', replanTask, Date.now());
+      const stored =
+        response.code === 0 && Array.isArray(response.data) ? (response.data as TaskRecord[]) : [];
+      // Drawn again only when another page changed what this one shows: a long list costs to draw.
+      if (response.code === 0 && !this.showsAlready(stored)) this.show(stored);
     });
     return shown;
   }
@@ -212,6 +218,20 @@ export class TaskList {
   private storedForm(key: string, id: number): TaskRecord {
     const row = this.rows.find((r) => r.key === key);
     return { ...(row ? plain(row) : undefined), ...this.stored.get(id), id } as TaskRecord;
+  }
+
+  /** Whether the rows shown are the stored tasks: the same tasks (so in the same order), texts and states. */
+  private showsAlready(tasks: readonly TaskRecord[]): boolean {
+    if (tasks.length !== this.stored.size) return false;
+    return tasks.every((task) => {
+      const shown = this.stored.get(task.id as number);
+      return (
+        shown !== undefined &&
+        shown.taskId === task.taskId &&
+        shown.text === task.text &&
+        isDone(shown) === isDone(task)
+      );
+    });
   }
 
   /** Shows the stored list, keeping texts still being saved and rows not stored yet. */
