@@ -9,4 +9,5 @@ runPhases('npm test', [
   phase('build the package', 'npm', 'run', '--silent', 'build'),
   phase('build the page server', 'npm', 'run', '--silent', 'build:server'),
   phase('browser tests', 'npm', 'run', '--silent', 'test:browser'),
+  phase('Firefox and WebKit tests', 'npm', 'run', '--silent', 'test:lane'),
 ]);

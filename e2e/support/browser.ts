@@ -1,32 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { STATIC_HOST } from '@/utils/settings';
+import { modulesReady } from './inPage';
+import { CHROMIUM, findProgram } from './programs';
 
 const ROOT = path.resolve(__dirname, '../..');
 
 /** Chromium from CHROMIUM_PATH or PATH; browser tests fail without one rather than skip. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: findProgram(CHROMIUM),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -39,9 +23,7 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** File address of a packaged page in out/, as the app opens it. */
-export const packagedPageUrl = (infoId: string) =>
-  pathToFileURL(path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`)).href;
+export { packagedPageUrl } from './packagedPageList';
 
 /** What a page threw and logged. */
 export interface PageWatch {
@@ -63,17 +45,7 @@ export function watchPage(page: Page): PageWatch {
  * to each module's element) and shows every value it reads after start (no placeholder left).
  */
 export async function waitForModulesReady(page: Page, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const modules = [...document.querySelectorAll('[data-module]')];
-      const hydrated = modules.every((node) =>
-        Object.keys(node).some((key) => key.startsWith('__reactProps$')),
-      );
-      return modules.length > 0 && hydrated && document.querySelector('[data-pending]') === null;
-    },
-    undefined,
-    { timeout },
-  );
+  await page.waitForFunction(modulesReady, undefined, { timeout });
 }
 
 const IMAGE_TYPES: Record<string, string> = {

@@ -3,9 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { type LocalEnvironment, startLocalEnvironment } from '@/server/localEnvironment';
-import { STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
+import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 
 export interface TestEnvironment extends LocalEnvironment {
+  /**
+   * Where a request to each origin goes: the configured hosts the built pages call to this
+   * environment's servers standing in for them, and each of its own servers to itself.
+   */
+  origins(): ReadonlyMap<string, string>;
   /** Sends the built pages' configured hosts to this environment's own servers. */
   route(context: BrowserContext): Promise<void>;
   /**
@@ -13,6 +18,15 @@ export interface TestEnvironment extends LocalEnvironment {
    * same address, the same database, a new admin token; the other servers on new free ports.
    */
   restart(): Promise<void>;
+}
+
+/** The configured hosts the built pages call, each with this environment's server that stands in for it. */
+function standIns(urls: LocalEnvironment['urls']): [host: string, standIn: string][] {
+  return [
+    [TOOL_API_HOST, urls.toolApi],
+    [STATIC_HOST, urls.staticAssets],
+    ...(urls.pageServer ? [[PAGE_HOST, urls.pageServer] as [string, string]] : []),
+  ];
 }
 
 /** The whole local environment on free ports, with a database of its own (both builds must exist). */
@@ -37,9 +51,15 @@ export async function startTestEnvironment(): Promise<TestEnvironment> {
   };
   const environment: TestEnvironment = {
     ...current,
+    origins() {
+      const { urls } = current;
+      const own = Object.values(urls).map((url) => new URL(url).origin);
+      return new Map([...own.map((origin) => [origin, origin] as const), ...standIns(urls)]);
+    },
     async route(context) {
-      await redirect(context, TOOL_API_HOST, () => current.urls.toolApi);
-      await redirect(context, STATIC_HOST, () => current.urls.staticAssets);
+      for (const [host] of standIns(current.urls)) {
+        await redirect(context, host, () => new Map(standIns(current.urls)).get(host) ?? host);
+      }
     },
     async restart() {
       await current.close();

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { readStoredTasks, type StoredTask, seedTaskStore } from './inPage';
 
 /** Text of the seeded task number `i`. */
 export const seededTaskText = (i: number) => `任务${i}`;
@@ -10,59 +11,11 @@ export const SEEDED_DONE_EVERY = 3;
  * today, in order, every third one done, and `checkIns` check-ins on consecutive days from 2015 on.
  * The page must have opened the database already; reload it to show what was stored.
  */
-export function seedTasks(page: Page, tasks: number, checkIns = 0): Promise<void> {
-  return page.evaluate(
-    ([taskCount, checkInCount, doneEvery]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('task', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['task', 'dete'], 'readwrite');
-          const base = Date.now() - taskCount - 1000;
-          for (let i = 0; i < taskCount; i++) {
-            tx.objectStore('task').add({
-              text: `任务${i}`,
-              time: base + i,
-              finish: i % doneEvery === 0 ? 1 : false,
-              taskId: base + i,
-            });
-          }
-          for (let i = 0; i < checkInCount; i++) {
-            const day = new Date(2015, 0, 1 + i);
-            const time = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-            tx.objectStore('dete').add({ time, dateId: Number(time.replaceAll('-', '')) });
-          }
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [tasks, checkIns, SEEDED_DONE_EVERY] as const,
-  );
-}
+export const seedTasks = (page: Page, tasks: number, checkIns = 0): Promise<void> =>
+  page.evaluate(seedTaskStore, { tasks, checkIns, doneEvery: SEEDED_DONE_EVERY });
 
 /** The stored tasks of an open task page, oldest first. */
-export function storedTasks(page: Page): Promise<{ id: number; text: string; finish: unknown }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('task', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('task').objectStore('task').index('taskId').getAll();
-          read.onsuccess = () => {
-            db.close();
-            resolve(read.result);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
+export const storedTasks = (page: Page): Promise<StoredTask[]> => page.evaluate(readStoredTasks);
 
 /** A stored meal list of about `bytes` characters, all on days years before today. */
 export function mealListOfSize(bytes: number): string {

@@ -1,0 +1,84 @@
+// What a browser test of the Firefox and WebKit lane does with a tab, the same in every engine. Each
+// engine's client (a WebDriver BiDi client for Firefox, a WebDriver client for WebKitGTK) answers it.
+
+/** The engines of the lane. */
+export const ENGINES = ['firefox', 'webkit'] as const;
+export type EngineName = (typeof ENGINES)[number];
+
+/** A function that runs in the page with one JSON argument (see inPage.ts for what it may use). */
+export type InPage<A, R> = (arg: A) => R | Promise<R>;
+/** Finds one element of the page. */
+export type Find<A> = (arg: A) => Element | null | undefined;
+
+/** A document of a tab: the top one, or the one in a frame. */
+export interface Scope {
+  /** Runs `fn` in the document and answers its result, awaited. */
+  evaluate<R, A = undefined>(fn: InPage<A, R>, arg?: A): Promise<R>;
+  /** Waits until `fn` answers something truthy. */
+  waitFor<A = undefined>(fn: InPage<A, unknown>, arg?: A, timeout?: number): Promise<void>;
+  /**
+   * Clicks the middle of the element `find` answers, brought into view, as a pointer would; waits until
+   * there is one that can be clicked (drawn, not hidden, not covered).
+   */
+  click<A>(find: Find<A>, arg: A): Promise<void>;
+  /** Types `text` into the element `find` answers, as a keyboard would. */
+  type<A>(find: Find<A>, arg: A, text: string): Promise<void>;
+}
+
+export interface Tab extends Scope {
+  /** Opens `address` and waits for its load event. */
+  open(address: string): Promise<void>;
+  /** The document in the frame each of `selectors` finds in turn, from the top document down. */
+  frame(selectors: readonly string[]): Scope;
+  close(): Promise<void>;
+}
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+export interface Engine {
+  name: EngineName;
+  /** A tab of its own profile: it shares no stored data with any other tab. */
+  newTab(viewport: Viewport): Promise<Tab>;
+  close(): Promise<void>;
+}
+
+/** The text of a call of `fn` with `arg`, as every engine's client hands it to the page. */
+export const callText = <A>(fn: (arg: A) => unknown, arg?: A): string =>
+  `(${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'})`;
+
+/** The text of a call of `fn` with `arg` that answers whether its result is truthy. */
+export const truthyText = <A>(fn: (arg: A) => unknown, arg?: A): string =>
+  `Promise.resolve(${callText(fn, arg)}).then(Boolean)`;
+
+export const WAIT_MS = 15_000;
+
+/**
+ * Asks `probe` again and again until it answers something truthy. A probe that fails (the document is
+ * being replaced, say) is asked again; one that hangs is given up at the deadline. The last failure is
+ * told when time runs out.
+ */
+export async function pollUntil<R>(probe: () => Promise<R>, what: unknown, timeout = WAIT_MS): Promise<R> {
+  const end = Date.now() + timeout;
+  let failure: unknown;
+  for (;;) {
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no answer')), Math.max(0, end - Date.now()));
+    });
+    try {
+      const answer = await Promise.race([probe(), deadline]);
+      if (answer) return answer;
+    } catch (error) {
+      failure = error;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (Date.now() >= end) {
+      throw new Error(`not so after ${timeout} ms: ${String(what).slice(0, 300)}`, { cause: failure });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

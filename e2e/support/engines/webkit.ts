@@ -1,0 +1,145 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { findProgram, WEBKIT_BROWSER, WEBKIT_DRIVER } from '../programs';
+import { type Display, startDisplay } from './display';
+import {
+  callText,
+  type Engine,
+  type Find,
+  type InPage,
+  pollUntil,
+  type Scope,
+  type Tab,
+  truthyText,
+} from './tab';
+
+// WebKitGTK through its WebDriver (WebKitWebDriver), which starts the library's MiniBrowser on a
+// virtual display. The driver keeps one session at a time, so each tab has a driver of its own.
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+async function startDriver(display: Display): Promise<{ url: string; process: ChildProcess }> {
+  const port = await freePort();
+  const driver = spawn(findProgram(WEBKIT_DRIVER), [`--port=${port}`, '--host=local'], {
+    env: { ...process.env, DISPLAY: display.name },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await pollUntil(
+    () =>
+      fetch(`${url}/status`)
+        .then((answer) => answer.ok)
+        .catch(() => false),
+    `WebKitWebDriver answers at ${url}`,
+  );
+  return { url, process: driver };
+}
+
+function scope(driver: WebDriver, enter: () => Promise<void>): Scope {
+  const evaluate = async <R, A>(fn: InPage<A, R>, arg?: A): Promise<R> => {
+    await enter();
+    return driver.executeScript<R>(`return ${callText(fn, arg)};`);
+  };
+  const element = async <A>(find: Find<A>, arg: A): Promise<WebElement> => {
+    await enter();
+    const found = await driver.executeScript<WebElement | null>(`return ${callText(find, arg)};`);
+    if (!found) throw new Error(`no element: ${find}`);
+    // The driver clicks only what it sees whole.
+    await driver.executeScript('arguments[0].scrollIntoView({ block: "center", inline: "center" });', found);
+    return found;
+  };
+  return {
+    evaluate,
+    async waitFor(fn, arg, timeout) {
+      await pollUntil(
+        async () => {
+          await enter();
+          return driver.executeScript<boolean>(`return ${truthyText(fn, arg)};`);
+        },
+        fn,
+        timeout,
+      );
+    },
+    async click(find, arg) {
+      await pollUntil(async () => {
+        await (await element(find, arg)).click();
+        return true;
+      }, find);
+    },
+    async type(find, arg, text) {
+      await (await element(find, arg)).sendKeys(text);
+    },
+  };
+}
+
+function tab(driver: WebDriver, close: () => Promise<void>): Tab {
+  return {
+    ...scope(driver, () => driver.switchTo().defaultContent()),
+    async open(address) {
+      await driver.switchTo().defaultContent();
+      await driver.get(address);
+    },
+    frame(selectors) {
+      return scope(driver, async () => {
+        await driver.switchTo().defaultContent();
+        for (const selector of selectors) {
+          const frame = await pollUntil(
+            () => driver.findElements(By.css(selector)).then((found) => found[0]),
+            `a frame ${selector}`,
+          );
+          await driver.switchTo().frame(frame);
+        }
+      });
+    },
+    close,
+  };
+}
+
+/** WebKitGTK, sending every request through the proxy at `proxy` ("host:port"), localhost's too. */
+export async function launchWebKit(proxy: string): Promise<Engine> {
+  const display = await startDisplay();
+  const browser = findProgram(WEBKIT_BROWSER);
+  const running = new Set<ChildProcess>();
+  return {
+    name: 'webkit',
+    async newTab(viewport) {
+      const server = await startDriver(display);
+      running.add(server.process);
+      const stop = () => {
+        server.process.kill();
+        running.delete(server.process);
+      };
+      try {
+        const driver = await new Builder()
+          .usingServer(server.url)
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+            proxy: { proxyType: 'manual', httpProxy: proxy, noProxy: [] },
+          })
+          .build();
+        await driver.manage().window().setRect(viewport);
+        return tab(driver, async () => {
+          await driver.quit().finally(stop);
+        });
+      } catch (error) {
+        stop();
+        throw error;
+      }
+    },
+    async close() {
+      for (const process of running) process.kill();
+      display.stop();
+    },
+  };
+}
