@@ -96,7 +96,7 @@ export function Composer({ session, stores: given }: ComposerProps) {
     fail,
     changed,
   };
-  const publishing = usePublishing(context, { base, serverDraftId, blocked: findings.blocked });
+  const publishing = usePublishing(context, { base, blocked: findings.blocked });
   const actions = savedPageActions(context, {
     newestRevision: versions[0]?.revision,
     settled: publishing.settled,

@@ -134,7 +134,7 @@ describe('versions', () => {
     await expect.poll(() => versions.count()).toBe(4);
     const texts = await versions.allTextContents();
     expect(texts[0]).toMatch(
-      /^Version 4live\s*\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}Changed module3 at 2 \(title\)/,
+      /^Version 4live\s*\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}Changed Guide card at 2 \(title\)/,
     );
     expect(texts[3]).toMatch(/^Version 1.*First version: 2 modules/);
     // The history and the saved pages as a screen reader meets them.
@@ -160,7 +160,7 @@ describe('versions', () => {
     await expect.poll(() => draftState(first).textContent()).toBe('No unpublished changes (version 5)');
     await first
       .getByRole('list', { name: `Versions of ${PAGE_ID}` })
-      .getByText('Rolled back to version 2: Changed module3 at 2 (title)')
+      .getByText('Rolled back to version 2: Changed Guide card at 2 (title)')
       .waitFor();
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, SIGN_KEY, TOOL_API_HOST } from '@/utils/settings';
 import { MAX_REPORT_BYTES } from '@/utils/toolApiContract';
 import { LOOPBACK, portOf } from './listen';
+import { MIN_TOKEN_CHARS, namedOperators, type OperatorSetting } from './toolApi/operators';
 
 /** Settings of the tool API server; every one can come from the environment. */
 export interface ToolApiConfig {
@@ -33,6 +34,10 @@ export interface ToolApiConfig {
   admin: boolean;
   /** What every admin request must carry in its admin token header; random for each run unless set. */
   adminToken: string;
+  /** Operators besides the admin token's, each with a token and a role (TOOL_API_OPERATORS or _FILE). */
+  operators: OperatorSetting[];
+  /** The IANA time zone the tool API states its times in (schedules); the machine's unless set. */
+  timeZone: string;
   /** Origins that may call the admin operations cross-origin (the host simulator's page). */
   adminOrigins: string[];
   /** Host names (no port) that requests may be addressed to besides the loopback names. */
@@ -74,14 +79,24 @@ const listSetting = (value: string | undefined) =>
     .map((entry) => entry.trim())
     .filter(Boolean);
 
-const MIN_TOKEN_CHARS = 16;
-
 /** The configured admin token, or a fresh random one when none (or too short a one) is set. */
 function adminToken(value: string | undefined): string {
   if (value && value.length >= MIN_TOKEN_CHARS) return value;
   if (value)
     console.error(`TOOL_API_ADMIN_TOKEN is shorter than ${MIN_TOKEN_CHARS} characters; using a random token`);
   return randomBytes(24).toString('base64url');
+}
+
+/** A time zone setting: an IANA name the clock knows; unset or unknown (logged) gives the machine's. */
+function timeZoneSetting(value: string | undefined): string {
+  const machine = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (!value) return machine;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    console.error(`TOOL_API_TIME_ZONE ${JSON.stringify(value)} is not a time zone; using ${machine}`);
+    return machine;
+  }
 }
 
 export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConfig {
@@ -107,6 +122,8 @@ export function toolApiConfig(env: NodeJS.ProcessEnv = process.env): ToolApiConf
     corsOrigins: ['null', 'file://', new URL(PAGE_HOST).origin, ...listSetting(env.TOOL_API_CORS_ORIGINS)],
     admin: env.TOOL_API_ADMIN !== 'off',
     adminToken: adminToken(env.TOOL_API_ADMIN_TOKEN),
+    operators: namedOperators(env),
+    timeZone: timeZoneSetting(env.TOOL_API_TIME_ZONE),
     adminOrigins: listSetting(env.TOOL_API_ADMIN_ORIGINS),
     allowedHosts: [
       new URL(TOOL_API_HOST).hostname,

@@ -8,7 +8,10 @@ async function main() {
   const { urls } = environment;
   console.log(`\n  Open the host simulator: ${urls.simulator}\n`);
   console.log(`  tool API server   ${urls.toolApi}`);
-  console.log(`  admin token       ${environment.adminToken}  (header ${ADMIN_TOKEN_HEADER}, this run only)`);
+  // Tokens are never written out: the simulator's and the composer's settings files hold this run's.
+  console.log(
+    `  admin token       in ${urls.simulator}/simulator/config.json (header ${ADMIN_TOKEN_HEADER}, this run only)`,
+  );
   console.log(`  static assets     ${urls.staticAssets}`);
   if (urls.pageServer) {
     console.log(

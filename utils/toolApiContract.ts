@@ -25,12 +25,36 @@ export const ADMIN_PAGE_VERSION_PATH = `${ADMIN_PAGE_CONFIG_PATH}/version`;
 export const ADMIN_PAGE_ROLLBACK_PATH = `${ADMIN_PAGE_CONFIG_PATH}/rollback`;
 export const ADMIN_PAGE_UNPUBLISH_PATH = `${ADMIN_PAGE_CONFIG_PATH}/unpublish`;
 export const ADMIN_PAGE_DELETE_PATH = `${ADMIN_PAGE_CONFIG_PATH}/delete`;
-/** Drafts of the composer: kept so that a page can be previewed by its draft id, whatever its size. */
+/** Cancels a version's scheduled publish. */
+export const ADMIN_PAGE_SCHEDULE_CANCEL_PATH = `${ADMIN_PAGE_CONFIG_PATH}/schedule/cancel`;
+/**
+ * Drafts of the composer, one per page and operator: kept so that any browser of the operator finds
+ * it, and so that a page can be previewed by its draft id, whatever its size.
+ */
 export const ADMIN_PAGE_DRAFT_PATH = `${ADMIN_PATH}/page-draft`;
+export const ADMIN_PAGE_DRAFTS_PATH = `${ADMIN_PATH}/page-drafts`;
+export const ADMIN_PAGE_DRAFT_DISCARD_PATH = `${ADMIN_PAGE_DRAFT_PATH}/discard`;
+/** Who the token names, and the server's clock and time zone (what schedules are given in). */
+export const ADMIN_OPERATOR_PATH = `${ADMIN_PATH}/operator`;
 /** GET `?before=<id>&limit=<n>`: error reports, newest first, one page at a time. */
 export const ADMIN_ERROR_REPORTS_PATH = `${ADMIN_PATH}/error-reports`;
-/** Request header that carries the admin token; every admin operation needs it. */
+/** Request header that carries an operator's token (the admin token is one); every admin operation needs it. */
 export const ADMIN_TOKEN_HEADER = 'X-Admin-Token';
+
+/**
+ * Who may ask an operation: anyone (the pages' operations), or an operator of a role. Editors keep
+ * drafts and read; publishers also change what is live (publish, schedule, roll back, unpublish, delete).
+ */
+export type OperationRole = 'anyone' | OperatorRole;
+export type OperatorRole = 'editor' | 'publisher';
+export const OPERATOR_ROLES: readonly OperatorRole[] = ['editor', 'publisher'];
+
+/** Longest operator name, version note and module id. */
+export const MAX_OPERATOR_NAME_CHARS = 64;
+export const MAX_NOTE_CHARS = 500;
+export const MAX_MODULE_ID_CHARS = 64;
+/** How far ahead a publish may be scheduled. */
+export const MAX_SCHEDULE_AHEAD_MS = 366 * 24 * 60 * 60 * 1000;
 
 const ERROR_REPORT_OPERATION = '/api/pushErrorMessage';
 
@@ -103,18 +127,43 @@ export const MAX_INFO_ID_CHARS = 128;
 export const DRAFT_ID_PREFIX = 'draft-';
 export const isDraftId = (id: string) => /^draft-[0-9a-f]{32}$/.test(id);
 
+/** A version's publish set for a later time. */
+export interface VersionSchedule {
+  /** When it goes live (went live, once past), in ms since the epoch by the tool API's clock. */
+  at: number;
+  /** The operator who scheduled it. */
+  by: string;
+  /** When and by whom it was cancelled; null while it stands. */
+  cancelledAt: number | null;
+  cancelledBy: string | null;
+}
+
+/** Who made a version and why, and when it goes live when it was scheduled. */
+export interface VersionFacts {
+  /** The operator who published it; empty for versions from before operators were named. */
+  author: string;
+  /** What the operator typed when publishing; may be empty. */
+  note: string;
+  schedule: VersionSchedule | null;
+}
+
 /** A page configuration stored as one version of its page. */
-export interface PageVersionRecord extends PageConfigRecord {
+export interface PageVersionRecord extends PageConfigRecord, VersionFacts {
   /** Counts the page's versions from 1; a publish or a rollback makes the next one. */
   revision: number;
   /** When this version was made, in ms since the epoch. */
   createdAt: number;
-  /** Whether this version is the one the page server and the builder read. */
+  /** Whether this version is the one the page server and the builder read now. */
   live: boolean;
+  /**
+   * The composer's id of each module of `urlInfo`, in order, as it was published: what a later edit
+   * merges by. Null for a version published without them.
+   */
+  moduleIds: string[] | null;
 }
 
 /** One entry of a page's version history. */
-export interface PageVersionEntry {
+export interface PageVersionEntry extends VersionFacts {
   revision: number;
   createdAt: number;
   /** What changed from the version before, in one line. */
@@ -133,8 +182,9 @@ export interface SavedPageEntry {
   publishedAt: number;
   /** The version the page server reads; null while the page is unpublished. */
   liveRevision: number | null;
-  /** When a composer last kept a draft of it on the server; null when none is kept. */
+  /** When a composer last kept a draft of it on the server, and whose it is; null when none is kept. */
   draftSavedAt: number | null;
+  draftAuthor: string | null;
 }
 
 /** Publishing from a version that is no longer the newest; answered with 409. */
@@ -145,13 +195,34 @@ export interface StaleRevisionAnswer extends FailureAnswer {
 }
 
 /** A draft kept on the tool API. */
-export interface PageDraftRecord extends PageConfigData {
+/** A draft kept on the tool API, as listed: one per page and operator. */
+export interface PageDraftEntry {
   draftId: string;
   /** The page the draft is of. */
   infoId: string;
+  /** The operator whose draft it is. */
+  author: string;
+  /** The page title the draft holds; may be empty. */
+  title: string;
   /** The version the draft was started from; null for a page not yet published. */
   baseRevision: number | null;
   updatedAt: number;
+}
+
+/** A draft kept on the tool API, with its texts. */
+export interface PageDraftRecord extends PageDraftEntry, PageConfigData {
+  /** The composer's id of each module, in order; null when none were given. */
+  moduleIds: string[] | null;
+}
+
+/** The operator a token names, and the tool API's clock and time zone: what schedules are given in. */
+export interface OperatorAnswer {
+  name: string;
+  role: OperatorRole;
+  /** The tool API's time now, in ms since the epoch. */
+  now: number;
+  /** The IANA time zone the tool API states its times in. */
+  timeZone: string;
 }
 
 /** A device's step count of one day as the reference server holds it; null when none is stored. */
@@ -203,10 +274,11 @@ export const reportAccepted = (answer: unknown): boolean =>
 
 export type HttpMethod = 'GET' | 'POST';
 
-/** Where an operation is answered and how it is asked. */
+/** Where an operation is answered, how it is asked, and who may ask it. */
 export interface OperationAddress {
   method: HttpMethod;
   path: string;
+  role: OperationRole;
   /** Answered on the page host too, under the page service path as well as at the root. */
   onPageHost?: true;
 }
@@ -225,8 +297,12 @@ export interface ToolApiAnswers {
   rollbackPage: FlagAnswer<PageVersionRecord>;
   unpublishPage: FlagAnswer<{ infoId: string }>;
   deletePage: FlagAnswer<{ infoId: string }>;
+  cancelSchedule: FlagAnswer<{ infoId: string; revision: number }>;
   saveDraft: FlagAnswer<{ draftId: string; updatedAt: number }>;
   pageDraft: FlagAnswer<PageDraftRecord>;
+  pageDrafts: FlagAnswer<PageDraftEntry[]>;
+  discardDraft: FlagAnswer<{ infoId: string; discarded: boolean }>;
+  operator: FlagAnswer<OperatorAnswer>;
   listErrorReports: FlagAnswer<StoredErrorReport[]>;
 }
 
@@ -238,21 +314,25 @@ export type AnswerData<K extends ToolApiOperation> =
 
 /** Every operation of the tool API; an operation missing here or in `ToolApiAnswers` fails the type check. */
 export const TOOL_API = {
-  stepSummary: { method: 'POST', path: STEP_SUMMARY_PATH },
-  pageConfig: { method: 'GET', path: PAGE_CONFIG_PATH },
-  errorReport: { method: 'GET', path: errorReportPath(), onPageHost: true },
-  setSteps: { method: 'POST', path: ADMIN_STEPS_PATH },
-  getSteps: { method: 'GET', path: ADMIN_STEPS_PATH },
-  savePageConfig: { method: 'POST', path: ADMIN_PAGE_CONFIG_PATH },
-  listPageConfigs: { method: 'GET', path: ADMIN_PAGE_CONFIG_PATH },
-  pageVersions: { method: 'GET', path: ADMIN_PAGE_VERSIONS_PATH },
-  pageVersion: { method: 'GET', path: ADMIN_PAGE_VERSION_PATH },
-  rollbackPage: { method: 'POST', path: ADMIN_PAGE_ROLLBACK_PATH },
-  unpublishPage: { method: 'POST', path: ADMIN_PAGE_UNPUBLISH_PATH },
-  deletePage: { method: 'POST', path: ADMIN_PAGE_DELETE_PATH },
-  saveDraft: { method: 'POST', path: ADMIN_PAGE_DRAFT_PATH },
-  pageDraft: { method: 'GET', path: ADMIN_PAGE_DRAFT_PATH },
-  listErrorReports: { method: 'GET', path: ADMIN_ERROR_REPORTS_PATH },
+  stepSummary: { method: 'POST', path: STEP_SUMMARY_PATH, role: 'anyone' },
+  pageConfig: { method: 'GET', path: PAGE_CONFIG_PATH, role: 'anyone' },
+  errorReport: { method: 'GET', path: errorReportPath(), role: 'anyone', onPageHost: true },
+  setSteps: { method: 'POST', path: ADMIN_STEPS_PATH, role: 'publisher' },
+  getSteps: { method: 'GET', path: ADMIN_STEPS_PATH, role: 'editor' },
+  savePageConfig: { method: 'POST', path: ADMIN_PAGE_CONFIG_PATH, role: 'publisher' },
+  listPageConfigs: { method: 'GET', path: ADMIN_PAGE_CONFIG_PATH, role: 'editor' },
+  pageVersions: { method: 'GET', path: ADMIN_PAGE_VERSIONS_PATH, role: 'editor' },
+  pageVersion: { method: 'GET', path: ADMIN_PAGE_VERSION_PATH, role: 'editor' },
+  rollbackPage: { method: 'POST', path: ADMIN_PAGE_ROLLBACK_PATH, role: 'publisher' },
+  unpublishPage: { method: 'POST', path: ADMIN_PAGE_UNPUBLISH_PATH, role: 'publisher' },
+  deletePage: { method: 'POST', path: ADMIN_PAGE_DELETE_PATH, role: 'publisher' },
+  cancelSchedule: { method: 'POST', path: ADMIN_PAGE_SCHEDULE_CANCEL_PATH, role: 'publisher' },
+  saveDraft: { method: 'POST', path: ADMIN_PAGE_DRAFT_PATH, role: 'editor' },
+  pageDraft: { method: 'GET', path: ADMIN_PAGE_DRAFT_PATH, role: 'editor' },
+  pageDrafts: { method: 'GET', path: ADMIN_PAGE_DRAFTS_PATH, role: 'editor' },
+  discardDraft: { method: 'POST', path: ADMIN_PAGE_DRAFT_DISCARD_PATH, role: 'editor' },
+  operator: { method: 'GET', path: ADMIN_OPERATOR_PATH, role: 'editor' },
+  listErrorReports: { method: 'GET', path: ADMIN_ERROR_REPORTS_PATH, role: 'editor' },
 } as const satisfies Record<ToolApiOperation, OperationAddress>;
 
 /** Every path an operation is answered at. */

@@ -28,3 +28,7 @@ export type ModuleKey = keyof typeof MODULE_CATALOGUE;
 
 export const isModuleKey = (name: unknown): name is ModuleKey =>
   typeof name === 'string' && Object.hasOwn(MODULE_CATALOGUE, name);
+
+/** What an operator calls a module: its label, or the name itself when no module has it. */
+export const moduleLabel = (name: string): string =>
+  isModuleKey(name) ? MODULE_CATALOGUE[name].label : name;

@@ -34,21 +34,16 @@ export const listSavedPages = (session: ToolApiSession, query = ''): Promise<Sav
   session.ask('listPageConfigs', { query: query ? `?q=${encodeURIComponent(query)}` : '' });
 
 /**
- * Publishes the page as the version after `baseRevision` (null: a new page). `draftId`: this tab's
- * draft on the tool API, dropped once published.
+ * Publishes the page as the version after `baseRevision` (null: a new page); the tool API drops the
+ * operator's draft of the page with it.
  */
 export const publishPage = (
   session: ToolApiSession,
   infoId: string,
   page: PageRecord,
   baseRevision: number | null,
-  draftId?: string,
 ): Promise<Published> =>
-  versioned(() =>
-    session.ask('savePageConfig', {
-      body: { ...publishBody(infoId, page, baseRevision), ...(draftId ? { draftId } : {}) },
-    }),
-  );
+  versioned(() => session.ask('savePageConfig', { body: publishBody(infoId, page, baseRevision) }));
 
 /** Publishes an earlier version again; `baseRevision` is the newest version the caller knows. */
 export const rollbackPage = (

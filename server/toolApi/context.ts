@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { ToolApiAnswers, ToolApiOperation } from '@/utils/toolApiContract';
 import type { ToolApiConfig } from '../config';
 import type { Tagged } from './answers';
+import type { Operator } from './operators';
 import type { RequestAddress } from './requestAddress';
 import type { ToolApiStore } from './store/types';
 
@@ -19,11 +20,13 @@ export interface ToolApiContext {
 }
 
 /**
- * One operation: the answer to a request whose method and path matched, tagged when it may be asked
- * for again with its tag. It refuses by throwing a `Refusal`.
+ * One operation: the answer to a request whose method and path matched, from `caller`, the operator
+ * its token names (none for the operations anyone may ask), tagged when it may be asked for again with
+ * its tag. It refuses by throwing a `Refusal`.
  */
 export type Operation<K extends ToolApiOperation = ToolApiOperation> = (
   req: IncomingMessage,
   url: RequestAddress,
   context: ToolApiContext,
+  caller: Operator | undefined,
 ) => ToolApiAnswers[K] | Tagged<ToolApiAnswers[K]> | Promise<ToolApiAnswers[K] | Tagged<ToolApiAnswers[K]>>;

@@ -4,14 +4,15 @@ import { type ToolApiConfig, toolApiConfig } from '../config';
 import { createHostCheck } from '../hostCheck';
 import { isOriginPath, NOT_AN_ORIGIN_PATH } from '../requestTarget';
 import { closeIfBodyUnread } from '../unreadBody';
-import { createAdminTokenCheck } from './adminToken';
 import { sendJson, sendTagged, Tagged } from './answers';
 import { createClientAddress } from './clientAddress';
-import type { Operation, ToolApiContext } from './context';
+import type { ToolApiContext } from './context';
 import { beaconHeaders, corsHeaders } from './cors';
+import { createOperatorCheck } from './operatorCheck';
+import { allOperators, type Operator } from './operators';
 import { Refusal } from './refusal';
 import { LazyAddress } from './requestAddress';
-import { routeMap } from './routes';
+import { type RoutedOperation, routeMap } from './routes';
 import { createSignatureCheck } from './signature';
 import { openStore } from './store/openStore';
 import type { ToolApiStore } from './store/types';
@@ -19,7 +20,8 @@ import { createToday } from './today';
 
 // The tool API the pages call, plus admin operations for local use (JSON bodies, flag-form answers).
 // Only the step summary is device data, so only it needs a valid signed Authorization record. Admin
-// operations need the run's admin token; every request must be addressed to an allowed host.
+// operations need an operator's token (the run's admin token is one) and the role the contract gives
+// them; every request must be addressed to an allowed host.
 
 export interface ToolApiOptions {
   /** Overrides of the settings read from the environment. */
@@ -53,19 +55,29 @@ export async function createToolApi(options: ToolApiOptions = {}): Promise<ToolA
     verifiedDevice: createSignatureCheck(config, now),
     today: createToday(now),
   };
-  const checkAdminToken = createAdminTokenCheck(config.adminToken);
+  const operatorOf = createOperatorCheck(allOperators(config.adminToken, config.operators));
   const routes = routeMap(config.pageServicePath);
   const allowedHost = createHostCheck(config.allowedHosts);
 
-  /** The operation for a request; a page operation asked with another method names the one it takes. */
-  function operationFor(req: IncomingMessage, path: string): Operation {
+  /**
+   * The operation for a request and the operator calling it, held to the operation's role; a page
+   * operation asked with another method names the one it takes.
+   */
+  function operationFor(req: IncomingMessage, path: string): { routed: RoutedOperation; caller?: Operator } {
     const admin = isAdminPath(path);
     // Local-use operations: all gone when the admin setting is off.
     if (admin && !config.admin) throw new Refusal(404, 'not found');
-    if (admin) checkAdminToken(req);
+    // Who calls is known before anything else is told about the path.
+    const caller = admin ? operatorOf(req) : undefined;
     const route = routes.get(path);
-    const operation = route?.[req.method as HttpMethod];
-    if (operation) return operation;
+    const routed = route?.[req.method as HttpMethod];
+    if (routed) {
+      if (routed.role !== 'anyone' && !caller) throw new Refusal(401, 'admin token required');
+      if (routed.role === 'publisher' && caller?.role !== 'publisher') {
+        throw new Refusal(403, `${caller?.name} is an editor: ${routed.name} needs the publisher role`);
+      }
+      return { routed, caller };
+    }
     if (!route || admin) throw new Refusal(404, 'not found');
     const methods = Object.keys(route).join(', ');
     throw new Refusal(405, `${methods} only`, undefined, { Allow: `${methods}, OPTIONS` });
@@ -108,7 +120,8 @@ export async function createToolApi(options: ToolApiOptions = {}): Promise<ToolA
       return true;
     }
     try {
-      const answer = await operationFor(req, path)(req, url, context);
+      const { routed, caller } = operationFor(req, path);
+      const answer = await routed.operation(req, url, context, caller);
       if (answer instanceof Tagged) sendTagged(res, answer, cors);
       else sendJson(res, 200, answer, cors);
     } catch (error) {

@@ -106,15 +106,16 @@ describe('publishing by revision', () => {
 describe('the history of a page', () => {
   it('lists the kept versions newest first with what each changed, the oldest dropped past the limit', async () => {
     const answer = await call('/admin/page-config/versions?infoId=walk');
+    const made = { createdAt: expect.any(Number), author: 'admin', note: '', schedule: null };
     expect(answer.body.data).toEqual([
-      { revision: 3, createdAt: expect.any(Number), summary: 'No change', live: true },
-      { revision: 2, createdAt: expect.any(Number), summary: 'Added module3 at 2', live: false },
-      { revision: 1, createdAt: expect.any(Number), summary: 'First version: 1 module', live: false },
+      { revision: 3, summary: 'No change', live: true, ...made },
+      { revision: 2, summary: 'Added Guide card at 2', live: false, ...made },
+      { revision: 1, summary: 'First version: 1 module', live: false, ...made },
     ]);
     await publish('walk', 3, 'Walk on', ['module3']);
     const kept = (await call('/admin/page-config/versions?infoId=walk')).body.data;
     expect(kept.map((v: { revision: number }) => v.revision)).toEqual([4, 3, 2]);
-    expect(kept[0].summary).toBe('Removed module11 from 1; page settings (title)');
+    expect(kept[0].summary).toBe('Removed Spacer from 1; page settings (title)');
     expect((await call('/admin/page-config/versions?infoId=walk&before=4&limit=1')).body.data).toHaveLength(
       1,
     );
@@ -129,7 +130,7 @@ describe('the history of a page', () => {
     expect(answer.body.data).toMatchObject({ revision: 5, live: true });
     expect((await live('walk')).data).toEqual(texts('Walk', ['module11', 'module3']));
     const [newest] = (await call('/admin/page-config/versions?infoId=walk')).body.data;
-    expect(newest.summary).toBe('Rolled back to version 2: Added module11 at 1; page settings (title)');
+    expect(newest.summary).toBe('Rolled back to version 2: Added Spacer at 1; page settings (title)');
     const version = await call('/admin/page-config/version?infoId=walk&revision=4');
     expect(version.body.data).toMatchObject({ revision: 4, live: false, ...texts('Walk on', ['module3']) });
     // Only the newest three are kept: version 2 went with the rollback.
@@ -155,6 +156,7 @@ describe('listing, unpublishing and deleting', () => {
       publishedAt: clock,
       liveRevision: 1,
       draftSavedAt: null,
+      draftAuthor: null,
     });
     const ids = async (q: string) =>
       (await call(`/admin/page-config?q=${encodeURIComponent(q)}`)).body.data.map(
@@ -188,11 +190,12 @@ describe('listing, unpublishing and deleting', () => {
 describe('drafts', () => {
   let draftId: string;
 
-  it('keeps a draft under a new id, which the page configuration operation answers', async () => {
+  it("keeps the operator's draft of a page under a new id, which the page configuration operation answers", async () => {
     const saved = await call('/admin/page-draft', {
       infoId: 'walk',
       ...texts('Draft', ['module4']),
       baseRevision: 5,
+      moduleIds: ['m4'],
     });
     draftId = saved.body.data.draftId;
     expect(draftId).toMatch(/^draft-[0-9a-f]{32}$/);
@@ -200,35 +203,87 @@ describe('drafts', () => {
     // The page itself stays as published.
     expect((await live('walk')).data).toEqual(texts('Walk', ['module11', 'module3']));
     const [entry] = (await call('/admin/page-config?q=walk')).body.data;
-    expect(entry.draftSavedAt).toBe(clock);
+    expect(entry).toMatchObject({ draftSavedAt: clock, draftAuthor: 'admin' });
     expect((await call('/admin/page-draft?infoId=walk')).body.data).toMatchObject({
       draftId,
+      author: 'admin',
+      title: 'Draft',
       baseRevision: 5,
+      moduleIds: ['m4'],
     });
+    expect((await call('/admin/page-drafts?infoId=walk')).body.data).toEqual([
+      { draftId, infoId: 'walk', author: 'admin', title: 'Draft', baseRevision: 5, updatedAt: clock },
+    ]);
   });
 
-  it('keeps a draft again under its id, and drops it once it is published', async () => {
+  it('keeps the draft of the page again under its id, and drops it once the page is published', async () => {
     clock += 1;
-    await call('/admin/page-draft', { draftId, infoId: 'walk', ...texts('Draft 2', []), baseRevision: 5 });
-    expect((await call(`/admin/page-draft?draftId=${draftId}`)).body.data.updatedAt).toBe(clock);
-    await call('/admin/page-config', { infoId: 'walk', ...texts('Walk', []), baseRevision: 5, draftId });
+    const again = await call('/admin/page-draft', {
+      infoId: 'walk',
+      ...texts('Draft 2', []),
+      baseRevision: 5,
+    });
+    expect(again.body.data).toEqual({ draftId, updatedAt: clock });
+    expect((await call(`/admin/page-draft?draftId=${draftId}`)).body.data.title).toBe('Draft 2');
+    await call('/admin/page-config', { infoId: 'walk', ...texts('Walk', []), baseRevision: 5 });
     expect((await call(`/admin/page-draft?draftId=${draftId}`)).status).toBe(404);
+  });
+
+  it("refuses a publish naming another page's draft, and keeps that draft", async () => {
+    const other = (
+      await call('/admin/page-draft', { infoId: 'other', ...texts('Other', []), baseRevision: null })
+    ).body.data.draftId;
+    const refused = await call('/admin/page-config', {
+      infoId: 'walk',
+      ...texts('Walk', []),
+      draftId: other,
+    });
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { message: `draft ${other} is a draft of other, not of walk` },
+    });
+    expect((await call(`/admin/page-draft?draftId=${other}`)).status).toBe(200);
+    expect((await call('/admin/page-config/versions?infoId=walk&limit=1')).body.data[0].revision).toBe(6);
   });
 
   it('keeps only the newest drafts', async () => {
     const ids: string[] = [];
-    for (const title of ['a', 'b', 'c']) {
+    for (const page of ['a', 'b', 'c']) {
       clock += 1;
-      ids.push((await call('/admin/page-draft', { infoId: 'walk', ...texts(title, []) })).body.data.draftId);
+      ids.push((await call('/admin/page-draft', { infoId: page, ...texts(page, []) })).body.data.draftId);
     }
     expect((await call(`/admin/page-draft?draftId=${ids[0]}`)).status).toBe(404);
     expect((await call(`/admin/page-draft?draftId=${ids[2]}`)).status).toBe(200);
   });
 
+  it("discards the operator's draft of one page and no other", async () => {
+    await call('/admin/page-draft', { infoId: 'b', ...texts('b again', []) });
+    expect((await call('/admin/page-draft/discard', { infoId: 'b' })).body.data).toEqual({
+      infoId: 'b',
+      discarded: true,
+    });
+    expect((await call('/admin/page-draft/discard', { infoId: 'b' })).body.data.discarded).toBe(false);
+    expect((await call('/admin/page-drafts')).body.data.map((d: { infoId: string }) => d.infoId)).toEqual([
+      'c',
+    ]);
+  });
+
   it.each([
-    ['a draft id of another form', { draftId: 'walk', infoId: 'walk' }],
     ['a base version of text', { infoId: 'walk', baseRevision: 'x' }],
+    ['module ids that are not texts', { infoId: 'walk', moduleIds: [1] }],
+    ['module ids twice the same', { infoId: 'walk', moduleIds: ['a', 'a'] }],
+    ['an empty module id', { infoId: 'walk', moduleIds: [''] }],
+    ['a module id too long', { infoId: 'walk', moduleIds: ['x'.repeat(65)] }],
   ])('refuses %s', async (_, body) => {
     expect((await call('/admin/page-draft', { ...texts('x', []), ...body })).status).toBe(400);
+  });
+
+  it.each([
+    ['a draft id of another form', { draftId: 'walk' }, 400],
+    ['a draft neither kept nor named', { draftId: 'draft-x' }, 400],
+    ['no page and no draft named', {}, 400],
+  ])('refuses to read %s', async (_, query, status) => {
+    const search = new URLSearchParams(query).toString();
+    expect((await call(`/admin/page-draft?${search}`)).status).toBe(status);
   });
 });

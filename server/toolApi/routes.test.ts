@@ -1,13 +1,23 @@
 // @vitest-environment node
 import { expect, it } from 'vitest';
-import { TOOL_API } from '@/utils/toolApiContract';
+import { isAdminPath, TOOL_API } from '@/utils/toolApiContract';
 import { routeMap } from './routes';
 
 const routes = routeMap('svc');
 
-it.each(Object.entries(TOOL_API))('answers %s where the contract places it', (_name, { method, path }) => {
-  expect(routes.get(path)?.[method]).toBeTypeOf('function');
-});
+it.each(Object.entries(TOOL_API))(
+  'answers %s where the contract places it',
+  (name, { method, path, role }) => {
+    expect(routes.get(path)?.[method]).toMatchObject({ name, role, operation: expect.any(Function) });
+  },
+);
+
+it.each(Object.entries(TOOL_API))(
+  'asks an operator for %s exactly when it is an admin operation',
+  (_name, address) => {
+    expect(address.role !== 'anyone').toBe(isAdminPath(address.path));
+  },
+);
 
 it('answers the error report under the page service path as well', () => {
   expect(routes.get('/svc/api/pushErrorMessage')?.GET).toBe(routes.get('/api/pushErrorMessage')?.GET);

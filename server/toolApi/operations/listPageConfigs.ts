@@ -12,7 +12,7 @@ const MAX_LIMIT = 500;
  * `?q=&limit=`: the saved pages, the most recently published first, those whose id or title holds `q`
  * (any case) when it is given.
  */
-export const listPageConfigs: Operation<'listPageConfigs'> = async (_req, url, { store }) => {
+export const listPageConfigs: Operation<'listPageConfigs'> = async (_req, url, { store, now }) => {
   const query = storableText(url.searchParams.get('q') ?? '', 'q');
   if (query.length > MAX_QUERY_CHARS)
     throw new Refusal(400, `q is longer than ${MAX_QUERY_CHARS} characters`);
@@ -21,5 +21,5 @@ export const listPageConfigs: Operation<'listPageConfigs'> = async (_req, url, {
   if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
     throw new Refusal(400, `limit must be a whole number from 1 to ${MAX_LIMIT}`);
   }
-  return flagAnswer(await store.pages.list(query, limit));
+  return flagAnswer(await store.pages.list(query, limit, now()));
 };

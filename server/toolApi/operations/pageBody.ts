@@ -6,11 +6,15 @@ import {
   DRAFT_ID_PREFIX,
   isDraftId,
   MAX_INFO_ID_CHARS,
+  MAX_MODULE_ID_CHARS,
+  MAX_NOTE_CHARS,
+  MAX_SCHEDULE_AHEAD_MS,
   type PageConfigRecord,
   type StaleRevisionAnswer,
 } from '@/utils/toolApiContract';
 import { readJson } from '../body';
 import type { ToolApiContext } from '../context';
+import type { Operator } from '../operators';
 import { Refusal } from '../refusal';
 import type { RequestAddress } from '../requestAddress';
 import { storableText } from '../storableText';
@@ -87,4 +91,56 @@ export function staleRefusal({ current }: StaleRevision): Refusal {
       : `version ${current} was published since the version this edit started from`;
   const answer: StaleRevisionAnswer = { success: false, code: 409, message, currentRevision: current };
   return new Refusal(409, message, answer);
+}
+
+/** The operator an admin operation is asked by: the handler names one for every operation that needs it. */
+export function signedIn(caller: Operator | undefined): Operator {
+  if (!caller) throw new Refusal(401, 'admin token required');
+  return caller;
+}
+
+/** A version's note as typed at publishing: a text of at most MAX_NOTE_CHARS characters; empty when left out. */
+export function readNote(value: unknown): string {
+  if (value === undefined) return '';
+  if (typeof value !== 'string' || value.length > MAX_NOTE_CHARS) {
+    throw new Refusal(400, `note must be a text of at most ${MAX_NOTE_CHARS} characters`);
+  }
+  return storableText(value, 'note');
+}
+
+/** Most module ids one record carries: far more modules than a body within its limit can hold. */
+export const MAX_MODULE_IDS = 5000;
+
+/** The composer's module ids: a list of distinct texts of 1 to MAX_MODULE_ID_CHARS characters; none when left out. */
+export function readModuleIds(value: unknown): string[] | null {
+  if (value === undefined || value === null) return null;
+  const wrong = () =>
+    new Refusal(
+      400,
+      `moduleIds must be a list of at most ${MAX_MODULE_IDS} distinct texts of 1 to ${MAX_MODULE_ID_CHARS} characters`,
+    );
+  if (!Array.isArray(value) || value.length > MAX_MODULE_IDS) throw wrong();
+  const ids = value.filter(
+    (id): id is string => typeof id === 'string' && id !== '' && id.length <= MAX_MODULE_ID_CHARS,
+  );
+  if (ids.length !== value.length || new Set(ids).size !== ids.length) throw wrong();
+  for (const id of ids) storableText(id, 'moduleIds');
+  return ids;
+}
+
+/** When a scheduled publish goes live: a time in ms after `now` and at most MAX_SCHEDULE_AHEAD_MS later. */
+export function readPublishAt(value: unknown, now: number): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (
+    typeof value !== 'number' ||
+    !Number.isSafeInteger(value) ||
+    value <= now ||
+    value > now + MAX_SCHEDULE_AHEAD_MS
+  ) {
+    throw new Refusal(
+      400,
+      `publishAt must be a time in ms after now (${now}) and at most ${MAX_SCHEDULE_AHEAD_MS / 86_400_000} days ahead`,
+    );
+  }
+  return value;
 }

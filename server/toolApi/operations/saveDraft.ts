@@ -1,20 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { DRAFT_ID_PREFIX, flagAnswer } from '@/utils/toolApiContract';
 import type { Operation } from '../context';
-import { readBase, readConfiguration, readDraftId, readRecord } from './pageBody';
+import { readBase, readConfiguration, readModuleIds, readRecord, signedIn } from './pageBody';
 
 /**
- * `{draftId?, infoId, pageConfig, urlInfo, baseRevision}`: keeps a composer's draft, under its id or a
- * new one. The newest `TOOL_API_MAX_DRAFTS` are kept.
+ * `{infoId, pageConfig, urlInfo, baseRevision, moduleIds?}`: keeps the calling operator's draft of the
+ * page, one per page and operator, under the draft id it has (a new one the first time). The newest
+ * `TOOL_API_MAX_DRAFTS` are kept.
  */
-export const saveDraft: Operation<'saveDraft'> = async (req, _url, context) => {
+export const saveDraft: Operation<'saveDraft'> = async (req, _url, context, caller) => {
+  const { name: author } = signedIn(caller);
   const body = await readRecord(req, context);
   const texts = readConfiguration(body);
-  const draftId =
-    body.draftId === undefined
-      ? `${DRAFT_ID_PREFIX}${randomBytes(16).toString('hex')}`
-      : readDraftId(body.draftId);
   const baseRevision = readBase(body.baseRevision ?? null);
+  const moduleIds = readModuleIds(body.moduleIds);
   const { store, now } = context;
-  return flagAnswer(await store.pages.saveDraft({ ...texts, draftId, baseRevision }, now()));
+  const newDraftId = `${DRAFT_ID_PREFIX}${randomBytes(16).toString('hex')}`;
+  return flagAnswer(
+    await store.pages.saveDraft({ ...texts, author, baseRevision, moduleIds }, now(), newDraftId),
+  );
 };

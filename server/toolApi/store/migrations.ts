@@ -30,6 +30,16 @@ function fillDigests(db: Database.Database, table: string): void {
   for (const row of rows) set.run(digestOf({ pageConfig: row.page_config, urlInfo: row.url_info }), row.id);
 }
 
+/**
+ * Drafts were kept per composer tab, several to a page: the newest of each page is kept as its draft,
+ * which from now on is one per page and operator (those from before have no operator).
+ */
+const NEWEST_DRAFT_PER_PAGE = `DELETE FROM page_drafts WHERE draft_id NOT IN (
+  SELECT draft_id FROM (
+    SELECT draft_id, ROW_NUMBER() OVER (PARTITION BY info_id ORDER BY updated_at DESC, draft_id) AS n
+    FROM page_drafts) AS ranked
+  WHERE n = 1);`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -92,6 +102,45 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX error_reports_by_sender ON error_reports (sender, page, id);
         CREATE TABLE report_counts (
           counted TEXT NOT NULL, minute BIGINT NOT NULL, taken INTEGER NOT NULL, PRIMARY KEY (counted, minute));`);
+    },
+  },
+  {
+    version: 2,
+    summary:
+      'versions with their author, note and module ids; drafts one per page and operator; scheduled publishes',
+    sqlite: (db) => {
+      db.exec(`
+        ALTER TABLE page_versions ADD COLUMN author TEXT NOT NULL DEFAULT '';
+        ALTER TABLE page_versions ADD COLUMN note TEXT NOT NULL DEFAULT '';
+        ALTER TABLE page_versions ADD COLUMN module_ids TEXT;
+        ALTER TABLE page_drafts ADD COLUMN author TEXT NOT NULL DEFAULT '';
+        ALTER TABLE page_drafts ADD COLUMN title TEXT NOT NULL DEFAULT '';
+        ALTER TABLE page_drafts ADD COLUMN module_ids TEXT;
+        ${NEWEST_DRAFT_PER_PAGE}
+        CREATE UNIQUE INDEX page_drafts_by_author ON page_drafts (info_id, author);
+        CREATE INDEX page_drafts_of_author ON page_drafts (author, updated_at);
+        CREATE TABLE page_schedules (
+          id INTEGER PRIMARY KEY AUTOINCREMENT, info_id TEXT NOT NULL, revision INTEGER NOT NULL,
+          at INTEGER NOT NULL, author TEXT NOT NULL, created_at INTEGER NOT NULL, applied_at INTEGER,
+          cancelled_at INTEGER, cancelled_by TEXT, UNIQUE (info_id, revision));
+        CREATE INDEX page_schedules_due ON page_schedules (info_id, at);`);
+    },
+    postgres: async (client) => {
+      await client.query(`
+        ALTER TABLE page_versions ADD COLUMN author TEXT NOT NULL DEFAULT '';
+        ALTER TABLE page_versions ADD COLUMN note TEXT NOT NULL DEFAULT '';
+        ALTER TABLE page_versions ADD COLUMN module_ids TEXT;
+        ALTER TABLE page_drafts ADD COLUMN author TEXT NOT NULL DEFAULT '';
+        ALTER TABLE page_drafts ADD COLUMN title TEXT NOT NULL DEFAULT '';
+        ALTER TABLE page_drafts ADD COLUMN module_ids TEXT;
+        ${NEWEST_DRAFT_PER_PAGE}
+        CREATE UNIQUE INDEX page_drafts_by_author ON page_drafts (info_id, author);
+        CREATE INDEX page_drafts_of_author ON page_drafts (author, updated_at);
+        CREATE TABLE page_schedules (
+          id BIGSERIAL PRIMARY KEY, info_id TEXT NOT NULL, revision INTEGER NOT NULL,
+          at BIGINT NOT NULL, author TEXT NOT NULL, created_at BIGINT NOT NULL, applied_at BIGINT,
+          cancelled_at BIGINT, cancelled_by TEXT, UNIQUE (info_id, revision));
+        CREATE INDEX page_schedules_due ON page_schedules (info_id, at);`);
     },
   },
 ];

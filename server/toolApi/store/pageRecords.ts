@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { moduleLabel } from '@/components/reviewComponent/catalogue';
 import { isRecord } from '@/utils/isRecord';
 import { describeChanges, type RecordParts } from '@/utils/pageChanges';
 import { parseStoredTexts } from '@/utils/storedText';
@@ -19,6 +20,16 @@ function partsOf({ pageConfig, urlInfo }: PageConfigData): RecordParts | undefin
 const titleOf = (parts: RecordParts | undefined) =>
   isRecord(parts?.pageInfo) && typeof parts.pageInfo.title === 'string' ? parts.pageInfo.title : '';
 
+/** The page title the texts hold; empty when they hold none. */
+export const titleOfTexts = (texts: PageConfigData) => titleOf(partsOf(texts));
+
+/** Module ids as stored: JSON text, or null for none. */
+export const moduleIdsText = (ids: readonly string[] | null) => (ids === null ? null : JSON.stringify(ids));
+
+/** What changed, with each module named as operators know it. */
+const changesBetween = (before: RecordParts | undefined, after: RecordParts) =>
+  describeChanges(before, after, moduleLabel);
+
 /** Digest of a configuration's texts: what a page made from them is told apart by. */
 export const digestOf = ({ pageConfig, urlInfo }: PageConfigData): string =>
   createHash('sha256')
@@ -27,7 +38,7 @@ export const digestOf = ({ pageConfig, urlInfo }: PageConfigData): string =>
     .slice(0, 22);
 
 /** What is stored beside the texts of a version. */
-export interface VersionFacts {
+export interface VersionMade {
   revision: number;
   title: string;
   summary: string;
@@ -39,13 +50,13 @@ export function nextVersion(
   texts: PageConfigData,
   head: number | null,
   previous: PageConfigData | undefined,
-): VersionFacts {
+): VersionMade {
   const parts = partsOf(texts);
   const before = previous && partsOf(previous);
   return {
     revision: (head ?? 0) + 1,
     title: titleOf(parts),
-    summary: parts ? describeChanges(head === null ? undefined : before, parts) : 'Texts that are not JSON',
+    summary: parts ? changesBetween(head === null ? undefined : before, parts) : 'Texts that are not JSON',
     digest: digestOf(texts),
   };
 }
@@ -56,9 +67,9 @@ export function rollbackVersion(
   revision: number,
   head: number,
   newest: PageConfigData | undefined,
-): VersionFacts {
+): VersionMade {
   const [from, to] = [newest && partsOf(newest), partsOf(earlier)];
-  const change = from && to ? describeChanges(from, to) : 'Texts that are not JSON';
+  const change = from && to ? changesBetween(from, to) : 'Texts that are not JSON';
   return {
     ...nextVersion(earlier, head, newest),
     summary: `Rolled back to version ${revision}: ${change}`,

@@ -1,19 +1,60 @@
 import type {
+  PageDraftEntry,
   PageDraftRecord,
   PageVersionEntry,
   PageVersionRecord,
   SavedPageEntry,
   StoredErrorReport,
+  VersionFacts,
+  VersionSchedule,
 } from '@/utils/toolApiContract';
 import type { LivePage } from './types';
 
 // The rows both databases answer with (the same columns in each) and the records made of them.
 
-export interface VersionRow {
+/** The module ids as stored (JSON text of a list of texts), or null for none or anything else. */
+export function readModuleIds(text: string | null): string[] | null {
+  if (text === null) return null;
+  try {
+    const ids: unknown = JSON.parse(text);
+    return Array.isArray(ids) && ids.every((id) => typeof id === 'string') ? ids : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What a version's row says about its author, note and schedule (from page_schedules `s`). */
+export interface FactsRow {
+  author: string;
+  note: string;
+  scheduled_at: number | null;
+  scheduled_by: string | null;
+  cancelled_at: number | null;
+  cancelled_by: string | null;
+}
+
+function scheduleOf(row: FactsRow): VersionSchedule | null {
+  if (row.scheduled_at === null) return null;
+  return {
+    at: row.scheduled_at,
+    by: row.scheduled_by ?? '',
+    cancelledAt: row.cancelled_at,
+    cancelledBy: row.cancelled_by,
+  };
+}
+
+const factsOf = (row: FactsRow): VersionFacts => ({
+  author: row.author,
+  note: row.note,
+  schedule: scheduleOf(row),
+});
+
+export interface VersionRow extends FactsRow {
   revision: number;
   page_config: string;
   url_info: string;
   created_at: number;
+  module_ids: string | null;
   live_revision: number | null;
 }
 
@@ -24,6 +65,8 @@ export const versionRecord = (infoId: string, row: VersionRow): PageVersionRecor
   revision: row.revision,
   createdAt: row.created_at,
   live: row.live_revision === row.revision,
+  moduleIds: readModuleIds(row.module_ids),
+  ...factsOf(row),
 });
 
 export interface LiveRow {
@@ -41,7 +84,7 @@ export const livePage = (infoId: string, row: LiveRow): LivePage => ({
   digest: row.digest,
 });
 
-export interface VersionEntryRow {
+export interface VersionEntryRow extends FactsRow {
   revision: number;
   created_at: number;
   summary: string;
@@ -53,6 +96,7 @@ export const versionEntry = (row: VersionEntryRow): PageVersionEntry => ({
   createdAt: row.created_at,
   summary: row.summary,
   live: row.live_revision === row.revision,
+  ...factsOf(row),
 });
 
 export interface SavedPageRow {
@@ -62,6 +106,7 @@ export interface SavedPageRow {
   created_at: number;
   live_revision: number | null;
   draft_saved_at: number | null;
+  draft_author: string | null;
 }
 
 export const savedPage = (row: SavedPageRow): SavedPageEntry => ({
@@ -71,25 +116,42 @@ export const savedPage = (row: SavedPageRow): SavedPageEntry => ({
   publishedAt: row.created_at,
   liveRevision: row.live_revision,
   draftSavedAt: row.draft_saved_at,
+  draftAuthor: row.draft_author,
 });
 
-export interface DraftRow {
+export interface DraftEntryRow {
   draft_id: string;
   info_id: string;
-  page_config: string;
-  url_info: string;
+  author: string;
+  title: string;
   base_revision: number | null;
   updated_at: number;
 }
 
-export const draftRecord = (row: DraftRow): PageDraftRecord => ({
+export const draftEntry = (row: DraftEntryRow): PageDraftEntry => ({
   draftId: row.draft_id,
   infoId: row.info_id,
-  pageConfig: row.page_config,
-  urlInfo: row.url_info,
+  author: row.author,
+  title: row.title,
   baseRevision: row.base_revision,
   updatedAt: row.updated_at,
 });
+
+export interface DraftRow extends DraftEntryRow {
+  page_config: string;
+  url_info: string;
+  module_ids: string | null;
+}
+
+export const draftRecord = (row: DraftRow): PageDraftRecord => ({
+  ...draftEntry(row),
+  pageConfig: row.page_config,
+  urlInfo: row.url_info,
+  moduleIds: readModuleIds(row.module_ids),
+});
+
+/** The columns of a draft as listed. */
+export const DRAFT_ENTRY_COLUMNS = 'draft_id, info_id, author, title, base_revision, updated_at';
 
 export interface ErrorReportRow {
   id: number;

@@ -60,6 +60,9 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
   });
 
   describe('page versions', () => {
+    const by = (author: string, note = '') => ({ author, note, moduleIds: null });
+    const facts = (author = '', note = '') => ({ author, note, schedule: null });
+
     it('counts versions from 1, each publish naming the one it started from, and refuses a stale one', async () => {
       const { store: s } = await store();
       const first = await s.pages.publish({ infoId: 'walk', ...texts('Walk', ['module11']) }, null, 10);
@@ -69,6 +72,8 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
         revision: 1,
         createdAt: 10,
         live: true,
+        moduleIds: null,
+        ...facts(),
       });
       expect(await s.pages.publish({ infoId: 'walk', ...texts('Walk', []) }, 1, 11)).toMatchObject({
         revision: 2,
@@ -90,34 +95,60 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
       expect(await s.pages.head('never')).toBeNull();
     });
 
-    it('keeps the newest versions with what each changed, and rolls back as the next one', async () => {
+    it('keeps who published each version, the note typed and the module ids, and gives them back', async () => {
+      const { store: s } = await store();
+      const ids = ['a1', 'b2'];
+      await s.pages.publish(
+        {
+          infoId: 'walk',
+          ...texts('Walk', ['module11', 'module3']),
+          author: 'ana',
+          note: '新春版',
+          moduleIds: ids,
+        },
+        null,
+        1,
+      );
+      expect(await s.pages.version('walk', 1, 2)).toMatchObject({
+        moduleIds: ids,
+        ...facts('ana', '新春版'),
+      });
+      await s.pages.rollback('walk', 1, 1, 3, { author: 'bo', note: 'back' });
+      expect(await s.pages.version('walk', 2, 4)).toMatchObject({ moduleIds: ids, ...facts('bo', 'back') });
+      expect(await s.pages.versions('walk', { limit: 5 }, 4)).toEqual([
+        expect.objectContaining({ revision: 2, ...facts('bo', 'back') }),
+        expect.objectContaining({ revision: 1, ...facts('ana', '新春版') }),
+      ]);
+    });
+
+    it('keeps the newest versions with what each changed, modules named by their labels, and rolls back as the next one', async () => {
       const { store: s } = await store({ maxVersions: 3 });
       await s.pages.publish({ infoId: 'walk', ...texts('Walk', ['module11']) }, null, 1);
       await s.pages.publish({ infoId: 'walk', ...texts('Walk', ['module11', 'module3']) }, 1, 2);
       await s.pages.publish({ infoId: 'walk', ...texts('Walk', ['module11', 'module3']) }, 2, 3);
-      expect(await s.pages.versions('walk', { limit: 10 })).toEqual([
-        { revision: 3, createdAt: 3, summary: 'No change', live: true },
-        { revision: 2, createdAt: 2, summary: 'Added module3 at 2', live: false },
-        { revision: 1, createdAt: 1, summary: 'First version: 1 module', live: false },
+      expect(await s.pages.versions('walk', { limit: 10 }, 3)).toEqual([
+        { revision: 3, createdAt: 3, summary: 'No change', live: true, ...facts() },
+        { revision: 2, createdAt: 2, summary: 'Added Guide card at 2', live: false, ...facts() },
+        { revision: 1, createdAt: 1, summary: 'First version: 1 module', live: false, ...facts() },
       ]);
       await s.pages.publish({ infoId: 'walk', ...texts('Walk on', ['module3']) }, 3, 4);
-      expect((await s.pages.versions('walk', { limit: 10 })).map((v) => v.revision)).toEqual([4, 3, 2]);
-      expect(await s.pages.versions('walk', { before: 4, limit: 1 })).toHaveLength(1);
+      expect((await s.pages.versions('walk', { limit: 10 }, 4)).map((v) => v.revision)).toEqual([4, 3, 2]);
+      expect(await s.pages.versions('walk', { before: 4, limit: 1 }, 4)).toHaveLength(1);
 
-      expect(await s.pages.rollback('walk', 2, 3, 5)).toEqual(new StaleRevision(4));
-      const rolled = await s.pages.rollback('walk', 2, 4, 5);
+      expect(await s.pages.rollback('walk', 2, 3, 5, by('ana'))).toEqual(new StaleRevision(4));
+      const rolled = await s.pages.rollback('walk', 2, 4, 5, by('ana'));
       expect(rolled).toMatchObject({ revision: 5, live: true, ...texts('Walk', ['module11', 'module3']) });
-      const [newest] = await s.pages.versions('walk', { limit: 1 });
-      expect(newest.summary).toBe('Rolled back to version 2: Added module11 at 1; page settings (title)');
-      expect(await s.pages.version('walk', 4)).toMatchObject({
+      const [newest] = await s.pages.versions('walk', { limit: 1 }, 5);
+      expect(newest.summary).toBe('Rolled back to version 2: Added Spacer at 1; page settings (title)');
+      expect(await s.pages.version('walk', 4, 5)).toMatchObject({
         revision: 4,
         live: false,
         ...texts('Walk on', ['module3']),
       });
-      expect(await s.pages.version('walk')).toMatchObject({ revision: 5, live: true });
+      expect(await s.pages.version('walk', undefined, 5)).toMatchObject({ revision: 5, live: true });
       // Only the newest three are kept: version 2 went with the rollback.
-      expect(await s.pages.version('walk', 2)).toBeUndefined();
-      expect(await s.pages.rollback('walk', 2, 5, 6)).toBeUndefined();
+      expect(await s.pages.version('walk', 2, 5)).toBeUndefined();
+      expect(await s.pages.rollback('walk', 2, 5, 6, by('ana'))).toBeUndefined();
     });
 
     it('tells what is live by a digest of its texts, gone once unpublished', async () => {
@@ -132,13 +163,13 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
       await s.pages.publish({ ...walk, ...texts('Walk on', []) }, 1, 2);
       expect(await s.pages.liveDigest('walk', 0)).not.toBe(first);
       // The same texts again: the same digest, whichever version holds them.
-      await s.pages.rollback('walk', 1, 2, 3);
+      await s.pages.rollback('walk', 1, 2, 3, by('ana'));
       expect(await s.pages.live('walk', 0)).toEqual({ ...walk, revision: 3, digest: first });
-      expect(await s.pages.unpublish('walk')).toBe(true);
-      expect(await s.pages.unpublish('walk')).toBe(false);
+      expect(await s.pages.unpublish('walk', 4)).toBe(true);
+      expect(await s.pages.unpublish('walk', 4)).toBe(false);
       expect(await s.pages.liveDigest('walk', 0)).toBeUndefined();
-      expect(await s.pages.version('walk')).toMatchObject({ revision: 3, live: false });
-      expect(await s.pages.publish(walk, 3, 4)).toMatchObject({ revision: 4, live: true });
+      expect(await s.pages.version('walk', undefined, 4)).toMatchObject({ revision: 3, live: false });
+      expect(await s.pages.publish(walk, 3, 5)).toMatchObject({ revision: 4, live: true });
     });
 
     it('lists saved pages newest first with title, versions and drafts, and searches id and title as text', async () => {
@@ -146,47 +177,55 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
       await s.pages.publish({ infoId: 'walk', ...texts('Walk', []) }, null, 1);
       await s.pages.publish({ infoId: 'run-9', ...texts('晨跑 Morning', []) }, null, 2);
       await s.pages.publish({ infoId: 'a_b', ...texts('100%', []) }, null, 2);
-      await s.pages.unpublish('walk');
-      await s.pages.saveDraft(
-        { draftId: `draft-${'1'.repeat(32)}`, infoId: 'walk', ...texts('d', []), baseRevision: 1 },
-        7,
-      );
-      const all = await s.pages.list('', 10);
+      await s.pages.unpublish('walk', 3);
+      const draft = { infoId: 'walk', ...texts('d', []), baseRevision: 1, moduleIds: null };
+      await s.pages.saveDraft({ ...draft, author: 'ana' }, 7, `draft-${'1'.repeat(32)}`);
+      await s.pages.saveDraft({ ...draft, author: 'bo' }, 8, `draft-${'2'.repeat(32)}`);
+      const all = await s.pages.list('', 10, 9);
+      const none = { draftSavedAt: null, draftAuthor: null };
       expect(all).toEqual([
-        { infoId: 'a_b', title: '100%', revision: 1, publishedAt: 2, liveRevision: 1, draftSavedAt: null },
+        { infoId: 'a_b', title: '100%', revision: 1, publishedAt: 2, liveRevision: 1, ...none },
+        { infoId: 'run-9', title: '晨跑 Morning', revision: 1, publishedAt: 2, liveRevision: 1, ...none },
         {
-          infoId: 'run-9',
-          title: '晨跑 Morning',
+          infoId: 'walk',
+          title: 'Walk',
           revision: 1,
-          publishedAt: 2,
-          liveRevision: 1,
-          draftSavedAt: null,
+          publishedAt: 1,
+          liveRevision: null,
+          draftSavedAt: 8,
+          draftAuthor: 'bo',
         },
-        { infoId: 'walk', title: 'Walk', revision: 1, publishedAt: 1, liveRevision: null, draftSavedAt: 7 },
       ]);
-      const ids = async (q: string) => (await s.pages.list(q, 10)).map((p) => p.infoId);
+      const ids = async (q: string) => (await s.pages.list(q, 10, 9)).map((p) => p.infoId);
       expect(await ids('morning')).toEqual(['run-9']);
       expect(await ids('晨跑')).toEqual(['run-9']);
       expect(await ids('WAL')).toEqual(['walk']);
       expect(await ids('%')).toEqual(['a_b']);
       expect(await ids('_')).toEqual(['a_b']);
       expect(await ids('nothing')).toEqual([]);
-      expect(await s.pages.list('', 1)).toHaveLength(1);
+      expect(await s.pages.list('', 1, 9)).toHaveLength(1);
     });
 
-    it('deletes a page with its versions and drafts', async () => {
+    it('deletes a page with its versions, schedules and drafts', async () => {
       const { store: s } = await store();
       await s.pages.publish({ infoId: 'walk', ...texts('Walk', []) }, null, 1);
+      await s.pages.publish({ infoId: 'walk', ...texts('Later', []), publishAt: 100 }, 1, 2);
       const draftId = `draft-${'2'.repeat(32)}`;
-      await s.pages.saveDraft({ draftId, infoId: 'walk', ...texts('d', []), baseRevision: 1 }, 2);
+      await s.pages.saveDraft(
+        { infoId: 'walk', ...texts('d', []), baseRevision: 1, author: 'ana', moduleIds: null },
+        2,
+        draftId,
+      );
       expect(await s.pages.delete('walk')).toBe(true);
       expect(await s.pages.delete('walk')).toBe(false);
       expect(await s.pages.head('walk')).toBeNull();
       expect(await s.pages.draft({ draftId })).toBeUndefined();
-      // Counted from 1 again.
+      // Counted from 1 again, and the old schedule is gone with the page.
       expect(await s.pages.publish({ infoId: 'walk', ...texts('Walk', []) }, null, 3)).toMatchObject({
         revision: 1,
       });
+      await s.pages.publish({ infoId: 'walk', ...texts('Walk 2', []) }, 1, 4);
+      expect(await s.pages.live('walk', 200)).toMatchObject({ revision: 2 });
     });
 
     it('lets exactly one of many publishes from the same version win, and numbers versions without gaps', async () => {
@@ -203,51 +242,163 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
           Array.from({ length: 4 }, () => new StaleRevision(base + 1)),
         );
       }
-      expect((await s.pages.versions('walk', { limit: 20 })).map((v) => v.revision)).toEqual(
+      expect((await s.pages.versions('walk', { limit: 20 }, 12)).map((v) => v.revision)).toEqual(
         Array.from({ length: 11 }, (_, i) => 11 - i),
       );
     });
   });
 
+  describe('scheduled publishing', () => {
+    const walk = (title: string) => ({ infoId: 'walk', ...texts(title, []) });
+    const liveAt = async (s: ToolApiStore, now: number) => (await s.pages.live('walk', now))?.revision;
+
+    it('keeps a scheduled version apart until its time, then serves it with no write in between', async () => {
+      const { store: s } = await store();
+      await s.pages.publish(walk('Now'), null, 1_000);
+      const later = await s.pages.publish({ ...walk('Later'), author: 'ana', publishAt: 61_000 }, 1, 1_000);
+      expect(later).toMatchObject({
+        revision: 2,
+        live: false,
+        schedule: { at: 61_000, by: 'ana', cancelledAt: null, cancelledBy: null },
+      });
+      expect(await liveAt(s, 60_999)).toBe(1);
+      expect(await s.pages.liveDigest('walk', 60_999)).toBe(digestOf(walk('Now')));
+      expect(await liveAt(s, 61_000)).toBe(2);
+      expect(await s.pages.liveDigest('walk', 61_000)).toBe(digestOf(walk('Later')));
+      const shown = async (now: number) =>
+        (await s.pages.versions('walk', { limit: 5 }, now)).map((v) => [v.revision, v.live]);
+      expect(await shown(60_999)).toEqual([
+        [2, false],
+        [1, true],
+      ]);
+      expect(await shown(61_000)).toEqual([
+        [2, true],
+        [1, false],
+      ]);
+      expect((await s.pages.list('', 5, 61_000))[0]).toMatchObject({ revision: 2, liveRevision: 2 });
+    });
+
+    it('serves the schedule due last, and a direct publish after it wins until a later one is due', async () => {
+      const { store: s } = await store();
+      await s.pages.publish(walk('v1'), null, 0);
+      await s.pages.publish({ ...walk('v2'), publishAt: 100 }, 1, 0);
+      await s.pages.publish({ ...walk('v3'), publishAt: 200 }, 2, 0);
+      expect([await liveAt(s, 99), await liveAt(s, 150), await liveAt(s, 250)]).toEqual([1, 2, 3]);
+      // Published at 150: the schedule due at 100 is taken up first, then this one is live.
+      await s.pages.publish(walk('v4'), 3, 150);
+      expect([await liveAt(s, 160), await liveAt(s, 199)]).toEqual([4, 4]);
+      expect(await liveAt(s, 200)).toBe(3);
+    });
+
+    it('keeps a page unpublished only until a schedule due later', async () => {
+      const { store: s } = await store();
+      await s.pages.publish(walk('v1'), null, 0);
+      await s.pages.publish({ ...walk('v2'), publishAt: 100 }, 1, 0);
+      expect(await s.pages.unpublish('walk', 50)).toBe(true);
+      expect(await liveAt(s, 99)).toBeUndefined();
+      expect(await liveAt(s, 100)).toBe(2);
+      // Unpublished after the schedule went live: it stays down.
+      expect(await s.pages.unpublish('walk', 120)).toBe(true);
+      expect(await liveAt(s, 500)).toBeUndefined();
+    });
+
+    it('cancels a schedule before its time, and says so when it has gone live or never was', async () => {
+      const { store: s } = await store();
+      await s.pages.publish(walk('v1'), null, 0);
+      await s.pages.publish({ ...walk('v2'), publishAt: 100 }, 1, 0);
+      await s.pages.publish({ ...walk('v3'), publishAt: 200 }, 2, 0);
+      expect(await s.pages.cancelSchedule('walk', 3, 150, 'bo')).toBe('cancelled');
+      expect(await s.pages.cancelSchedule('walk', 3, 160, 'bo')).toBe('not scheduled');
+      expect(await s.pages.cancelSchedule('walk', 2, 160, 'bo')).toBe('gone live');
+      expect(await s.pages.cancelSchedule('walk', 1, 160, 'bo')).toBe('not scheduled');
+      expect(await liveAt(s, 300)).toBe(2);
+      expect((await s.pages.version('walk', 3, 300))?.schedule).toEqual({
+        at: 200,
+        by: '',
+        cancelledAt: 150,
+        cancelledBy: 'bo',
+      });
+    });
+  });
+
   describe('drafts', () => {
     const id = (n: number) => `draft-${String(n).padStart(32, '0')}`;
+    const draft = (infoId: string, author: string, title: string, baseRevision: number | null = null) => ({
+      infoId,
+      author,
+      ...texts(title, []),
+      baseRevision,
+      moduleIds: ['m1'].slice(0, title.length % 2),
+    });
 
-    it('keeps a draft under its id, again under the same id, and gives a page its newest', async () => {
+    it('keeps one draft per page and operator, under the id it was first kept under', async () => {
       const { store: s } = await store();
-      await s.pages.saveDraft({ draftId: id(1), infoId: 'walk', ...texts('a', []), baseRevision: null }, 1);
-      await s.pages.saveDraft({ draftId: id(2), infoId: 'walk', ...texts('b', []), baseRevision: 3 }, 2);
-      await s.pages.saveDraft({ draftId: id(1), infoId: 'walk', ...texts('a2', []), baseRevision: null }, 3);
+      expect(await s.pages.saveDraft(draft('walk', 'ana', 'a'), 1, id(1))).toEqual({
+        draftId: id(1),
+        updatedAt: 1,
+      });
+      expect(await s.pages.saveDraft(draft('walk', 'bo', 'b', 3), 2, id(2))).toEqual({
+        draftId: id(2),
+        updatedAt: 2,
+      });
+      expect(await s.pages.saveDraft(draft('walk', 'ana', 'a2'), 3, id(3))).toEqual({
+        draftId: id(1),
+        updatedAt: 3,
+      });
+      expect(await s.pages.saveDraft(draft('run', 'ana', 'r'), 4, id(4))).toEqual({
+        draftId: id(4),
+        updatedAt: 4,
+      });
       expect(await s.pages.draft({ draftId: id(1) })).toEqual({
         draftId: id(1),
         infoId: 'walk',
+        author: 'ana',
+        title: 'a2',
         ...texts('a2', []),
         baseRevision: null,
+        moduleIds: [],
         updatedAt: 3,
       });
-      expect(await s.pages.draft({ infoId: 'walk' })).toMatchObject({ draftId: id(1) });
-      expect(await s.pages.draft({ infoId: 'other' })).toBeUndefined();
+      expect(await s.pages.draft({ infoId: 'walk', author: 'bo' })).toMatchObject({
+        draftId: id(2),
+        moduleIds: ['m1'],
+      });
+      expect(await s.pages.draft({ infoId: 'walk', author: 'cy' })).toBeUndefined();
+      expect((await s.pages.drafts({ infoId: 'walk' }, 10)).map((d) => [d.author, d.title])).toEqual([
+        ['ana', 'a2'],
+        ['bo', 'b'],
+      ]);
+      expect((await s.pages.drafts({ author: 'ana' }, 10)).map((d) => d.infoId)).toEqual(['run', 'walk']);
+      expect(await s.pages.drafts({ author: 'ana' }, 1)).toHaveLength(1);
     });
 
-    it('drops the published draft with the publish, and keeps it when the publish is refused', async () => {
+    it("discards one operator's draft of one page and no other", async () => {
       const { store: s } = await store();
-      await s.pages.saveDraft({ draftId: id(1), infoId: 'walk', ...texts('a', []), baseRevision: null }, 1);
+      await s.pages.saveDraft(draft('walk', 'ana', 'a'), 1, id(1));
+      await s.pages.saveDraft(draft('walk', 'bo', 'b'), 2, id(2));
+      await s.pages.saveDraft(draft('run', 'ana', 'r'), 3, id(3));
+      expect(await s.pages.discardDraft('walk', 'ana')).toBe(true);
+      expect(await s.pages.discardDraft('walk', 'ana')).toBe(false);
+      expect((await s.pages.drafts({ infoId: 'walk' }, 10)).map((d) => d.author)).toEqual(['bo']);
+      expect(await s.pages.draft({ draftId: id(3) })).toBeDefined();
+    });
+
+    it("drops the publisher's own draft and a named one with the publish, and keeps them when it is refused", async () => {
+      const { store: s } = await store();
+      await s.pages.saveDraft(draft('walk', 'ana', 'a'), 1, id(1));
+      await s.pages.saveDraft(draft('walk', 'bo', 'b'), 1, id(2));
+      await s.pages.saveDraft(draft('walk', 'cy', 'c'), 1, id(3));
       await s.pages.publish({ infoId: 'walk', ...texts('x', []) }, null, 2);
-      expect(await s.pages.publish({ infoId: 'walk', ...texts('a', []) }, null, 3, id(1))).toBeInstanceOf(
-        StaleRevision,
-      );
-      expect(await s.pages.draft({ draftId: id(1) })).toBeDefined();
-      await s.pages.publish({ infoId: 'walk', ...texts('a', []) }, 1, 4, id(1));
-      expect(await s.pages.draft({ draftId: id(1) })).toBeUndefined();
+      const mine = { infoId: 'walk', ...texts('a', []), author: 'ana', draftId: id(2) };
+      expect(await s.pages.publish(mine, null, 3)).toBeInstanceOf(StaleRevision);
+      expect(await s.pages.drafts({ infoId: 'walk' }, 10)).toHaveLength(3);
+      await s.pages.publish(mine, 1, 4);
+      expect((await s.pages.drafts({ infoId: 'walk' }, 10)).map((d) => d.author)).toEqual(['cy']);
     });
 
     it('keeps only the newest drafts', async () => {
       const { store: s } = await store({ maxDrafts: 2 });
-      for (const n of [1, 2, 3]) {
-        await s.pages.saveDraft(
-          { draftId: id(n), infoId: 'walk', ...texts(`${n}`, []), baseRevision: null },
-          n,
-        );
-      }
+      for (const n of [1, 2, 3]) await s.pages.saveDraft(draft(`page-${n}`, 'ana', `${n}`), n, id(n));
       expect(await s.pages.draft({ draftId: id(1) })).toBeUndefined();
       expect(await s.pages.draft({ draftId: id(3) })).toBeDefined();
     });

@@ -134,7 +134,11 @@ describe('files kept by earlier servers', () => {
     await reopenedFrom(`CREATE TABLE page_configs (info_id TEXT PRIMARY KEY, page_config TEXT NOT NULL,
       url_info TEXT NOT NULL, updated_at INTEGER NOT NULL);
       INSERT INTO page_configs VALUES ('kept', '{}', '[]', 5);`);
-    expect(await store.pages.version('kept')).toMatchObject({ revision: 1, live: true, pageConfig: '{}' });
+    expect(await store.pages.version('kept', undefined, 6)).toMatchObject({
+      revision: 1,
+      live: true,
+      pageConfig: '{}',
+    });
     expect(await store.pages.liveDigest('kept', 0)).toMatch(/^[\w-]{22}$/);
     expect(
       await store.pages.publish({ infoId: 'kept', pageConfig: '{}', urlInfo: '[]' }, 1, 6),

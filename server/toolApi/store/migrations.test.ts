@@ -1,0 +1,77 @@
+// @vitest-environment node
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freshPostgresDatabase } from '../../testSupport/postgresDatabase';
+import { scratchFolder, TEST_LIMITS } from '../../testSupport/stores';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import { inTransaction, openPool } from './postgres/database';
+import { PostgresStore } from './postgres/postgresStore';
+import { MIGRATIONS_TABLE } from './runMigrations';
+import { SqliteStore } from './sqlite/sqliteStore';
+import type { StoreKind, ToolApiStore } from './types';
+
+// A database kept by an earlier server, brought up to this one's schema as it is opened.
+
+const scratch = scratchFolder();
+afterAll(() => scratch.remove());
+
+/** Drafts as the first schema kept them: several per page, one per composer tab, no operator. */
+const TAB_DRAFTS = `INSERT INTO page_drafts (draft_id, info_id, page_config, url_info, base_revision, updated_at) VALUES
+  ('draft-${'1'.repeat(32)}', 'walk', '{}', '[]', NULL, 1),
+  ('draft-${'2'.repeat(32)}', 'walk', '{"title":"newest"}', '[]', 3, 5),
+  ('draft-${'3'.repeat(32)}', 'walk', '{}', '[]', NULL, 2),
+  ('draft-${'4'.repeat(32)}', 'run', '{}', '[]', NULL, 4)`;
+const VERSION_ONE = `INSERT INTO page_versions (info_id, revision, page_config, url_info, title, summary, created_at, digest)
+  VALUES ('walk', 1, '{}', '[]', '', 'First version: 0 modules', 1, 'd')`;
+
+/** A store opened on a database at schema version 1 that holds drafts of composer tabs and a version. */
+async function storeAtVersionOne(kind: StoreKind): Promise<ToolApiStore> {
+  const [first] = MIGRATIONS;
+  const record = `INSERT INTO ${MIGRATIONS_TABLE} (version, summary, applied_at) VALUES (1, 'v1', 0)`;
+  const table = `CREATE TABLE ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, summary TEXT NOT NULL, applied_at BIGINT NOT NULL)`;
+  if (kind === 'sqlite') {
+    const file = path.join(scratch.folder, `v1-${Date.now()}.sqlite`);
+    const db = new Database(file);
+    first.sqlite(db);
+    db.exec(`${table}; ${record}; ${TAB_DRAFTS}; ${VERSION_ONE};`);
+    db.close();
+    return new SqliteStore(file, TEST_LIMITS);
+  }
+  const url = await freshPostgresDatabase();
+  const pool = openPool({ url, poolSize: 1 });
+  await inTransaction(pool, async (client) => {
+    await first.postgres(client);
+    await client.query(`${table}; ${record}; ${TAB_DRAFTS}; ${VERSION_ONE};`);
+  });
+  await pool.end();
+  return PostgresStore.open({ url, poolSize: 2 }, TEST_LIMITS);
+}
+
+describe.each<StoreKind>(['sqlite', 'postgres'])('a %s database at schema version 1', (kind) => {
+  it("keeps each page's newest draft as its one draft, of no operator, and its versions without authors", async () => {
+    const store = await storeAtVersionOne(kind);
+    try {
+      expect(await store.schemaVersion()).toBe(SCHEMA_VERSION);
+      expect(await store.pages.drafts({ infoId: 'walk' }, 10)).toEqual([
+        {
+          draftId: `draft-${'2'.repeat(32)}`,
+          infoId: 'walk',
+          author: '',
+          title: '',
+          baseRevision: 3,
+          updatedAt: 5,
+        },
+      ]);
+      expect(await store.pages.drafts({ infoId: 'run' }, 10)).toHaveLength(1);
+      expect(await store.pages.version('walk', 1, 2)).toMatchObject({
+        author: '',
+        note: '',
+        moduleIds: null,
+        schedule: null,
+      });
+    } finally {
+      await store.close();
+    }
+  });
+});
