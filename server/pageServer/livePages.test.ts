@@ -24,7 +24,7 @@ async function standIn(answer: Answer, timeoutMs = 2000) {
     answer(req, res);
   });
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-  pages = new LivePages(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, timeoutMs);
+  pages = new LivePages(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, timeoutMs, 1 << 20);
   return { seen, pages };
 }
 
@@ -111,7 +111,7 @@ describe('what is live for a page id', () => {
   });
 
   it('reads an unreachable tool API as failed', async () => {
-    pages = new LivePages('http://127.0.0.1:1', 2000);
+    pages = new LivePages('http://127.0.0.1:1', 2000, 1 << 20);
     expect((await pages.current('walk', {})).kind).toBe('failed');
   });
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { Agent, type IncomingHttpHeaders, request } from 'node:http';
 import { isRecord } from '@/utils/isRecord';
 import { isDraftId, isSuccessAnswer, TOOL_API, TOOL_API_READ_HEADERS } from '@/utils/toolApiContract';
-import { BoundedCache } from '../boundedCache';
+import { SizedCache } from './sizedCache';
 
 // What the tool API holds live for a page id right now, asked at request time: a schedule or another
 // instance's publish shows on the next request, with no timer and nothing to tell the page servers.
@@ -32,13 +32,10 @@ interface Checks {
   next?: Promise<LiveAnswer>;
 }
 
-/** Page ids whose last configuration is kept; the least recently asked go first. */
-const KEPT_PAGES = 10_000;
 /** Longest answer read; a page configuration is within the tool API's body limit, far below. */
 const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
-const digestOf = (data: unknown) =>
-  createHash('sha256').update(JSON.stringify(data)).digest('base64url').slice(0, 22);
+const digestOf = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 22);
 
 function parsedJson(body: Buffer): unknown {
   try {
@@ -49,14 +46,18 @@ function parsedJson(body: Buffer): unknown {
 }
 
 export class LivePages {
-  private readonly kept = new BoundedCache<string, { value?: Kept }>(KEPT_PAGES);
+  /** The last configuration of each page id, up to `keptBytes` of their texts; the least recently asked go first. */
+  private readonly kept: SizedCache<Kept>;
   private readonly checks = new Map<string, Checks>();
   private readonly agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
   constructor(
     private readonly toolApiHost: string,
     private readonly timeoutMs: number,
-  ) {}
+    keptBytes: number,
+  ) {
+    this.kept = new SizedCache(keptBytes);
+  }
 
   /**
    * What is live for `infoId`, from a check that started after this call: a request never takes an
@@ -82,19 +83,15 @@ export class LivePages {
     return checks.running;
   }
 
-  private keptOf(infoId: string) {
-    return this.kept.get(infoId, () => ({}));
-  }
-
   /** One request to the tool API; never rejects. */
   private ask(infoId: string, incoming: IncomingHttpHeaders): Promise<LiveAnswer> {
-    const kept = this.keptOf(infoId);
+    const kept = this.kept.get(infoId);
     const headers: Record<string, string> = {};
     for (const name of TOOL_API_READ_HEADERS) {
       const value = incoming[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    if (kept.value) headers['if-none-match'] = kept.value.etag;
+    if (kept) headers['if-none-match'] = kept.etag;
     const url = `${this.toolApiHost}${TOOL_API.pageConfig.path}?infoId=${encodeURIComponent(infoId)}`;
     return new Promise<LiveAnswer>((resolve) => {
       const failed = (reason: string) => resolve({ kind: 'failed', reason });
@@ -125,10 +122,10 @@ export class LivePages {
   }
 
   private read(infoId: string, status: number, headers: IncomingHttpHeaders, body: Buffer): LiveAnswer {
-    const kept = this.keptOf(infoId);
-    if (status === 304 && kept.value) return { kind: 'live', ...kept.value };
+    const kept = this.kept.get(infoId);
+    if (status === 304 && kept) return { kind: 'live', ...kept };
     if (status === 404) {
-      kept.value = undefined;
+      this.kept.delete(infoId);
       return { kind: 'not found' };
     }
     const answer = parsedJson(body);
@@ -140,9 +137,11 @@ export class LivePages {
     }
     if (status !== 200 || !isSuccessAnswer(answer)) return { kind: 'refused', answer };
     const data = isRecord(answer) ? answer.data : undefined;
-    const live: Kept = { etag: headers.etag ?? '', data, digest: digestOf(data) };
+    const text = JSON.stringify(data) ?? '';
+    const live: Kept = { etag: headers.etag ?? '', data, digest: digestOf(text) };
     // A draft is never asked for with a tag: its answer is not kept.
-    kept.value = live.etag && !isDraftId(infoId) ? live : undefined;
+    if (live.etag && !isDraftId(infoId)) this.kept.set(infoId, live, text.length + infoId.length);
+    else this.kept.delete(infoId);
     return { kind: 'live', ...live };
   }
 }

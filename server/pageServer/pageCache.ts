@@ -19,8 +19,8 @@ const ENTRY_OVERHEAD = 512;
 export class PageCache {
   private readonly pages: SizedCache<MadePage>;
   private readonly making = new Map<string, Promise<MadePage>>();
-  hits = 0;
-  misses = 0;
+  private hits = 0;
+  private misses = 0;
 
   constructor(bytes: number) {
     this.pages = new SizedCache(bytes);

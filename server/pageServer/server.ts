@@ -78,7 +78,8 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
   await app.prepare();
   const handle = app.getRequestHandler();
   const build = readFileSync(path.join(root, '.next-server', 'BUILD_ID'), 'utf8').trim();
-  const livePages = new LivePages(settings.toolApiHost, settings.toolApiTimeoutMs);
+  // The configurations kept to check against take a quarter of the room the pages take.
+  const livePages = new LivePages(settings.toolApiHost, settings.toolApiTimeoutMs, settings.cacheBytes / 4);
   const cache = new PageCache(settings.cacheBytes);
   const caching = keptPageCaching(settings.cdnMaxAge);
   const { toolApiHost } = settings;

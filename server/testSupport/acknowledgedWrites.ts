@@ -9,7 +9,8 @@ export type Write =
   | { kind: 'page'; infoId: string; pageConfig: string; urlInfo: string }
   | { kind: 'report'; error: string };
 
-async function post(base: string, pathname: string, body: unknown) {
+/** Posts `body` as JSON to an admin operation of the tool API process at `base`. */
+export async function adminPost(base: string, pathname: string, body: unknown) {
   const response = await fetch(`${base}${pathname}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...processAdminHeaders },
@@ -24,7 +25,7 @@ async function send(base: string, i: number, name: string): Promise<Write | unde
     switch (i % 3) {
       case 0: {
         const deviceId = `${name}-device-${i}`;
-        const answer = await post(base, '/admin/steps', { deviceId, userStep: i });
+        const answer = await adminPost(base, '/admin/steps', { deviceId, userStep: i });
         const data = answer.body.data as { day: string };
         return answer.status === 200 && answer.body.success === true
           ? { kind: 'steps', deviceId, day: data.day, userStep: i }
@@ -36,7 +37,7 @@ async function send(base: string, i: number, name: string): Promise<Write | unde
           pageConfig: JSON.stringify({ title: `page ${i}` }),
           urlInfo: JSON.stringify([{ name: 'module11', height: i }]),
         };
-        const answer = await post(base, '/admin/page-config', record);
+        const answer = await adminPost(base, '/admin/page-config', record);
         return answer.status === 200 && answer.body.success === true
           ? { kind: 'page', ...record }
           : undefined;

@@ -6,14 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
-import { missingWrites, writeUntil } from '../testSupport/acknowledgedWrites';
+import { adminPost, missingWrites, writeUntil } from '../testSupport/acknowledgedWrites';
 import type { LoadOptions, LoadResult } from '../testSupport/loadClient';
-import {
-  PROCESS_ADMIN_TOKEN,
-  processAdminHeaders,
-  startToolApiProcess,
-  UNLIMITED_REPORTS,
-} from '../testSupport/toolApiProcess';
+import { PROCESS_ADMIN_TOKEN, startToolApiProcess, UNLIMITED_REPORTS } from '../testSupport/toolApiProcess';
 import { type RunningToolApi, startToolApiServer } from './server';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -48,15 +43,6 @@ function runChild(file: string, args: string[], limitMs: number): Promise<string
   });
 }
 
-async function post(base: string, pathname: string, body: unknown) {
-  const response = await fetch(`${base}${pathname}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...processAdminHeaders },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
 describe('tool API under load from another process', () => {
   let api: RunningToolApi;
   beforeAll(async () => {
@@ -82,7 +68,7 @@ describe('tool API under load from another process', () => {
     const devices = Array.from({ length: 8 }, (_, n) => ({ id: `load-device-${n}`, userStep: 1000 + n }));
     for (const device of devices) {
       expect(
-        (await post(api.url, '/admin/steps', { deviceId: device.id, userStep: device.userStep })).status,
+        (await adminPost(api.url, '/admin/steps', { deviceId: device.id, userStep: device.userStep })).status,
       ).toBe(200);
     }
     const page = {
@@ -90,7 +76,7 @@ describe('tool API under load from another process', () => {
       pageConfig: encodeURIComponent(JSON.stringify({ bgColor: '#000000' })),
       urlInfo: JSON.stringify([{ name: 'module11', height: 20 }]),
     };
-    expect((await post(api.url, '/admin/page-config', page)).status).toBe(200);
+    expect((await adminPost(api.url, '/admin/page-config', page)).status).toBe(200);
 
     const options: LoadOptions = {
       base: api.url,
