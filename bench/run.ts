@@ -12,6 +12,7 @@ import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { BARE_PAGE } from './bareNext';
 import { type ComposerRow, measureComposerPreview } from './composerPreview';
 import { pinningNote } from './cores';
+import { type EngineStartupRow, measureEngineStartup } from './engineStartup';
 import { type GrowthRow, measureGrowth, QUIET_MS } from './growth';
 import { measurePageServer, type PageServerRow, pageServerCores } from './pageServerLoad';
 import { measurePolling, type PollingRow } from './polling';
@@ -90,6 +91,7 @@ async function main() {
 
   const results: {
     startup?: StartupRow[];
+    startupEngines?: EngineStartupRow[];
     network?: NetworkRow[];
     polling?: PollingRow[];
     growth?: GrowthRow[];
@@ -137,6 +139,18 @@ async function main() {
           'JS before first module KB': Number((row.jsGzipBytes / 1024).toFixed(1)),
           'JS before interactive KB': Number((row.jsBeforeInteractiveBytes / 1024).toFixed(1)),
           'JS ÷ bare': ratio(row.jsBeforeInteractiveBytes, bareBytes(results.startup ?? [])),
+        })),
+      );
+      results.startupEngines = await measureEngineStartup(RUNS);
+      show(
+        `Start-up per engine, ${RUNS} rounds of fresh loads unthrottled (Firefox and WebKitGTK cannot slow ` +
+          'their CPU), every page in every engine in each round: every module visible, against Chromium ' +
+          "(ratio of medians, with the lowest and highest ratio of a round's pair)",
+        results.startupEngines.map((row) => ({
+          page: PAGE_NAMES[row.page] ?? row.page,
+          engine: row.engine,
+          '÷ Chromium': ratioCell(row.toChromium),
+          ...figureCells({ 'visible ms': row.visibleMs }),
         })),
       );
     }

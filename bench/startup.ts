@@ -10,10 +10,10 @@ import { routeHosts } from './pageRoutes';
 import { type Figure, figure, loadAverage, median, pairedRatio, type RatioFigure } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
-const pageFile = (infoId: string) => path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`);
+export const pageFile = (infoId: string) => path.join(ROOT, 'out', 'indexBuildLocal', `${infoId}.html`);
 
 /** How many elements of each module a page shows once complete: data-module value → count. */
-type Expected = Record<string, number>;
+export type Expected = Record<string, number>;
 
 /** What the probe writes in the page's log once the page is complete. */
 const READY = 'bench ready: ';
@@ -23,7 +23,7 @@ const READY = 'bench ready: ';
 // its props, handlers among them. Collects long tasks for the blocking time, and notes when each script
 // finished loading (file addresses get no resource timing entries). Says in the log when the page is
 // complete, so the bench waits without running a script of its own in the page while it starts.
-const probe = (expected: Expected) => `(() => {
+export const probe = (expected: Expected) => `(() => {
   const expected = ${JSON.stringify(expected)};
   const bench = (window.__bench = { firstModule: 0, allModules: 0, interactive: 0, longTasks: [], scripts: [] });
   new PerformanceObserver((list) => {

@@ -8,7 +8,7 @@ import { CHROMIUM, findProgram } from './programs';
 const ROOT = path.resolve(__dirname, '../..');
 
 /** Chromium from CHROMIUM_PATH or PATH; browser tests fail without one rather than skip. */
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(more: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findProgram(CHROMIUM),
     args: [
@@ -19,6 +19,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--allow-file-access-from-files',
+      ...more,
     ],
   });
 }

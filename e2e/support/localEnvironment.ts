@@ -29,13 +29,16 @@ function standIns(urls: LocalEnvironment['urls']): [host: string, standIn: strin
   ];
 }
 
-/** The whole local environment on free ports, with a database of its own (both builds must exist). */
-export async function startTestEnvironment(): Promise<TestEnvironment> {
+/**
+ * The whole local environment on free ports, with a database of its own (both builds must exist;
+ * without the page server, only the package's).
+ */
+export async function startTestEnvironment({ pageServer = true } = {}): Promise<TestEnvironment> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'tool-pages-'));
   const dbPath = path.join(folder, 'tool-api.sqlite');
   const start = (simulator: number) =>
     startLocalEnvironment(
-      { simulator, toolApi: 0, staticAssets: 0, packageFiles: 0, pageServer: 0 },
+      { simulator, toolApi: 0, staticAssets: 0, packageFiles: 0, ...(pageServer ? { pageServer: 0 } : {}) },
       { dbPath },
     );
   let current = await start(0);

@@ -1,9 +1,9 @@
 // What a browser test of the Firefox and WebKit lane does with a tab, the same in every engine. Each
 // engine's client (a WebDriver BiDi client for Firefox, a WebDriver client for WebKitGTK) answers it.
 
-/** The engines of the lane. */
+/** The engines of the lane; Chromium is driven the same way for figures taken beside theirs. */
 export const ENGINES = ['firefox', 'webkit'] as const;
-export type EngineName = (typeof ENGINES)[number];
+export type EngineName = 'chromium' | (typeof ENGINES)[number];
 
 /** A function that runs in the page with one JSON argument (see inPage.ts for what it may use). */
 export type InPage<A, R> = (arg: A) => R | Promise<R>;
@@ -40,6 +40,8 @@ export interface Viewport {
 
 export interface Engine {
   name: EngineName;
+  /** The browser and its version, as a report names it. */
+  version(): Promise<string>;
   /** A tab of its own profile: it shares no stored data with any other tab. */
   newTab(viewport: Viewport): Promise<Tab>;
   close(): Promise<void>;

@@ -110,8 +110,13 @@ export async function launchWebKit(proxy: string): Promise<Engine> {
   const display = await startDisplay();
   const browser = findProgram(WEBKIT_BROWSER);
   const running = new Set<ChildProcess>();
-  return {
+  let version: string | undefined;
+  const engine: Engine = {
     name: 'webkit',
+    async version() {
+      if (!version) await (await engine.newTab({ width: 400, height: 400 })).close();
+      return `WebKitGTK ${version}`;
+    },
     async newTab(viewport) {
       const server = await startDriver(display);
       running.add(server.process);
@@ -128,6 +133,7 @@ export async function launchWebKit(proxy: string): Promise<Engine> {
             proxy: { proxyType: 'manual', httpProxy: proxy, noProxy: [] },
           })
           .build();
+        version = String((await driver.getCapabilities()).get('browserVersion'));
         await driver.manage().window().setRect(viewport);
         return tab(driver, async () => {
           await driver.quit().finally(stop);
@@ -142,4 +148,5 @@ export async function launchWebKit(proxy: string): Promise<Engine> {
       display.stop();
     },
   };
+  return engine;
 }
