@@ -1,7 +1,7 @@
 /** Clients counted separately in one minute; any further client shares one count with the others. */
 const MAX_CLIENTS = 10_000;
 const OTHERS = '*';
-export const MINUTE_MS = 60_000;
+const MINUTE_MS = 60_000;
 
 /** The clock minute a time (ms since the epoch) falls in. */
 export const minuteOf = (at: number) => Math.floor(at / MINUTE_MS);

@@ -26,7 +26,7 @@ export function scratchFolder(): { folder: string; remove: () => void } {
 }
 
 /** Tool API settings whose data goes to a fresh, empty database of `kind`. */
-export async function freshDatabaseConfig(kind: StoreKind, folder: string): Promise<Partial<ToolApiConfig>> {
+async function freshDatabaseConfig(kind: StoreKind, folder: string): Promise<Partial<ToolApiConfig>> {
   if (kind === 'postgres') return { databaseUrl: await freshPostgresDatabase() };
   return { databaseUrl: '', dbPath: path.join(folder, `${randomBytes(6).toString('hex')}.sqlite`) };
 }

@@ -4,7 +4,7 @@ import { SqliteStore } from './sqlite/sqliteStore';
 import type { StoreLimits, ToolApiStore } from './types';
 
 /** The limits a store holds itself to, from the settings. */
-export const storeLimits = (config: ToolApiConfig): StoreLimits => ({
+const storeLimits = (config: ToolApiConfig): StoreLimits => ({
   maxVersions: config.maxPageVersions,
   maxDrafts: config.maxDrafts,
   keep: config.maxStoredReports,
