@@ -1,5 +1,6 @@
 // What a browser test of the Firefox and WebKit lane does with a tab, the same in every engine. Each
-// engine's client (a WebDriver BiDi client for Firefox, a WebDriver client for WebKitGTK) answers it.
+// engine's client (a WebDriver BiDi client for Firefox, a WebDriver client for WebKitGTK) only says how it
+// evaluates a script in a document, hands over an element and enters a frame (`ClientFrame`).
 
 /** The engines of the lane; Chromium is driven the same way for figures taken beside theirs. */
 export const ENGINES = ['firefox', 'webkit'] as const;
@@ -83,4 +84,63 @@ export async function pollUntil<R>(probe: () => Promise<R>, what: unknown, timeo
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** An element as a browser client hands it over, in view. */
+export interface ClientElement {
+  click(): Promise<void>;
+  type(text: string): Promise<void>;
+}
+
+/** A document as a browser client reaches it. */
+export interface ClientFrame {
+  /** Evaluates a script expression in the document; a promise it answers is awaited. */
+  evaluate(expression: string): Promise<unknown>;
+  /** The element an expression answers; none when it answers none. */
+  element(expression: string): Promise<ClientElement | undefined>;
+  /** The document in the frame `selector` finds, once there is one. */
+  child(selector: string): Promise<ClientFrame>;
+}
+
+function scope(frame: () => Promise<ClientFrame>): Scope {
+  const element = async <A>(find: Find<A>, arg: A): Promise<ClientElement> => {
+    const found = await (await frame()).element(callText(find, arg));
+    if (!found) throw new Error(`no element: ${find}`);
+    return found;
+  };
+  return {
+    evaluate: async <R, A>(fn: InPage<A, R>, arg?: A) =>
+      (await (await frame()).evaluate(callText(fn, arg))) as R,
+    async waitFor(fn, arg, timeout) {
+      await pollUntil(async () => (await frame()).evaluate(truthyText(fn, arg)), fn, timeout);
+    },
+    async click(find, arg) {
+      await pollUntil(async () => {
+        await (await element(find, arg)).click();
+        return true;
+      }, find);
+    },
+    async type(find, arg, text) {
+      await (await element(find, arg)).type(text);
+    },
+  };
+}
+
+/** A tab whose top document is `top`. */
+export function clientTab(
+  top: () => ClientFrame,
+  open: (address: string) => Promise<void>,
+  close: () => Promise<void>,
+): Tab {
+  return {
+    ...scope(async () => top()),
+    open,
+    frame: (selectors) =>
+      scope(async () => {
+        let frame = top();
+        for (const selector of selectors) frame = await frame.child(selector);
+        return frame;
+      }),
+    close,
+  };
 }

@@ -3,16 +3,7 @@ import { createServer } from 'node:net';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { findProgram, WEBKIT_BROWSER, WEBKIT_DRIVER } from '../programs';
 import { type Display, startDisplay } from './display';
-import {
-  callText,
-  type Engine,
-  type Find,
-  type InPage,
-  pollUntil,
-  type Scope,
-  type Tab,
-  truthyText,
-} from './tab';
+import { type ClientFrame, clientTab, type Engine, pollUntil } from './tab';
 
 // WebKitGTK through its WebDriver (WebKitWebDriver), which starts the library's MiniBrowser on a
 // virtual display. The driver keeps one session at a time, so each tab has a driver of its own.
@@ -45,63 +36,36 @@ async function startDriver(display: Display): Promise<{ url: string; process: Ch
   return { url, process: driver };
 }
 
-function scope(driver: WebDriver, enter: () => Promise<void>): Scope {
-  const evaluate = async <R, A>(fn: InPage<A, R>, arg?: A): Promise<R> => {
-    await enter();
-    return driver.executeScript<R>(`return ${callText(fn, arg)};`);
-  };
-  const element = async <A>(find: Find<A>, arg: A): Promise<WebElement> => {
-    await enter();
-    const found = await driver.executeScript<WebElement | null>(`return ${callText(find, arg)};`);
-    if (!found) throw new Error(`no element: ${find}`);
-    // The driver clicks only what it sees whole.
-    await driver.executeScript('arguments[0].scrollIntoView({ block: "center", inline: "center" });', found);
-    return found;
-  };
-  return {
-    evaluate,
-    async waitFor(fn, arg, timeout) {
-      await pollUntil(
-        async () => {
-          await enter();
-          return driver.executeScript<boolean>(`return ${truthyText(fn, arg)};`);
-        },
-        fn,
-        timeout,
+/** The document that `path`, one frame selector per level, leads to from the top. */
+function document(driver: WebDriver, path: readonly string[]): ClientFrame {
+  // The driver works in one document at a time: each step enters this one first.
+  const enter = async () => {
+    await driver.switchTo().defaultContent();
+    for (const selector of path) {
+      const frame = await pollUntil(
+        () => driver.findElements(By.css(selector)).then((found) => found[0]),
+        `a frame ${selector}`,
       );
-    },
-    async click(find, arg) {
-      await pollUntil(async () => {
-        await (await element(find, arg)).click();
-        return true;
-      }, find);
-    },
-    async type(find, arg, text) {
-      await (await element(find, arg)).sendKeys(text);
-    },
+      await driver.switchTo().frame(frame);
+    }
   };
-}
-
-function tab(driver: WebDriver, close: () => Promise<void>): Tab {
   return {
-    ...scope(driver, () => driver.switchTo().defaultContent()),
-    async open(address) {
-      await driver.switchTo().defaultContent();
-      await driver.get(address);
+    async evaluate(expression) {
+      await enter();
+      return driver.executeScript(`return ${expression};`);
     },
-    frame(selectors) {
-      return scope(driver, async () => {
-        await driver.switchTo().defaultContent();
-        for (const selector of selectors) {
-          const frame = await pollUntil(
-            () => driver.findElements(By.css(selector)).then((found) => found[0]),
-            `a frame ${selector}`,
-          );
-          await driver.switchTo().frame(frame);
-        }
-      });
+    async element(expression) {
+      await enter();
+      const found = await driver.executeScript<WebElement | null>(`return ${expression};`);
+      if (!found) return undefined;
+      // The driver clicks only what it sees whole.
+      await driver.executeScript(
+        'arguments[0].scrollIntoView({ block: "center", inline: "center" });',
+        found,
+      );
+      return { click: () => found.click(), type: (text) => found.sendKeys(text) };
     },
-    close,
+    child: async (selector) => document(driver, [...path, selector]),
   };
 }
 
@@ -135,9 +99,11 @@ export async function launchWebKit(proxy: string): Promise<Engine> {
           .build();
         version = String((await driver.getCapabilities()).get('browserVersion'));
         await driver.manage().window().setRect(viewport);
-        return tab(driver, async () => {
-          await driver.quit().finally(stop);
-        });
+        return clientTab(
+          () => document(driver, []),
+          (address) => driver.get(address),
+          () => driver.quit().finally(stop),
+        );
       } catch (error) {
         stop();
         throw error;
