@@ -20,20 +20,23 @@ function freePort(): Promise<number> {
 }
 
 async function startDriver(display: Display): Promise<{ url: string; process: ChildProcess }> {
-  const port = await freePort();
-  const driver = spawn(findProgram(WEBKIT_DRIVER), [`--port=${port}`, '--host=local'], {
-    env: { ...process.env, DISPLAY: display.name },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await pollUntil(
-    () =>
-      fetch(`${url}/status`)
-        .then((answer) => answer.ok)
-        .catch(() => false),
-    `WebKitWebDriver answers at ${url}`,
-  );
-  return { url, process: driver };
+  // The port is free when picked, but another program may take it first: a driver that ends before it
+  // answers is started again on another one.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const driver = spawn(findProgram(WEBKIT_DRIVER), [`--port=${port}`, '--host=local'], {
+      env: { ...process.env, DISPLAY: display.name },
+      stdio: 'ignore',
+    });
+    const url = `http://127.0.0.1:${port}`;
+    const state = await pollUntil(async () => {
+      if (driver.exitCode !== null || driver.signalCode !== null) return 'ended';
+      const answer = await fetch(`${url}/status`).catch(() => undefined);
+      return answer?.ok ? 'ready' : undefined;
+    }, `WebKitWebDriver answers at ${url}`);
+    if (state === 'ready') return { url, process: driver };
+    if (attempt === 3) throw new Error(`WebKitWebDriver ended before it answered, ${attempt} times`);
+  }
 }
 
 /** The document that `path`, one frame selector per level, leads to from the top. */
