@@ -18,7 +18,7 @@ export const QUIET_MS = 500;
 const SETTLED = 'bench settled';
 
 // Runs in the page before anything else. A change is only seen once it is painted, so each mark is the
-// frame after a change of the page's markup (once a module is shown): `shown` after the first change
+// frame after a change of the page's markup in its body (once a module is shown): `shown` after the first change
 // that leaves no placeholder (every value the page reads is on screen), `settled` after the last change
 // before the page has kept still for ${QUIET_MS} ms with no placeholder left, as a user waits for a list.
 const PROBE = `(() => {
@@ -30,8 +30,10 @@ const PROBE = `(() => {
     bench.settled = at.painted;
     console.debug('${SETTLED}');
   };
-  new MutationObserver(() => {
-    if (bench.settled || !document.querySelector('[data-module]')) return;
+  // Script elements the toolkit adds to the head as it fetches code are no change of the page.
+  const inHead = (record) => document.head !== null && document.head.contains(record.target);
+  new MutationObserver((records) => {
+    if (bench.settled || !document.querySelector('[data-module]') || records.every(inHead)) return;
     const now = performance.now();
     // the page kept still long enough before this change
     if (last.painted && last.complete && now - last.change >= ${QUIET_MS}) return settle(last);
