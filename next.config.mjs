@@ -30,10 +30,8 @@ const nextConfig = {
   // A page made per request is answered "no-store", so no client asks again with its ETag; making one
   // hashes every page that is sent.
   generateEtags: target === 'export',
-  // The dialog kit ships untranspiled modules that import their own CSS. The list windowing library
-  // ships ES modules only: left outside the server bundle it would be loaded asynchronously, too late
-  // for the module that uses it to be in the page file.
-  transpilePackages: ['antd-mobile', '@tanstack/react-virtual', '@tanstack/virtual-core'],
+  // The dialog kit ships untranspiled modules that import their own CSS.
+  transpilePackages: ['antd-mobile'],
   images: { unoptimized: true },
   env: { PAGE_FILES_PREFIX: pageFilesPrefix },
   // Biome is the linter (`npm run lint`); Next's ESLint step has no configuration to run. Type errors

@@ -1,4 +1,3 @@
-import type { VirtualItem } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
   type RefObject,
@@ -9,14 +8,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useWindowList } from '@/utils/useWindowList';
+import { type DrawnRow, useWindowList } from '@/utils/useWindowList';
 import { images } from './defaults';
 import styles from './module103.module.css';
 import type { TaskList, TaskRow } from './taskList';
 import { isDone } from './tasks';
 
 // Heights in layout units, as the style sheet draws them, until a row is measured.
-const ROW_REM = 4;
+export const ROW_REM = 4;
 const HEAD_REM = 2.6;
 const DONE_HEAD_KEY = 'done-head';
 
@@ -34,7 +33,8 @@ interface Props {
 }
 
 /**
- * The planned rows, the "已完成" heading and the done rows, in list order, drawn only near the viewport.
+ * The planned rows, the "已完成" heading and the done rows, in list order, a long list drawn only near the
+ * viewport.
  * The row being typed in stays drawn wherever the page is scrolled, so its field keeps the focus, and
  * so does the heading that names the done rows.
  */
@@ -57,7 +57,7 @@ export function TaskRows({ rows, isEdit, list, focusRow, labelledBy }: Props) {
     [planned, finished, headAt],
   );
   const typingAt = typingIn === undefined ? -1 : planned.findIndex((r) => r.key === typingIn);
-  const { virtualizer, boxRef } = useWindowList({
+  const drawn = useWindowList({
     count: planned.length + 1 + finished.length,
     estimateRem: (index) => (index === headAt ? HEAD_REM : ROW_REM),
     getItemKey,
@@ -76,7 +76,7 @@ export function TaskRows({ rows, isEdit, list, focusRow, labelledBy }: Props) {
       const index = planned.findIndex((r) => r.key === key);
       if (index < 0) return;
       pendingFocus.current = key;
-      virtualizer.scrollToIndex(index, { align: 'auto' });
+      drawn.scrollToIndex(index);
     };
   });
 
@@ -109,16 +109,17 @@ export function TaskRows({ rows, isEdit, list, focusRow, labelledBy }: Props) {
       />
     );
 
-  const placed = (item: VirtualItem) => ({
+  const placed = (item: DrawnRow) => ({
     'data-index': item.index,
-    ref: virtualizer.measureElement,
-    style: { transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` },
+    ref: drawn.measure,
+    style: item.style,
   });
+  const placedClass = drawn.windowed ? styles.placed : '';
 
-  const items = virtualizer.getVirtualItems();
+  const items = drawn.rows;
   const head = items.find((item) => item.index === headAt);
   return (
-    <div ref={boxRef} className={styles.rowsBox} style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={drawn.boxRef} className={styles.rowsBox} style={drawn.boxStyle}>
       <ul className={styles.rows} data-testid="planned" aria-labelledby={labelledBy}>
         {items
           .filter((item) => item.index < headAt)
@@ -130,7 +131,7 @@ export function TaskRows({ rows, isEdit, list, focusRow, labelledBy }: Props) {
                 {...placed(item)}
                 aria-setsize={planned.length}
                 aria-posinset={item.index + 1}
-                className={`${styles.row} ${styles.placed}`}
+                className={`${styles.row} ${placedClass}`}
               >
                 <button
                   type="button"
@@ -155,7 +156,7 @@ export function TaskRows({ rows, isEdit, list, focusRow, labelledBy }: Props) {
           })}
       </ul>
       {head && (
-        <div key={head.key} {...placed(head)} id={doneHead} className={`${styles.doneHead} ${styles.placed}`}>
+        <div key={head.key} {...placed(head)} id={doneHead} className={`${styles.doneHead} ${placedClass}`}>
           已完成
         </div>
       )}
@@ -171,7 +172,7 @@ export function TaskRows({ rows, isEdit, list, focusRow, labelledBy }: Props) {
                 {...placed(item)}
                 aria-setsize={finished.length}
                 aria-posinset={position + 1}
-                className={`${styles.row} ${styles.placed}`}
+                className={`${styles.row} ${placedClass}`}
               >
                 <img className={styles.tick} src={images.checked} alt="已完成" />
                 <span className={styles.doneText}>{row.text}</span>

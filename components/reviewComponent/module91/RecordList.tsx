@@ -13,12 +13,12 @@ const cardRem = (entries: number) => 8.2 + 2.2 * entries;
 // A card is a third of the screen or more: three beyond each edge cover a quick flick.
 const OVERSCAN = 3;
 
-/** Section 3: every meal record with its entries and total, each deletable; drawn only near the viewport. */
+/** Section 3: every meal record with its entries and total, each deletable; a long list drawn only near the viewport. */
 export function RecordList({ config }: { config: DietConfig }) {
   const { meals, change, known } = useMealList();
   // Cards are known by their place (records carry no id), so their heights are guessed from the stored
   // entries and no record is read before it is drawn.
-  const { virtualizer, boxRef } = useWindowList({
+  const drawn = useWindowList({
     count: meals.count,
     estimateRem: (index) => cardRem(meals.storedEntries(index)) + (index > 0 ? GAP_REM : 0),
     overscan: OVERSCAN,
@@ -54,14 +54,14 @@ export function RecordList({ config }: { config: DietConfig }) {
 
   return (
     <div className={styles.records} data-module="module91" data-section="3">
-      <div ref={boxRef} className={styles.recordsBox} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+      <div ref={drawn.boxRef} className={styles.recordsBox} style={drawn.boxStyle}>
+        {drawn.rows.map((item) => (
           <div
             key={item.key}
             data-index={item.index}
-            ref={virtualizer.measureElement}
-            className={`${styles.recordSlot} ${item.index > 0 ? styles.recordGap : ''}`}
-            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+            ref={drawn.measure}
+            className={`${drawn.windowed ? styles.recordSlot : ''} ${item.index > 0 ? styles.recordGap : ''}`}
+            style={item.style}
           >
             <RecordCard
               record={meals.at(item.index)}

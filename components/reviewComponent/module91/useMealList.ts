@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { prefetchWindowList } from '@/utils/useWindowList';
 import { visibleInterval } from '@/utils/visibleInterval';
 import { changeMeals, interpret, readRaw, type StoreRead } from './mealStore';
 import { dayText, type StoredMeals } from './meals';
 import { type MealView, NO_MEALS } from './mealView';
 
 export const REREAD_MS = 1000;
+/** A stored text this long holds more records than the list draws in the flow of the page. */
+const LONG_TEXT = 10_000;
 
 export interface MealListView {
   meals: MealView;
@@ -71,6 +74,8 @@ export function useMealList() {
     if (raw === lastRaw.current && today === lastDay.current) return;
     lastRaw.current = raw;
     lastDay.current = today;
+    // the windowing code comes while the text is parsed
+    if (raw !== null && raw.length > LONG_TEXT) prefetchWindowList();
     const read = interpretOnce(raw);
     setView({ meals: read.state === 'ok' ? read.meals : NO_MEALS, today, known: true });
   }, []);
