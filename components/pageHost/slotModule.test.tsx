@@ -112,6 +112,34 @@ describe('in the browser', () => {
     expect(slotSettled).toHaveBeenCalledTimes(2);
   });
 
+  it('starts what the module prepares once its code is there, before its slots hydrate', async () => {
+    let page: Awaited<ReturnType<typeof hydrate>> | undefined;
+    let shownWhenPrepared: (string | null)[] = [];
+    const prepare = vi.fn(() => {
+      shownWhenPrepared = page?.text() ?? [];
+    });
+    const file = held();
+    page = await hydrate([['prepared', () => file.promise.then((loaded) => ({ ...loaded, prepare }))]]);
+    expect(prepare).not.toHaveBeenCalled();
+    await act(async () => file.release());
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(shownWhenPrepared).toEqual(['prepared: pre-rendered']);
+    expect(page.text()).toEqual(['prepared: running']);
+  });
+
+  it('hydrates a module whose preparing throws, with the error logged', async () => {
+    const load = () =>
+      code().then((loaded) => ({
+        ...loaded,
+        prepare: () => {
+          throw new Error('no store');
+        },
+      }));
+    const page = await hydrate([['unready', load]]);
+    expect(page.text()).toEqual(['unready: running']);
+    expect(errors.map(([line]) => line)).toEqual(['模块【unready】预备出错']);
+  });
+
   it('fetches once however often it is asked, preload first', async () => {
     const load = vi.fn(code);
     const Module = slotModule('once', load, undefined);

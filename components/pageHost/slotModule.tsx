@@ -7,7 +7,11 @@ import type { ModuleProps } from '@/utils/types';
 // twice, and suspends only its own slots until it is there: the page file's markup stays in them
 // meanwhile, and a file that fails for good throws to their error boundary alone.
 
-export type ModuleCode = Promise<{ default: ComponentType<ModuleProps> }>;
+/**
+ * A module's code: its component, and what it starts once the code is there, before its slots hydrate
+ * (a store to read while the page hydrates).
+ */
+export type ModuleCode = Promise<{ default: ComponentType<ModuleProps>; prepare?: () => void }>;
 
 /** What a module slot renders; `preload` starts fetching its code before its slots render. */
 export type ModuleComponent = ComponentType<ModuleProps> & { preload?: () => void };
@@ -28,7 +32,16 @@ interface Fetch {
 
 /** Fetches the module's code, once more after a failure; remembers what came of it. */
 function fetchModule(name: string, load: () => ModuleCode): Fetch {
-  const attempt = () => load().then((code) => code.default);
+  const attempt = () =>
+    load().then((code) => {
+      try {
+        code.prepare?.();
+      } catch (error) {
+        // what it would have started is started again when the module asks for it
+        console.error(`模块【${name}】预备出错`, error);
+      }
+      return code.default;
+    });
   const fetch: Fetch = {
     promise: attempt().catch((error: unknown) => {
       console.error(`模块【${name}】代码加载失败，重试一次`, error);

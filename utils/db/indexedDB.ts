@@ -240,7 +240,7 @@ export class IndexDb {
   }
 
   /** Records in an index; 0 when it cannot be told. */
-  private async count(storeName: string, indexName: string): Promise<number> {
+  async count(storeName: string, indexName: string): Promise<number> {
     const counted = await this.request(storeName, 'readonly', (store) => store.index(indexName).count());
     return counted.ok && typeof counted.result === 'number' ? counted.result : 0;
   }

@@ -185,6 +185,12 @@ export class TaskIDB {
     return answer(await db.removeById(storeName, record?.id as IDBValidKey), callback);
   }
 
+  /** How many records an index holds; 0 when the database is closed or refuses. */
+  async countRecords(storeName: string, indexName: string): Promise<number> {
+    const db = await this.connected();
+    return db ? db.count(storeName, indexName) : 0;
+  }
+
   /** All records of a store in index order; an empty list when the database is closed or refuses. */
   async queryRecord<T = StoredRecord>(storeName: string, indexName: string): Promise<T[]> {
     const db = await this.connected();

@@ -119,6 +119,12 @@ describe('tasks at start', () => {
   it.each([
     ['done yesterday', { finish: 1, time: local(2026, 3, 4, 23).getTime() }, false],
     ['done earlier today', { finish: 1, time: local(2026, 3, 5, 0).getTime() }, 1],
+    ['done in the last hour of today', { finish: 1, time: local(2026, 3, 5, 23).getTime() }, 1],
+    [
+      'done at midnight tomorrow (a clock set back since)',
+      { finish: 1, time: local(2026, 3, 6, 0).getTime() },
+      false,
+    ],
     ['done on the same day of an earlier month', { finish: 1, time: local(2026, 2, 5, 9).getTime() }, false],
     ['done, stored as true, last year', { finish: true, time: local(2025, 3, 5, 9).getTime() }, false],
     ['planned', { finish: false, time: local(2026, 1, 1).getTime() }, false],

@@ -4,11 +4,12 @@ import { StoreNameList, TaskIDB } from '@/utils/db/taskIDB';
 import { cssUrl, readSettings } from '@/utils/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
 import { useHydrated } from '@/utils/useHydrated';
+import { prefetchWindowList, windowedList } from '@/utils/useWindowList';
 import { type CalendarCell, cellLook, getMonthName, markCheckIns, monthCells, stepMonth } from './calendar';
 import { images, taskCalendar } from './defaults';
 import styles from './module103.module.css';
-import { TaskRows } from './TaskRows';
-import { TaskList, type TaskRow } from './taskList';
+import { ROW_REM, TaskRows } from './TaskRows';
+import { readTasksAhead, TaskList, type TaskRow, takeTasksRead } from './taskList';
 import { countTasks } from './tasks';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -54,6 +55,16 @@ function Counter({
   );
 }
 
+/**
+ * Run once the module's code is in the page, before it hydrates: the tasks are read meanwhile, and a
+ * list long enough to be windowed has its windowing code fetched while they come.
+ */
+export function prepare(): void {
+  readTasksAhead((count) => {
+    if (windowedList(count, ROW_REM)) prefetchWindowList();
+  });
+}
+
 export default function TaskCalendar({ configs }: ModuleProps) {
   const config = readSettings(taskCalendar.settings, configs);
   const { listIcon, editIcon } = config;
@@ -91,7 +102,7 @@ export default function TaskCalendar({ configs }: ModuleProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void list.start().finally(() => setTasksRead(true));
+    void list.start(takeTasksRead()).finally(() => setTasksRead(true));
     initCale(reference);
     return () => list.stop();
   }, []);

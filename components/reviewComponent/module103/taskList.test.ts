@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DBResponse } from '@/utils/db/indexedDB';
 import { type DateRecord, TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
 import { dayText } from './calendar';
-import { SAVE_DELAY, TaskList, type TaskRow, type TaskStore } from './taskList';
+import {
+  readTasksAhead,
+  SAVE_DELAY,
+  TaskList,
+  type TaskRow,
+  type TaskStore,
+  takeTasksRead,
+} from './taskList';
 import { clearTaskStores } from './testSupport/taskStores';
 
 const storedTasks = async () => (await TaskIDB.getIns()).queryRecord<TaskRecord>('task', 'taskId');
@@ -63,6 +70,33 @@ describe('start', () => {
     const tasks = await storedTasks();
     expect(tasks.map((t) => t.finish)).toEqual([false, 1, false]);
     expect(tasks.every((t) => t.time >= before)).toBe(true);
+  });
+});
+
+describe('reading ahead', () => {
+  const task = (text: string, taskId: number) => ({ text, time: Date.now(), finish: false, taskId });
+
+  it('has the first start show the read begun ahead, and says the count first', async () => {
+    await seed([task('a', 1), task('b', 2)]);
+    const counts: number[] = [];
+    const query = vi.spyOn(TaskIDB.prototype, 'queryRecord');
+    readTasksAhead((count) => counts.push(count));
+    const read = takeTasksRead();
+    expect(takeTasksRead()).toBeUndefined();
+    await list.start(read);
+    expect(texts()).toEqual(['a', 'b']);
+    expect(counts).toEqual([2]);
+    // the start took the read ahead instead of asking again
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+
+  it('is begun once until taken', async () => {
+    const first = vi.fn(() => TaskIDB.getIns());
+    readTasksAhead(() => {}, first);
+    readTasksAhead(() => {}, first);
+    expect(first).toHaveBeenCalledTimes(1);
+    await takeTasksRead();
+    expect(takeTasksRead()).toBeUndefined();
   });
 });
 

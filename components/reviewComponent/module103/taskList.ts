@@ -3,7 +3,7 @@ import type { RecordRule } from '@/utils/db/storedRecord';
 import { type Callback, StoreNameList, TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
 import { whenIdle } from '@/utils/whenIdle';
 import { dayText } from './calendar';
-import { defaultTask, isDone, replanAtStart, replanTask } from './tasks';
+import { defaultTask, isDone, replanAtStart, replanTask, startTime } from './tasks';
 
 /** A shown row: a stored task, or a row added with Enter that has no `id` until its first save. */
 export type TaskRow = TaskRecord & { key: string };
@@ -23,6 +23,8 @@ export interface TaskStore {
   insertDate(storeName: string, record: { time: string }, callback?: Callback): Promise<DBResponse>;
   updateData(storeName: string, record: Record<string, unknown>, callback?: Callback): Promise<DBResponse>;
   removeData(storeName: string, record: Record<string, unknown>, callback?: Callback): Promise<DBResponse>;
+  /** How many records an index holds (stores without it are not asked). */
+  countRecords?(storeName: string, indexName: string): Promise<number>;
   /** Every record of a store as `rule` makes it of what is stored, in one step; `data` them as stored. */
   rewriteList<A>(storeName: string, indexName: string, rule: RecordRule<A>, argument: A): Promise<DBResponse>;
 }
@@ -32,6 +34,30 @@ export const SAVE_DELAY = 300;
 export const FOCUS_DELAY = 100;
 
 const plain = ({ key: _key, ...task }: TaskRow): TaskRecord => task;
+
+let readAhead: Promise<TaskRecord[]> | undefined;
+
+/**
+ * Starts reading the stored tasks while the page is still starting, before the calendar hydrates: the
+ * calendar's first start takes this read (`takeTasksRead`) instead of asking the store again. `onCount`
+ * is told how many tasks are stored as soon as the store says, ahead of the records.
+ */
+export function readTasksAhead(
+  onCount: (count: number) => void,
+  store: () => Promise<TaskStore> = () => TaskIDB.getIns(),
+): void {
+  readAhead ??= store().then((db) => {
+    void db.countRecords?.(TASK, 'taskId').then(onCount);
+    return db.queryRecord<TaskRecord>(TASK, 'taskId');
+  });
+}
+
+/** The read started ahead, once; undefined when none was started or it was taken. */
+export function takeTasksRead(): Promise<TaskRecord[]> | undefined {
+  const read = readAhead;
+  readAhead = undefined;
+  return read;
+}
 
 /** Settles once the page's modules have hydrated, the page is idle and the frame after that is drawn. */
 const firstViewDrawn = (): Promise<void> =>
@@ -75,17 +101,17 @@ export class TaskList {
   ) {}
 
   /**
-   * Loads and shows the list: tasks done on an earlier day are planned again; an empty store gets the
-   * default. Resolves once the list is shown; the tasks are written back after the first view is drawn,
+   * Loads and shows the list (`read`, when the tasks are being read already): tasks done on an earlier
+   * day are planned again; an empty store gets the default. Resolves once the list is shown; the tasks are written back after the first view is drawn,
    * and writes asked for meanwhile wait for that (they start it at once). The write applies the day's
    * rule to the tasks as they are stored then, not to the list read here: a page hidden before its first
    * frame writes only when shown again, and another page may have changed the tasks meanwhile.
    */
-  start(): Promise<void> {
+  start(read?: Promise<TaskRecord[]>): Promise<void> {
     let replanned: TaskRecord[] = [];
     const shown = this.enqueue(async () => {
       const db = await this.store();
-      const tasks = await db.queryRecord<TaskRecord>(TASK, 'taskId');
+      const tasks = await (read ?? db.queryRecord<TaskRecord>(TASK, 'taskId'));
       if (tasks.length === 0) {
         await this.addDefault();
         return;
@@ -101,7 +127,7 @@ export class TaskList {
       if (this.stopped) return;
       const db = await this.store();
       // One write for the whole list: a long list written record by record keeps the page busy for seconds.
-      const response = await db.rewriteList(TASK, 'taskId', replanTask, Date.now());
+      const response = await db.rewriteList(TASK, 'taskId', replanTask, startTime(Date.now()));
       const stored =
         response.code === 0 && Array.isArray(response.data) ? (response.data as TaskRecord[]) : [];
       // Drawn again only when another page changed what this one shows: a long list costs to draw.
@@ -243,8 +269,11 @@ export class TaskList {
       this.stored.set(task.id as number, task);
       const key = this.keyById.get(task.id as number) ?? `id${task.id}`;
       const draft = this.drafts.get(key);
-      const keep = draft !== undefined && (draft.pending > 0 || draft.failed);
-      rows.push({ ...task, key, text: keep ? draft.text : task.text });
+      // a copy with one member more, not a spread: a spread then a new member is many times slower
+      const row = Object.assign({}, task) as TaskRow;
+      row.key = key;
+      if (draft !== undefined && (draft.pending > 0 || draft.failed)) row.text = draft.text;
+      rows.push(row);
     }
     // a row stored since has its id in `idByKey`, so it is among the stored rows already
     for (const row of this.rows)
