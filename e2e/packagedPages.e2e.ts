@@ -109,6 +109,11 @@ describe.each(PACKAGED_PAGES)('the packaged %s page opened from its file address
     // Pictures are full addresses on the static asset server; everything of the package is relative.
     for (const address of addresses.filter((a) => !a.startsWith(STATIC_HOST)))
       expect(address).toMatch(/^\.\.\//);
+    // Every configured module's first view is in the file: a module that fails to render at build time
+    // would otherwise only show once the page runs.
+    expect([...html.matchAll(/data-module="(\w+)"/g)].map((m) => m[1])).toEqual(
+      record.configs.map((c) => c.name).filter((name) => isModuleKey(String(name))),
+    );
     for (const name of ['rem', 'toast', 'bigToast', 'loading']) {
       expect(html.indexOf(`src="../js/${name}.js"`)).toBeLessThan(html.indexOf('<body'));
     }
