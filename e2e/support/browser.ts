@@ -7,7 +7,10 @@ import { CHROMIUM, findProgram } from './programs';
 
 const ROOT = path.resolve(__dirname, '../..');
 
-/** Chromium from CHROMIUM_PATH or PATH; browser tests fail without one rather than skip. */
+/**
+ * Chromium from CHROMIUM_PATH or PATH (browser tests fail without one rather than skip), with `more`
+ * command-line arguments.
+ */
 export function launchBrowser(more: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findProgram(CHROMIUM),

@@ -60,9 +60,9 @@ export async function startTestEnvironment({ pageServer = true } = {}): Promise<
       return new Map([...own.map((origin) => [origin, origin] as const), ...standIns(urls)]);
     },
     async route(context) {
-      for (const [host] of standIns(current.urls)) {
-        await redirect(context, host, () => new Map(standIns(current.urls)).get(host) ?? host);
-      }
+      // looked up at each request, as a restart moves the servers
+      const standInOf = (host: string) => standIns(current.urls).find(([from]) => from === host)?.[1] ?? host;
+      for (const [host] of standIns(current.urls)) await redirect(context, host, () => standInOf(host));
     },
     async restart() {
       await current.close();

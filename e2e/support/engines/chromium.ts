@@ -8,7 +8,6 @@ import type { Engine } from './tab';
 export async function launchChromium(proxy: string): Promise<Engine> {
   const browser = await launchBrowser([`--proxy-server=http://${proxy}`, '--proxy-bypass-list=<-loopback>']);
   return {
-    name: 'chromium',
     version: async () => `Chromium ${browser.version()}`,
     async newTab(viewport) {
       const context = await browser.newContext({ viewport });

@@ -22,7 +22,6 @@ export async function launchFirefox(proxy: string): Promise<Engine> {
     },
   });
   return {
-    name: 'firefox',
     version: async () => `Firefox ${(await browser.version()).replace(/^firefox\//i, '')}`,
     async newTab(viewport) {
       const context = await browser.createBrowserContext();

@@ -7,9 +7,9 @@ export const ENGINES = ['firefox', 'webkit'] as const;
 export type EngineName = 'chromium' | (typeof ENGINES)[number];
 
 /** A function that runs in the page with one JSON argument (see inPage.ts for what it may use). */
-export type InPage<A, R> = (arg: A) => R | Promise<R>;
+type InPage<A, R> = (arg: A) => R | Promise<R>;
 /** Finds one element of the page. */
-export type Find<A> = (arg: A) => Element | null | undefined;
+type Find<A> = (arg: A) => Element | null | undefined;
 
 /** A document of a tab: the top one, or the one in a frame. */
 export interface Scope {
@@ -34,13 +34,12 @@ export interface Tab extends Scope {
   close(): Promise<void>;
 }
 
-export interface Viewport {
+interface Viewport {
   width: number;
   height: number;
 }
 
 export interface Engine {
-  name: EngineName;
   /** The browser and its version, as a report names it. */
   version(): Promise<string>;
   /** A tab of its own profile: it shares no stored data with any other tab. */
@@ -49,14 +48,14 @@ export interface Engine {
 }
 
 /** The text of a call of `fn` with `arg`, as every engine's client hands it to the page. */
-export const callText = <A>(fn: (arg: A) => unknown, arg?: A): string =>
+const callText = <A>(fn: (arg: A) => unknown, arg?: A): string =>
   `(${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'})`;
 
 /** The text of a call of `fn` with `arg` that answers whether its result is truthy. */
-export const truthyText = <A>(fn: (arg: A) => unknown, arg?: A): string =>
+const truthyText = <A>(fn: (arg: A) => unknown, arg?: A): string =>
   `Promise.resolve(${callText(fn, arg)}).then(Boolean)`;
 
-export const WAIT_MS = 15_000;
+const WAIT_MS = 15_000;
 
 /**
  * Asks `probe` again and again until it answers something truthy. A probe that fails (the document is

@@ -79,7 +79,6 @@ export async function launchWebKit(proxy: string): Promise<Engine> {
   const running = new Set<ChildProcess>();
   let version: string | undefined;
   const engine: Engine = {
-    name: 'webkit',
     async version() {
       if (!version) await (await engine.newTab({ width: 400, height: 400 })).close();
       return `WebKitGTK ${version}`;
