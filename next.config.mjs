@@ -37,7 +37,18 @@ const nextConfig = {
   // Biome is the linter (`npm run lint`); Next's ESLint step has no configuration to run. Type errors
   // do stop the build, so `npm start` never serves code that `npm test` rejects.
   eslint: { ignoreDuringBuilds: true },
-  webpack(config, { isServer, webpack }) {
+  webpack(config, { isServer, dev, webpack }) {
+    // The browser starts each page with our own entry instead of the toolkit's client runtime, which
+    // brings a router the pages never use (utils/pageStart.tsx); the toolkit adds that router to the
+    // shell's entry too.
+    if (!isServer && !dev) {
+      const entries = config.entry;
+      config.entry = async () => {
+        const all = await entries();
+        const shell = [all['pages/_app']].flat().filter((file) => !/[\\/]client[\\/]router\.js$/.test(file));
+        return { ...all, main: ['./utils/clientEntry.ts'], 'pages/_app': shell };
+      };
+    }
     // V8 compiles a function only when it is first called: the toolkit's, React's and the modules' code
     // would then be parsed a second time, function by function, on the main thread in the middle of the
     // start. Nearly all of it runs at start, so every browser file asks for all of it to be compiled at

@@ -159,7 +159,10 @@ it('opens the not-found page at the package root from its file address with all 
     const loaded = await page.evaluate(() => ({
       toast: typeof window.showToast,
       font: getComputedStyle(document.body).fontFamily,
-      hydrated: Boolean((window as unknown as { next?: { router?: unknown } }).next?.router),
+      // React marks the element it has hydrated
+      hydrated: Object.keys(document.getElementById('__next') ?? {}).some((key) =>
+        key.startsWith('__reactContainer$'),
+      ),
     }));
     expect(loaded).toMatchObject({ toast: 'function', hydrated: true });
     expect(loaded.font).toContain('PingFang SC');
