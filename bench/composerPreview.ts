@@ -4,8 +4,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Browser, Page } from 'playwright-core';
 import { MODULE_CATALOGUE } from '@/components/reviewComponent/catalogue';
-import { SETTLE_MS } from '@/composer/preview/usePreviewTarget';
-import { importRecord } from '@/e2e/support/composer';
+import { SETTLE_MS } from '@/composer/editPause';
+import { importRecord, newPage } from '@/e2e/support/composer';
 import type { LocalEnvironment } from '@/server/localEnvironment';
 import { routeHosts } from './pageRoutes';
 import { type Figure, figure, figureRatio, measured, type Sample } from './stats';
@@ -91,7 +91,7 @@ async function startEnvironment() {
 }
 
 async function measureRow(page: Page, count: number, runs: number): Promise<ComposerRow> {
-  await page.getByRole('button', { name: 'New page' }).click();
+  await newPage(page);
   await importRecord(page, JSON.stringify(pageOf(count)));
   await page.locator('.module-list li[data-module="module86"] .select').first().click();
   await timed(page, { act: 'wait' }, 'rgb(237, 244, 255)');

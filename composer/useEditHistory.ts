@@ -5,6 +5,7 @@ import { newModuleId, newPageId } from '@/composer/record/ids';
 import { emptyPage, type PageRecord } from '@/composer/record/pageRecord';
 import {
   insertModule,
+  keptIds,
   type Selection,
   startWorking,
   type Working,
@@ -42,18 +43,23 @@ export function useEditHistory(kept: Draft | undefined, onChange: () => void) {
     select(id);
   };
 
-  /** Takes a record into the editor as an edit, which Undo takes back; under `infoId` when one is named. */
-  const load = (page: PageRecord, infoId?: string) => {
+  /**
+   * Takes a record into the editor as an edit, which Undo takes back; under `infoId` when one is named,
+   * its modules under `ids` when they are one distinct id each (those of the version or draft it came
+   * from, which a later merge goes by), else new ones.
+   */
+  const load = (page: PageRecord, infoId?: string, ids?: readonly string[]) => {
+    const kept = keptIds(ids ?? null, page.configs.length, null, newModuleId);
     edit((current) => {
-      const loaded = withPage(current, page, newModuleId);
+      const loaded = withPage(current, page, kept);
       return infoId === undefined ? loaded : { ...loaded, infoId };
     });
     select('page');
   };
 
-  /** An empty page under a new id, as an edit. */
-  const startNew = () => {
-    edit(newWorking);
+  /** An empty page under a new id (`infoId` when given), as an edit. */
+  const startNew = (infoId?: string) => {
+    edit(() => (infoId === undefined ? newWorking() : startWorking(emptyPage(), infoId, newModuleId)));
     select('page');
   };
 

@@ -26,10 +26,11 @@ function findingsAt(findings: readonly Finding[], at: 'page' | number): Map<stri
  * module at `index`), at the list, the modules with an error, the page id's problem, and whether
  * anything blocks publishing.
  */
-export function usePageFindings({ page, ids, infoId }: Working, index: number, maxBodyBytes: number) {
+export function usePageFindings(working: Working, index: number, maxBodyBytes: number) {
+  const { page, ids, infoId } = working;
   const findings = useMemo(
-    () => [...validatePage(page), ...bodyFindings(page, infoId, maxBodyBytes)],
-    [page, infoId, maxBodyBytes],
+    () => [...validatePage(page), ...bodyFindings(working, maxBodyBytes)],
+    [page, working, maxBodyBytes],
   );
   const faulty = useMemo(
     () =>

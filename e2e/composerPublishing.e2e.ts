@@ -6,8 +6,10 @@ import type { PageWatch } from './support/browser';
 import {
   composerWalk,
   importRecord,
+  leavingThePage,
   listedModules,
   listedNames,
+  newPage,
   openComposer,
   previewNames,
   publishButton,
@@ -88,7 +90,7 @@ describe('two tabs on one page', () => {
       .toBe('Unpublished changes: Changed Guide card at 2 (title)');
   });
 
-  it('refuses the second publish from a stale version and reloads the newer one on request', async () => {
+  it('holds a publish whose field the other tab changed too, and takes theirs on request', async () => {
     await second.bringToFront();
     await second.getByRole('button', { name: `Reopen ${PAGE_ID}` }).click();
     await expect.poll(() => listedNames(second)).toEqual(['module11', 'module3']);
@@ -98,13 +100,16 @@ describe('two tabs on one page', () => {
     await second.bringToFront();
     await setTitle(second, 1, 'From the second tab');
     await publishButton(second).click();
-    const conflict = second.getByRole('alert').filter({ hasText: 'was published since' });
-    await conflict
-      .getByText(`Version 2 of ${PAGE_ID} was published since this edit started from version 1.`)
-      .waitFor();
+    const merge = second.getByRole('region', { name: 'Merge with version 2' });
+    await merge.getByRole('group', { name: 'Both changed title of Guide card' }).waitFor();
+    expect(await merge.getByRole('row', { name: /^Guide card/ }).textContent()).toBe(
+      'Guide cardchanged titlechanged title',
+    );
     expect((await live())[1].title).toBe('From the first tab');
+    // Nothing goes out until each field changed both ways is chosen.
+    expect(await merge.getByRole('button', { name: 'Publish the merge' }).isDisabled()).toBe(true);
 
-    await conflict.getByRole('button', { name: 'Reload version 2' }).click();
+    await merge.getByRole('button', { name: 'Take version 2 and drop mine' }).click();
     await expect.poll(() => titleAt(second, 1)).toBe('From the first tab');
     // Undo brings the second tab's edit back, now on top of version 2.
     await second.getByRole('button', { name: 'Undo' }).click();
@@ -113,16 +118,19 @@ describe('two tabs on one page', () => {
     expect((await live())[1].title).toBe('From the second tab');
   });
 
-  it('publishes over a newer version when told to', async () => {
+  it('settles a field both tabs changed by the side chosen, and publishes the merge', async () => {
     await first.bringToFront();
     await setTitle(first, 1, 'First tab again');
     await publishButton(first).click();
-    const conflict = first.getByRole('alert').filter({ hasText: 'was published since' });
-    await conflict.waitFor();
+    const merge = first.getByRole('region', { name: 'Merge with version 3' });
+    await merge.waitFor();
     expect(await axeViolations(first)).toEqual([]);
-    await conflict.getByRole('button', { name: 'Publish mine over it' }).click();
+    const choice = merge.getByRole('group', { name: 'Both changed title of Guide card' });
+    expect(await choice.textContent()).toContain('theirs: "From the second tab"');
+    await choice.getByLabel('yours: "First tab again"').check();
+    await merge.getByRole('button', { name: 'Publish the merge' }).click();
     await status(first)
-      .filter({ hasText: `Published ${PAGE_ID} as version 4` })
+      .filter({ hasText: `Merged with version 3 by admin: Published ${PAGE_ID} as version 4` })
       .waitFor();
     expect((await live())[1].title).toBe('First tab again');
   });
@@ -134,7 +142,7 @@ describe('versions', () => {
     await expect.poll(() => versions.count()).toBe(4);
     const texts = await versions.allTextContents();
     expect(texts[0]).toMatch(
-      /^Version 4live\s*\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}Changed Guide card at 2 \(title\)/,
+      /^Version 4live\s*\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2} by adminChanged Guide card at 2 \(title\)/,
     );
     expect(texts[3]).toMatch(/^Version 1.*First version: 2 modules/);
     // The history and the saved pages as a screen reader meets them.
@@ -173,7 +181,7 @@ describe('a preview independent of the address length', () => {
       configs: [{ name: 'module3', title: 'Long', context }],
     };
     expect(JSON.stringify(record).length).toBeGreaterThan(60_000);
-    await first.getByRole('button', { name: 'New page' }).click();
+    await newPage(first);
     await importRecord(first, JSON.stringify(record));
     await simulatorFrame(first).locator('#address', { hasText: '/indexBuildLocal/draft-' }).waitFor();
     await expect
@@ -267,7 +275,8 @@ describe('drafts on the tool API', () => {
         return open.count();
       })
       .toBe(1);
-    await open.click();
+    // The first tab has a page of its own open, with changes: it asks before going to the draft.
+    await leavingThePage(first, () => open.click());
     // Said once the version the draft started from is in too, so the next publish starts from it.
     await status(first)
       .filter({ hasText: `Opened the draft of ${PAGE_ID} kept` })

@@ -7,9 +7,11 @@ import {
   importRecord,
   listedModules,
   listedNames,
+  newPage,
   openComposer,
   previewModules,
   previewNames,
+  scrollAsTheOperator,
   simulatorFrame,
   toolFrame,
 } from './support/composer';
@@ -34,7 +36,7 @@ const entry = (n: number) => listedModules(page).nth(n).locator('.select');
 
 /** Starts an empty page (undoably) and adds these modules from the palette, in order. */
 async function compose(...labels: string[]) {
-  await page.getByRole('button', { name: 'New page' }).click();
+  await newPage(page);
   await page.getByRole('button', { name: 'Page settings' }).click();
   for (const label of labels) await page.getByRole('button', { name: `Add ${label}` }).click();
   await expect.poll(() => listedModules(page).count()).toBe(labels.length);
@@ -162,7 +164,7 @@ describe('a preview to edit in', () => {
     await compose(...cards, 'Weekly steps', ...cards);
     await entry(4).click();
     const card = toolFrame(page).locator('[data-module="module86"]');
-    await card.evaluate((element) => window.scrollBy(0, element.getBoundingClientRect().top - 120));
+    await scrollAsTheOperator(card, 120);
     const top = () => card.evaluate((element) => Math.round(element.getBoundingClientRect().top));
     await expect.poll(top).toBe(120);
     await page.getByLabel(/^Bar track/).fill('#00ff00');

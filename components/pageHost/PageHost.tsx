@@ -1,14 +1,15 @@
 import Head from 'next/head';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { PageData } from '@/utils/types';
 import { utils } from '@/utils/utils';
 import { expectSlots } from '@/utils/whenIdle';
 import { BottomAd, useBottomAd } from './BottomAd';
 import { DynamicComponents } from './dynamicComponents';
 import { ModuleSlot } from './ModuleSlot';
-import { buildModuleList, type ModuleRegistry } from './moduleList';
+import type { ModuleRegistry } from './moduleList';
 import styles from './pageHost.module.css';
 import { isSuited, pageBackground } from './pageStyle';
+import { useShownRecord } from './shownRecord';
 import { Subscription } from './subscription';
 
 interface Props {
@@ -18,16 +19,8 @@ interface Props {
 
 /** Composes a page from its record: background, top image, then the configured modules in order. */
 export function PageHost({ pageData, registry = DynamicComponents }: Props) {
-  const pageInfo = pageData?.pageInfo ?? {};
-  // The record never changes while the page lives: the module list is built once, in the first render,
-  // so the page file carries every module's first view; the relays are set up once, even when the router
-  // renders the page again after hydration.
-  const [modules] = useState(() => {
-    const list = buildModuleList(pageData?.configs, registry);
-    // Every configured module's code is asked for at once, before the slots' turn to hydrate comes.
-    for (const { Module } of list) Module.preload?.();
-    return list;
-  });
+  const { pageInfo, modules } = useShownRecord(pageData, registry);
+  // The relays are set up once, even when the router renders the page again after hydration.
   const started = useRef(false);
   const bottomAd = useBottomAd(pageData?.position ?? null);
 
@@ -60,9 +53,9 @@ export function PageHost({ pageData, registry = DynamicComponents }: Props) {
           />
         )}
         <div className={styles.content} data-testid="page-content">
-          {modules.map(({ index, Module, config }) => (
-            <ModuleSlot key={index} index={index} name={String(config.name)}>
-              <Module configs={config} />
+          {modules.map(({ index, key, config, view }) => (
+            <ModuleSlot key={key} index={index} name={String(config.name)}>
+              {view}
             </ModuleSlot>
           ))}
         </div>

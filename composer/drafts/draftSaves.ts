@@ -1,54 +1,60 @@
 /**
- * One tab's saves of its draft on the tool API, one at a time: answers to overlapping saves can come
- * back in any order, so an older record could overwrite a newer one, and a tab without a draft id yet
- * would get two drafts. While a save is out only the newest record waits; older waiting ones are dropped.
+ * One tab's saves of its drafts on the tool API, one at a time: answers to overlapping saves can come
+ * back in any order, so an older record could overwrite a newer one. While a save is out, only the
+ * newest record of each page waits (older waiting ones of that page are dropped); the pages wait in
+ * the order they were first pushed.
  */
 export interface DraftSaves<T> {
-  /** Saves the record now, or once the save that is out has been answered. */
+  /** Saves the record now, or once the saves before it have been answered. */
   push(record: T): void;
-  /** Takes a draft id given from outside (a restored draft's), for the saves that start from now on. */
-  adopt(draftId: string | undefined): void;
+  /** Settles once no save is out and none waits. */
+  idle(): Promise<void>;
 }
 
 interface DraftSaveOptions<T> {
-  /** The tab's draft id on the tool API, if it has one yet. */
-  draftId: string | undefined;
-  /** Sends one record, with the tab's draft id if it has one; answers the id it is kept under. */
-  save: (record: T, draftId: string | undefined) => Promise<string>;
+  /** The page a record is a draft of: one waits per page. */
+  pageOf: (record: T) => string;
+  /** Sends one record; answers the draft id it is kept under. */
+  save: (record: T) => Promise<string>;
   saved: (record: T, draftId: string) => void;
   failed: (record: T, failure: Error) => void;
 }
 
-export function draftSaves<T>({ draftId, save, saved, failed }: DraftSaveOptions<T>): DraftSaves<T> {
-  let id = draftId;
+export function draftSaves<T>({ pageOf, save, saved, failed }: DraftSaveOptions<T>): DraftSaves<T> {
   let out = false;
-  let waiting: { record: T } | undefined;
+  const waiting = new Map<string, T>();
+  const idleWaiters: (() => void)[] = [];
 
   const send = (record: T) => {
     out = true;
-    save(record, id)
+    save(record)
       .then(
-        (kept) => {
-          id = kept;
-          saved(record, kept);
-        },
+        (kept) => saved(record, kept),
         (failure: unknown) => failed(record, failure instanceof Error ? failure : new Error(String(failure))),
       )
       .finally(() => {
         out = false;
-        const next = waiting;
-        waiting = undefined;
-        if (next) send(next.record);
+        const [next] = waiting;
+        if (next) {
+          waiting.delete(next[0]);
+          send(next[1]);
+          return;
+        }
+        for (const done of idleWaiters.splice(0)) done();
       });
   };
 
   return {
     push(record) {
-      if (out) waiting = { record };
-      else send(record);
+      if (!out) {
+        send(record);
+        return;
+      }
+      waiting.set(pageOf(record), record);
     },
-    adopt(draftId) {
-      id = draftId;
+    idle() {
+      if (!out) return Promise.resolve();
+      return new Promise((done) => idleWaiters.push(done));
     },
   };
 }

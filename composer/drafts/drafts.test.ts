@@ -25,7 +25,6 @@ const draft = (id: string, savedAt: number, present = working('now')): Draft => 
   history: { past: [working('before')], present, future: [working('after')] },
   selected: 'm1',
   synced: { 'page-1': { revision: 2, print: fingerprint('x') } },
-  serverDraftId: 'draft-0123456789abcdef0123456789abcdef',
 });
 
 /** A storage that refuses to hold more than `capacity` characters, as a full browser storage does. */

@@ -16,8 +16,6 @@ export interface Draft {
   selected: Selection;
   /** Per page id, the version an edit of it started from. */
   synced: Readonly<Record<string, Synced>>;
-  /** The tab's draft on the tool API, once it has one. */
-  serverDraftId?: string;
 }
 
 /** A version of a saved page, and the fingerprint of its record: what "unpublished changes" compare with. */
@@ -95,7 +93,7 @@ export function readDraft(text: string | null): Draft | undefined {
     return undefined;
   }
   if (!isRecord(value) || typeof value.id !== 'string' || typeof value.savedAt !== 'number') return undefined;
-  const { history, selected, synced, serverDraftId } = value;
+  const { history, selected, synced } = value;
   if (!isRecord(history)) return undefined;
   const present = readWorking(history.present);
   const past = readStates(history.past);
@@ -112,7 +110,6 @@ export function readDraft(text: string | null): Draft | undefined {
     history: { past, present, future },
     selected: typeof selected === 'string' ? selected : 'page',
     synced: known,
-    ...(typeof serverDraftId === 'string' ? { serverDraftId } : {}),
   };
 }
 

@@ -8,7 +8,7 @@ export type ImportPlace = 'new page' | 'open page';
 interface ImportExportProps {
   page: PageRecord;
   infoId: string;
-  onImport: (page: PageRecord, place: ImportPlace) => void;
+  onImport: (page: PageRecord, place: ImportPlace) => void | Promise<void>;
   /** The text is not a record the pages take, for this reason. */
   onRefused: (reason: string) => void;
 }
@@ -34,7 +34,7 @@ export function ImportExport({ page, infoId, onImport, onRefused }: ImportExport
   const place = (where: ImportPlace) => {
     if (!ready) return;
     setReady(undefined);
-    onImport(ready.page, where);
+    void onImport(ready.page, where);
   };
 
   return (

@@ -1,7 +1,5 @@
-import type { Draft } from '@/composer/drafts/drafts';
-import type { PageVersionEntry, SavedPageEntry } from '@/utils/toolApiContract';
-
-export const when = (ms: number) => new Date(ms).toLocaleString('en-GB');
+import { when } from '@/composer/when';
+import type { SavedPageEntry } from '@/utils/toolApiContract';
 
 interface SavedPagesProps {
   pages: readonly SavedPageEntry[];
@@ -44,7 +42,7 @@ export function SavedPages({
             <span className="hint">
               {' '}
               version {entry.revision}, published {when(entry.publishedAt)}
-              {live === null ? ', unpublished' : ''}
+              {live === null ? ', unpublished' : live !== entry.revision ? `, version ${live} live` : ''}
             </span>
             <span className="saved-actions">
               <button type="button" onClick={() => onReopen(entry.infoId)}>
@@ -53,6 +51,7 @@ export function SavedPages({
               {entry.draftSavedAt !== null && entry.draftSavedAt > entry.publishedAt && (
                 <button type="button" onClick={() => onOpenDraft(entry.infoId)}>
                   Open the draft of {entry.infoId} kept {when(entry.draftSavedAt)}
+                  {entry.draftAuthor ? ` by ${entry.draftAuthor}` : ''}
                 </button>
               )}
               {live !== null && (
@@ -66,76 +65,6 @@ export function SavedPages({
             </span>
           </li>
         ))}
-      </ul>
-    </>
-  );
-}
-
-interface VersionsProps {
-  infoId: string;
-  versions: readonly PageVersionEntry[];
-  onRollback: (revision: number) => void;
-  onOpen: (revision: number) => void;
-}
-
-/** A page's versions, newest first, each with what it changed; any earlier one can be published again. */
-export function Versions({ infoId, versions, onRollback, onOpen }: VersionsProps) {
-  if (versions.length === 0) return null;
-  const [newest] = versions;
-  return (
-    <>
-      <h3>Versions of {infoId}</h3>
-      <ol className="versions" aria-label={`Versions of ${infoId}`}>
-        {versions.map((version) => (
-          <li key={version.revision}>
-            <strong>Version {version.revision}</strong>
-            {version.live && <span className="badge live">live</span>}{' '}
-            <span className="hint">{when(version.createdAt)}</span>
-            <span className="summary">{version.summary}</span>
-            <span className="saved-actions">
-              <button type="button" onClick={() => onOpen(version.revision)}>
-                Open version {version.revision}
-              </button>
-              {version.revision !== newest.revision && (
-                <button type="button" onClick={() => onRollback(version.revision)}>
-                  Roll back to version {version.revision}
-                </button>
-              )}
-            </span>
-          </li>
-        ))}
-      </ol>
-    </>
-  );
-}
-
-interface KeptDraftsProps {
-  drafts: readonly Draft[];
-  onRestore: (draft: Draft) => void;
-  onDiscard: (draft: Draft) => void;
-}
-
-/** Drafts other tabs left in this browser, offered back. */
-export function KeptDrafts({ drafts, onRestore, onDiscard }: KeptDraftsProps) {
-  if (drafts.length === 0) return null;
-  return (
-    <>
-      <h3>Drafts kept in this browser</h3>
-      <ul className="saved" aria-label="Kept drafts">
-        {drafts.map((kept) => {
-          const { infoId, page } = kept.history.present;
-          const what = `${infoId} (${page.configs.length} modules, ${when(kept.savedAt)})`;
-          return (
-            <li key={kept.id}>
-              <button type="button" onClick={() => onRestore(kept)}>
-                Restore {what}
-              </button>{' '}
-              <button type="button" onClick={() => onDiscard(kept)} aria-label={`Discard ${what}`}>
-                Discard
-              </button>
-            </li>
-          );
-        })}
       </ul>
     </>
   );

@@ -1,12 +1,14 @@
 import {
+  cancelSchedule,
   deletePage,
+  discardServerDraft,
   readServerDraft,
   readVersion,
   rollbackPage,
   unpublishPage,
 } from '@/composer/toolApi/pageCalls';
+import { when } from '@/composer/when';
 import { attempt, type PageActionContext } from './pageActions';
-import { when } from './SavedPages';
 
 interface SavedPageOptions {
   /** The newest version of the page being edited, when it is saved. */
@@ -17,20 +19,25 @@ interface SavedPageOptions {
   forget: (infoId: string) => void;
 }
 
-/** What the operator does with saved pages: open a version or a kept draft, roll back, take down, delete. */
+/**
+ * What the operator does with saved pages: open a version or a kept draft, roll back, cancel a
+ * schedule, take down, delete, discard a draft.
+ */
 export function savedPageActions(context: PageActionContext, options: SavedPageOptions) {
-  const { session, infoId, load, startFrom, tell, fail, changed } = context;
+  const { session, working, load, mayLeaveFor, startFrom, tell, fail, changed } = context;
+  const { infoId } = working;
 
   /**
-   * Opens the newest (or a named) version of a saved page; the edit starts from the newest either way.
-   * Undo brings back what was there.
+   * Opens the newest (or a named) version of a saved page, its modules under the ids it was published
+   * with; the edit starts from the newest either way. Undo brings back what was there.
    */
   const openVersion = attempt(
     fail,
     async (id: string, revision: number | undefined, said: (opened: number) => string) => {
+      if (!(await mayLeaveFor(id))) return;
       const opened = await readVersion(session, id, revision);
       const newest = revision === undefined ? opened : await readVersion(session, id);
-      load(opened.page, id);
+      load(opened.page, id, opened.ids);
       startFrom(id, newest.revision, newest.page);
       options.settled();
       tell(said(opened.revision));
@@ -53,14 +60,26 @@ export function savedPageActions(context: PageActionContext, options: SavedPageO
         (opened) => `Loaded version ${opened} of ${id}; Undo brings your changes back`,
       ),
 
-    openServerDraft: attempt(fail, async (id: string) => {
-      const kept = await readServerDraft(session, id);
-      load(kept.page, id);
+    /** Opens a draft kept on the tool API: the operator's own of a page, or one by its id. */
+    openServerDraft: attempt(fail, async (by: { infoId: string } | { draftId: string; infoId: string }) => {
+      if (!(await mayLeaveFor(by.infoId))) return;
+      const kept = await readServerDraft(session, by);
+      load(kept.page, kept.infoId, kept.ids);
       if (kept.baseRevision !== null) {
-        const from = await readVersion(session, id, kept.baseRevision);
-        startFrom(id, from.revision, from.page);
+        const from = await readVersion(session, kept.infoId, kept.baseRevision);
+        startFrom(kept.infoId, from.revision, from.page);
       }
-      tell(`Opened the draft of ${id} kept ${when(kept.updatedAt)}`);
+      tell(
+        `Opened the draft of ${kept.infoId} kept ${when(kept.updatedAt)} by ${kept.author || 'an operator'}`,
+      );
+    }),
+
+    /** Drops the operator's own draft of a page, and no other. */
+    discardServerDraft: attempt(fail, async (id: string) => {
+      if (!window.confirm(`Discard your draft of ${id}? Its published versions stay as they are.`)) return;
+      await discardServerDraft(session, id);
+      tell(`Discarded your draft of ${id}`);
+      changed();
     }),
 
     rollback: attempt(fail, async (revision: number) => {
@@ -75,9 +94,17 @@ export function savedPageActions(context: PageActionContext, options: SavedPageO
         return;
       }
       const live = await readVersion(session, infoId, result.version.revision);
-      load(live.page, infoId);
+      load(live.page, infoId, live.ids);
       startFrom(infoId, live.revision, live.page);
       tell(`Rolled back ${infoId} to version ${revision}, live as version ${live.revision}`);
+      changed();
+    }),
+
+    cancelSchedule: attempt(fail, async (revision: number, at: number) => {
+      if (!window.confirm(`Cancel the publish of version ${revision} of ${infoId} set for ${when(at)}?`))
+        return;
+      await cancelSchedule(session, infoId, revision);
+      tell(`Cancelled the scheduled publish of version ${revision} of ${infoId}`);
       changed();
     }),
 

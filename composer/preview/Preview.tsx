@@ -1,16 +1,28 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { IdentifiedRecord } from '@/composer/record/working';
 import { EMBEDDED_SIMULATOR_ADDRESS, isSimulatorReady, type OpenPage } from '@/utils/simulatorMessages';
+import { keysFor, type ModuleKeys, placeKeys } from './previewKeys';
 import { type Anchor, type PreviewLayout, readFromPage, type ToPage } from './previewMessages';
-import type { PreviewTarget } from './usePreviewTarget';
+
+/** What the preview shows: a page address, and the record it is made from with its modules' ids. */
+export interface PreviewTarget {
+  /** None yet while the record's draft is being kept (a record too long for an address). */
+  address: string | undefined;
+  /** The record with its module ids; none for a page of its own (a published page opened). */
+  record: IdentifiedRecord | undefined;
+  /** The ids of the modules the page shows, in order. */
+  ids: readonly string[];
+}
 
 interface PreviewProps {
-  /** The page to show, and the ids of the modules of the record it shows, in order. */
   target: PreviewTarget | undefined;
   /** The selected module's id, outlined in the phone and kept in place when the page is rebuilt. */
   selected: string | undefined;
   onSelect: (id: string) => void;
   /** A palette module (its key) dropped on the phone, before the module with this id or at the end. */
   onDrop: (name: string, before: string | 'end') => void;
+  /** Counts the reloads asked for: each loads the simulator and the page again. */
+  reloads: number;
 }
 
 /** Where the modules were on the screen, by id. */
@@ -29,23 +41,49 @@ function anchorFor(before: Places | undefined, ids: readonly string[], selected:
   return top === undefined ? { index } : { index, top };
 }
 
+/** The page now shown: its window, its modules' ids and keys, the record it shows, where its modules are. */
+interface Shown {
+  window?: Window;
+  ids: readonly string[];
+  /** The record shown, with each module's key there; none for a page that is not the composer's record. */
+  record?: IdentifiedRecord;
+  keys?: ModuleKeys;
+  places?: Places;
+}
+
 /**
- * The host simulator, framed, showing `address` with the app's native side around it. The page inside
- * reports where its modules are and what the operator clicks or drops there.
+ * The host simulator, framed, showing the target with the app's native side around it. The first page
+ * is loaded by its address; each edit after it is handed to that page and shown in place, redrawing only
+ * the modules it changed. The page inside reports where its modules are and what the operator clicks or
+ * drops there.
  */
-export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
-  const address = target?.address;
-  const ids = target?.ids ?? [];
+export function Preview({ target, selected, onSelect, onDrop, reloads }: PreviewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [ready, setReady] = useState(false);
+  const ids = target?.ids ?? [];
   // Read by the message handler, which outlives renders.
-  const current = useRef({ ids, selected, onSelect, onDrop });
-  current.current = { ids, selected, onSelect, onDrop };
-  /** The page now shown: its window, the ids it was built with, where its modules are. */
-  const shown = useRef<{ window?: Window; ids: readonly string[]; places?: Places }>({ ids: [] });
-  /** The ids and places a page being loaded replaces. */
-  const loading = useRef<{ ids: readonly string[]; before?: Places } | undefined>(undefined);
+  const current = useRef({ ids, selected, onSelect, onDrop, target });
+  current.current = { ids, selected, onSelect, onDrop, target };
+  const shown = useRef<Shown>({ ids: [] });
+  /** The page being loaded: the ids and places it replaces, and the record it is made from. */
+  const loading = useRef<{ ids: readonly string[]; before?: Places; record?: IdentifiedRecord } | undefined>(
+    undefined,
+  );
+  /** A record handed to the page, until the page says whether it showed it. */
+  const handed = useRef<{ record: IdentifiedRecord; keys: ModuleKeys; ids: readonly string[] } | undefined>(
+    undefined,
+  );
   const sent = useRef<string | undefined>(undefined);
+
+  /** Has the simulator open the address, for the target now shown. */
+  const load = useCallback((address: string) => {
+    const { target, ids } = current.current;
+    loading.current = { ids, before: shown.current.places, record: target?.record };
+    handed.current = undefined;
+    sent.current = address;
+    const open: OpenPage = { type: 'open-page', address };
+    frame.current?.contentWindow?.postMessage(open, location.origin);
+  }, []);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -66,9 +104,14 @@ export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
         if (message.loaded) {
           const next = loading.current ?? { ids: page.ids, before: page.places };
           loading.current = undefined;
-          shown.current = { window: source, ids: next.ids };
+          shown.current = {
+            window: source,
+            ids: next.ids,
+            record: next.record,
+            keys: next.record && placeKeys(next.record),
+          };
           const { selected } = current.current;
-          tell(shown.current.window, {
+          tell(source, {
             type: 'preview-show',
             selected: selected === undefined ? null : indexIn(next.ids, selected),
             anchor: anchorFor(next.before, next.ids, selected),
@@ -79,7 +122,19 @@ export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
         return;
       }
       if (event.source !== page.window) return;
-      if (message.type === 'preview-select') {
+      if (message.type === 'preview-shown') {
+        const was = handed.current;
+        handed.current = undefined;
+        if (!was) return;
+        if (message.inPlace) {
+          shown.current = { ...shown.current, record: was.record, keys: was.keys, ids: was.ids };
+          return;
+        }
+        // The page could not show it (it has no page host, or an older one): it is loaded instead.
+        const address = current.current.target?.address;
+        shown.current = { ...shown.current, record: undefined };
+        if (address) load(address);
+      } else if (message.type === 'preview-select') {
         const id = page.ids[message.index];
         if (id) current.current.onSelect(id);
       } else {
@@ -89,28 +144,59 @@ export function Preview({ target, selected, onSelect, onDrop }: PreviewProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, []);
+  }, [load]);
 
+  // A reload asked for loads the simulator again; it says when it is ready.
   useEffect(() => {
-    if (!ready || address === undefined) return;
-    loading.current = { ids: current.current.ids, before: shown.current.places };
-    sent.current = address;
-    const open: OpenPage = { type: 'open-page', address };
-    frame.current?.contentWindow?.postMessage(open, location.origin);
-  }, [ready, address]);
+    if (reloads === 0 || !frame.current) return;
+    setReady(false);
+    shown.current = { ids: [] };
+    sent.current = undefined;
+    frame.current.src = EMBEDDED_SIMULATOR_ADDRESS;
+  }, [reloads]);
+
+  const address = target?.address;
+  const record = target?.record;
+  useEffect(() => {
+    if (!ready) return;
+    const page = shown.current;
+    const { selected, ids } = current.current;
+    // A record edited from the one the page shows is shown in place, without loading the page.
+    if (record && page.window && page.record && page.keys && !loading.current) {
+      if (record.page === page.record.page) {
+        if (address && address !== sent.current) sent.current = address;
+        return;
+      }
+      // Against the record last handed, which the page shows by the time this one arrives.
+      const keys = keysFor(handed.current?.keys ?? page.keys, record);
+      handed.current = { record, keys, ids: record.ids };
+      if (address) sent.current = address;
+      tell(page.window, {
+        type: 'preview-record',
+        record: { ...record.page, keys: record.ids.map((id) => keys.get(id)?.key ?? id) },
+        address: address ?? null,
+        selected: selected === undefined ? null : indexIn(ids, selected),
+        anchor: anchorFor(page.places, ids, selected),
+      });
+      return;
+    }
+    if (address !== undefined && address !== sent.current) load(address);
+  }, [ready, address, record, load]);
 
   // Modules that traded places without changing the page (two alike) keep it; only their ids move. A
   // new selection is outlined at once, and brought into view when it is out of it; a page being loaded
   // is told once it is there.
   useEffect(() => {
-    if (loading.current) return;
-    if (sent.current === address) shown.current.ids = ids;
-    tell(shown.current.window, {
+    if (loading.current || handed.current) return;
+    const page = shown.current;
+    if (record && page.record && record.page === page.record.page) page.ids = ids;
+    else if (!record && sent.current === address) page.ids = ids;
+    tell(page.window, {
       type: 'preview-show',
-      selected: selected === undefined ? null : indexIn(shown.current.ids, selected),
+      selected: selected === undefined ? null : indexIn(page.ids, selected),
       reveal: true,
     });
-  }, [ids, address, selected]);
+  }, [ids, address, record, selected]);
 
   return (
     <iframe

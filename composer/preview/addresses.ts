@@ -6,6 +6,10 @@ import { storedPageAddress } from '@/utils/storedPageAddress';
 /** Longest preview address sent as it is; a longer record is previewed from a draft on the tool API. */
 export const SHORT_PREVIEW_CHARS = 8000;
 
+/** Whether a record's address would be longer than is sent as it is. */
+export const isLongRecord = (config: ComposerConfig, page: PageRecord) =>
+  previewAddress(config, page).length > SHORT_PREVIEW_CHARS;
+
 /** The page server's address of a page built from its record in the query. */
 export function previewAddress(config: ComposerConfig, page: PageRecord): string {
   return `/${config.pageServicePath}/indexBuildLocal/preview?${builderQuery(page)}`;

@@ -1,4 +1,5 @@
 import { isRecord } from '@/utils/isRecord';
+import { type PreviewRecord, readPreviewRecord } from '@/utils/previewRecord';
 
 // What the composer and the page in its preview tell each other, through the simulator that frames
 // the page. Both ends are on the simulator's origin; each takes messages only from the other's window.
@@ -28,16 +29,28 @@ export type FromPage =
   | { type: 'preview-layout'; layout: PreviewLayout; loaded: boolean }
   | { type: 'preview-select'; index: number }
   /** A palette module (its key) dropped before module `before`, or after the last one. */
-  | { type: 'preview-drop'; name: string; before: number | 'end' };
+  | { type: 'preview-drop'; name: string; before: number | 'end' }
+  /** Whether the page showed the record it was handed in place; when not, it is to be loaded. */
+  | { type: 'preview-shown'; inPlace: boolean };
 
-export type ToPage = {
-  type: 'preview-show';
-  /** The module to outline; `null` for none. */
-  selected: number | null;
-  /** Where to scroll; `reveal` brings the selected module into view when it is not. */
-  anchor?: Anchor;
-  reveal?: boolean;
-};
+export type ToPage =
+  | {
+      type: 'preview-show';
+      /** The module to outline; `null` for none. */
+      selected: number | null;
+      /** Where to scroll; `reveal` brings the selected module into view when it is not. */
+      anchor?: Anchor;
+      reveal?: boolean;
+    }
+  | {
+      /** A record to show in place of the one shown, with the anchor to keep. */
+      type: 'preview-record';
+      record: PreviewRecord;
+      /** The page's address for the record, once there is one, so that a reload shows it. */
+      address: string | null;
+      selected: number | null;
+      anchor: Anchor;
+    };
 
 /** The drag data type of a palette module; its value is the module key. */
 export const MODULE_DRAG_TYPE = 'application/x-composer-module';
@@ -69,6 +82,8 @@ export function readFromPage(data: unknown): FromPage | undefined {
       return typeof data.name === 'string' && (isIndex(data.before) || data.before === 'end')
         ? { type: data.type, name: data.name, before: data.before }
         : undefined;
+    case 'preview-shown':
+      return typeof data.inPlace === 'boolean' ? { type: data.type, inPlace: data.inPlace } : undefined;
     default:
       return undefined;
   }
@@ -81,15 +96,29 @@ function readAnchor(value: unknown): Anchor | undefined {
   return isOffset(value.top) ? { index: value.index, top: value.top } : { index: value.index };
 }
 
+/** A page address on this origin: a path, never another origin. */
+const isOwnPath = (value: unknown): value is string =>
+  typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\');
+
 /** A message from the composer, when it is one. */
 export function readToPage(data: unknown): ToPage | undefined {
-  if (!isRecord(data) || data.type !== 'preview-show') return undefined;
-  if (data.selected !== null && !isIndex(data.selected)) return undefined;
+  if (!isRecord(data) || (data.selected !== null && !isIndex(data.selected))) return undefined;
   const anchor = readAnchor(data.anchor);
-  return {
-    type: data.type,
-    selected: data.selected,
-    ...(anchor ? { anchor } : {}),
-    ...(data.reveal === true ? { reveal: true } : {}),
-  };
+  switch (data.type) {
+    case 'preview-show':
+      return {
+        type: data.type,
+        selected: data.selected,
+        ...(anchor ? { anchor } : {}),
+        ...(data.reveal === true ? { reveal: true } : {}),
+      };
+    case 'preview-record': {
+      const record = readPreviewRecord(data.record);
+      const address = data.address === null || isOwnPath(data.address) ? data.address : undefined;
+      if (!record || !anchor || address === undefined) return undefined;
+      return { type: data.type, record, address, selected: data.selected, anchor };
+    }
+    default:
+      return undefined;
+  }
 }

@@ -1,3 +1,4 @@
+import { PREVIEW_RECORD_EVENT, type PreviewRecord } from '@/utils/previewRecord';
 import {
   type Anchor,
   type FromPage,
@@ -8,11 +9,14 @@ import {
 } from './previewMessages';
 
 // Runs inside a page shown in the composer's preview (the simulator loads it only there): reports
-// where the module slots are, outlines the selected module, keeps the edited module in place when the
-// page is rebuilt, and tells the composer about clicks and palette drops. It acts only once the
-// composer has spoken to it, and takes messages only from the composer's window on this origin.
+// where the module slots are, outlines the selected module, shows each edit in place (the page host
+// draws only the modules it changed), keeps the edited module where it was on the screen until the
+// operator scrolls or taps, and tells the composer about clicks and palette drops. It acts only once
+// the composer has spoken to it, and takes messages only from the composer's window on this origin.
 
 const OUTLINE = '#1976d2';
+/** How long after the anchor is set, or the page changes size, a scroll of the page's own is taken back. */
+const SETTLING_MS = 2000;
 
 interface Box {
   index: number;
@@ -87,8 +91,13 @@ function start(composer: Window) {
   const post = (message: FromPage) => composer.postMessage(message, location.origin);
   let armed = false;
   let selected: number | null = null;
-  /** Kept while the page settles (modules hydrate, images arrive), until the operator scrolls. */
+  /**
+   * Kept while the page settles (modules hydrate, images arrive, a module's code comes), and whatever
+   * scrolls the page meanwhile, until the operator scrolls or taps.
+   */
   let holding: Anchor | undefined;
+  /** When the anchor was last set or the page last changed size. */
+  let lastSettled = 0;
 
   const drawOutline = () => {
     const box = selected === null ? undefined : boxes().find((b) => b.index === selected);
@@ -128,23 +137,42 @@ function start(composer: Window) {
     });
   };
 
+  /** Hands the page host a record to show in place; answers whether it did. */
+  const showInPlace = (record: PreviewRecord, address: string | null) => {
+    const shown = !window.dispatchEvent(
+      new CustomEvent(PREVIEW_RECORD_EVENT, { detail: record, cancelable: true }),
+    );
+    // A reload (of the frame, or of the page by its own means) shows this record, not the first one.
+    if (shown && address && address !== `${location.pathname}${location.search}`) {
+      history.replaceState(history.state, '', address);
+    }
+    return shown;
+  };
+
   window.addEventListener('message', (event) => {
     if (event.source !== composer || event.origin !== location.origin) return;
     const message = readToPage(event.data);
     if (!message) return;
     armed = true;
     selected = message.selected;
+    if (message.type === 'preview-record') {
+      const inPlace = showInPlace(message.record, message.address);
+      post({ type: 'preview-shown', inPlace });
+      if (!inPlace) return;
+    }
     if (message.anchor) {
       holding = message.anchor;
+      lastSettled = performance.now();
       keep(message.anchor);
-    } else if (message.reveal && selected !== null) {
+    } else if (message.type === 'preview-show' && message.reveal && selected !== null) {
       const box = boxes().find((b) => b.index === selected);
       if (box && (box.bottom < 0 || box.top > window.innerHeight)) centre(box);
     }
     drawOutline();
+    report();
   });
 
-  for (const type of ['wheel', 'touchstart', 'keydown', 'mousedown']) {
+  for (const type of ['wheel', 'touchstart', 'keydown', 'mousedown', 'pointerdown']) {
     window.addEventListener(
       type,
       () => {
@@ -154,11 +182,26 @@ function start(composer: Window) {
     );
   }
   const settle = () => {
+    lastSettled = performance.now();
     if (holding) keep(holding);
     report();
   };
   window.addEventListener('load', settle);
-  window.addEventListener('scroll', report, { passive: true });
+  // While the page settles, only the operator moves it: a scroll of the page's own (a module hydrating,
+  // the toolkit's router setting its place) is taken back in the next frame. Once it has been still for
+  // a while, a scroll without input the page hears (a scroll bar dragged) is the operator's too.
+  let heldQueued = false;
+  const holdOnScroll = () => {
+    report();
+    if (holding && performance.now() - lastSettled > SETTLING_MS) holding = undefined;
+    if (!holding || heldQueued) return;
+    heldQueued = true;
+    requestAnimationFrame(() => {
+      heldQueued = false;
+      if (holding) keep(holding);
+    });
+  };
+  window.addEventListener('scroll', holdOnScroll, { passive: true });
   window.addEventListener('resize', report);
 
   // A click still reaches the module (the preview stays a working page); the composer selects it.

@@ -1,16 +1,14 @@
 import type { ModuleConfig, PageInfo } from '@/utils/types';
-import { type PageRecord, withField } from './pageRecord';
+import { withField } from './pageRecord';
+import type { IdentifiedRecord } from './working';
 
 // Two edits of one page that started from the same version, put together by module id: what only one
 // side changed is taken as it is; only a field both changed, to different values, is asked about (and a
 // module one side removed while the other changed it, or both moved to different places). Nothing of
 // either side is dropped without a conflict naming it.
 
-/** A record with the id of each of its modules, in the same order. */
-export interface Side {
-  page: PageRecord;
-  ids: readonly string[];
-}
+/** One side of a merge: a record with the id of each of its modules. */
+export type Side = IdentifiedRecord;
 
 /** Where a field is: the page settings, or one module by id. */
 export type FieldOwner = { at: 'page' } | { at: 'module'; id: string };

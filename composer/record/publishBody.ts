@@ -1,11 +1,15 @@
 import { storedText } from '@/utils/storedText';
-import type { PageRecord } from './pageRecord';
+import type { Working } from './working';
 
-/** What a publish (or a draft kept on the tool API) sends; its size is what the body limit counts. */
-export const publishBody = (infoId: string, page: PageRecord, baseRevision: number | null) => ({
+/**
+ * What a publish (or a draft kept on the tool API) sends: the texts, the module ids beside them, the
+ * version it started from; its size is what the body limit counts.
+ */
+export const publishBody = ({ infoId, page, ids }: Working, baseRevision: number | null) => ({
   infoId,
   pageConfig: storedText(page.pageInfo),
   urlInfo: storedText(page.configs),
+  moduleIds: ids,
   baseRevision,
 });
 

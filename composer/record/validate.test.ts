@@ -295,16 +295,17 @@ describe('page id', () => {
 
 describe('publish body', () => {
   const page = (context: string, title = '') => ({
-    pageInfo: { title },
-    configs: [{ name: 'module11' }, { name: 'module3', context }],
+    infoId: 'p',
+    page: { pageInfo: { title }, configs: [{ name: 'module11' }, { name: 'module3', context }] },
+    ids: ['m1', 'm2'],
   });
 
   it('passes a record whose publish fits the limit', () => {
-    expect(bodyFindings(page('x'.repeat(100)), 'p', 1000)).toEqual([]);
+    expect(bodyFindings(page('x'.repeat(100)), 1000)).toEqual([]);
   });
 
   it('refuses a record over the limit, at the list and at the field that takes most of it', () => {
-    const findings = bodyFindings(page('步'.repeat(400)), 'p', 1000);
+    const findings = bodyFindings(page('步'.repeat(400)), 1000);
     expect(findings).toEqual([
       {
         place: { at: 'list' },
@@ -320,7 +321,7 @@ describe('publish body', () => {
   });
 
   it('points at a page field when it is the largest', () => {
-    const findings = bodyFindings(page('', 'x'.repeat(2000)), 'p', 1000);
+    const findings = bodyFindings(page('', 'x'.repeat(2000)), 1000);
     expect(findings[1].place).toEqual({ at: 'page', field: 'title' });
   });
 });

@@ -22,6 +22,7 @@ import { DRAFT_ID_PREFIX, MAX_INFO_ID_CHARS } from '@/utils/toolApiContract';
 import { moduleOf, pageSettings } from './modules';
 import type { PageRecord } from './pageRecord';
 import { bodyBytes, publishBody } from './publishBody';
+import type { Working } from './working';
 
 /** Where a finding belongs: the page settings, the module list as a whole, or one module's field. */
 export type Place =
@@ -289,8 +290,9 @@ export function validatePage(page: PageRecord, limit = BUILDER_MAX_QUERY_CHARS):
 }
 
 /** Findings for a record whose publish would be over the tool API's body limit. */
-export function bodyFindings(page: PageRecord, infoId: string, maxBytes: number): Finding[] {
-  const bytes = bodyBytes(publishBody(infoId, page, null));
+export function bodyFindings(working: Working, maxBytes: number): Finding[] {
+  const { page } = working;
+  const bytes = bodyBytes(publishBody(working, null));
   if (bytes <= maxBytes) return [];
   const message = `Publishing sends ${count(bytes)} bytes; the tool API takes at most ${count(maxBytes)}`;
   const findings: Finding[] = [{ place: { at: 'list' }, level: 'error', message }];

@@ -9,14 +9,33 @@ import {
 } from './pageRecord';
 
 /**
- * What undo and redo step through: the record, the page id it is published under, and an id for each
- * module that stays with it through moves and copies (the record itself has none to offer).
+ * A record with an id for each module that stays with it through moves and copies (the record itself
+ * has none to offer): what two edits of one page are merged by.
  */
-export interface Working {
+export interface IdentifiedRecord {
   page: PageRecord;
-  /** One per entry of `page.configs`, in the same order; never published. */
+  /** One per entry of `page.configs`, in the same order; published beside the record, never in it. */
   ids: readonly string[];
+}
+
+/** What undo and redo step through: the record with its module ids, and the page id it is published under. */
+export interface Working extends IdentifiedRecord {
   infoId: string;
+}
+
+/**
+ * The module ids kept with a record, when they are one distinct id per module; else ids of its place in
+ * the version `revision` (so that every composer opening that version gives its modules the same ids),
+ * or new ones.
+ */
+export function keptIds(
+  kept: readonly string[] | null,
+  count: number,
+  revision: number | null,
+  newId: () => string,
+): string[] {
+  if (kept && kept.length === count && new Set(kept).size === count) return [...kept];
+  return Array.from({ length: count }, (_, i) => (revision === null ? newId() : `v${revision}-${i}`));
 }
 
 /** What the form shows: the page settings, or one module by its id. */
@@ -32,10 +51,10 @@ export const startWorking = (page: PageRecord, infoId: string, newId: () => stri
 export const indexOf = (working: Working, selection: Selection) =>
   selection === 'page' ? -1 : working.ids.indexOf(selection);
 
-export const withPage = (working: Working, page: PageRecord, newId: () => string): Working => ({
+export const withPage = (working: Working, page: PageRecord, ids: readonly string[]): Working => ({
   ...working,
   page,
-  ids: page.configs.map(() => newId()),
+  ids,
 });
 
 export function insertModule(working: Working, name: string, at: number, id: string): Working {

@@ -14,15 +14,25 @@ describe('saved pages', () => {
       vi.fn(async (url: string, init?: RequestInit) => {
         if (init?.method === 'POST') {
           const body = JSON.parse(String(init.body));
-          stored.set(body.infoId, { ...body, revision: 1, live: true, createdAt: 1 });
+          stored.set(body.infoId, {
+            ...body,
+            revision: 1,
+            live: true,
+            createdAt: 1,
+            author: 'admin',
+            note: '',
+            schedule: null,
+          });
           return answer(stored.get(body.infoId));
         }
         return answer(stored.get(new URL(url).searchParams.get('infoId') ?? ''));
       }),
     );
     const session = new ToolApiSession(config);
-    expect(await publishPage(session, 'page-1', page, null)).toMatchObject({ ok: true });
-    expect((await readVersion(session, 'page-1')).page).toEqual(page);
+    const ids = ['m1'];
+    expect(await publishPage(session, { infoId: 'page-1', page, ids }, null)).toMatchObject({ ok: true });
+    expect(stored.get('page-1')?.moduleIds).toEqual(ids);
+    expect(await readVersion(session, 'page-1')).toMatchObject({ page, ids, idsKept: true, author: 'admin' });
   });
 
   it('answers a publish refused as stale with the newest version', async () => {
@@ -32,7 +42,8 @@ describe('saved pages', () => {
         answer({ success: false, code: 409, message: 'version 4 was published', currentRevision: 4 }, 409),
       ),
     );
-    const published = await publishPage(new ToolApiSession(config), 'p', { pageInfo: {}, configs: [] }, 3);
+    const working = { infoId: 'p', page: { pageInfo: {}, configs: [] }, ids: [] };
+    const published = await publishPage(new ToolApiSession(config), working, 3);
     expect(published).toEqual({ ok: false, currentRevision: 4 });
   });
 });

@@ -1,12 +1,16 @@
+import { newModuleId } from '@/composer/record/ids';
 import { type PageRecord, parsePageRecord } from '@/composer/record/pageRecord';
 import { publishBody } from '@/composer/record/publishBody';
+import { type IdentifiedRecord, keptIds, type Working } from '@/composer/record/working';
 import { isRecord } from '@/utils/isRecord';
 import { parseStoredTexts } from '@/utils/storedText';
 import type {
+  PageDraftEntry,
   PageVersionEntry,
   PageVersionRecord,
   SavedPageEntry,
   StaleRevisionAnswer,
+  VersionFacts,
 } from '@/utils/toolApiContract';
 import { ToolApiError, type ToolApiSession } from './session';
 
@@ -33,17 +37,31 @@ async function versioned(send: () => Promise<PageVersionRecord>): Promise<Publis
 export const listSavedPages = (session: ToolApiSession, query = ''): Promise<SavedPageEntry[]> =>
   session.ask('listPageConfigs', { query: query ? `?q=${encodeURIComponent(query)}` : '' });
 
+/** What a publish says beside the record: a note for the history, and a later time to go live at. */
+export interface PublishOptions {
+  note?: string;
+  publishAt?: number;
+}
+
 /**
- * Publishes the page as the version after `baseRevision` (null: a new page); the tool API drops the
- * operator's draft of the page with it.
+ * Publishes the record with its module ids as the page's version after `baseRevision` (null: a new
+ * page); the tool API drops the operator's draft of the page with it.
  */
 export const publishPage = (
   session: ToolApiSession,
-  infoId: string,
-  page: PageRecord,
+  working: Working,
   baseRevision: number | null,
+  { note, publishAt }: PublishOptions = {},
 ): Promise<Published> =>
-  versioned(() => session.ask('savePageConfig', { body: publishBody(infoId, page, baseRevision) }));
+  versioned(() =>
+    session.ask('savePageConfig', {
+      body: {
+        ...publishBody(working, baseRevision),
+        ...(note ? { note } : {}),
+        ...(publishAt ? { publishAt } : {}),
+      },
+    }),
+  );
 
 /** Publishes an earlier version again; `baseRevision` is the newest version the caller knows. */
 export const rollbackPage = (
@@ -61,18 +79,33 @@ function recordOf(what: string, pageConfig: string, urlInfo: string): PageRecord
   return parsed.page;
 }
 
+/** A version of a saved page: its record with its module ids, and who made it, why and when it goes live. */
+export interface ReadVersion extends IdentifiedRecord, VersionFacts {
+  revision: number;
+  live: boolean;
+  /** Whether the module ids are the ones published with it (merging needs them). */
+  idsKept: boolean;
+}
+
 /** One version of a saved page, the newest when none is named. */
 export async function readVersion(
   session: ToolApiSession,
   infoId: string,
   revision?: number,
-): Promise<{ page: PageRecord; revision: number; live: boolean }> {
+): Promise<ReadVersion> {
   const query = `?infoId=${encodeURIComponent(infoId)}${revision === undefined ? '' : `&revision=${revision}`}`;
   const version = await session.ask('pageVersion', { query });
+  const page = recordOf(`Version ${version.revision} of ${infoId}`, version.pageConfig, version.urlInfo);
+  const ids = keptIds(version.moduleIds, page.configs.length, version.revision, newModuleId);
   return {
-    page: recordOf(`Version ${version.revision} of ${infoId}`, version.pageConfig, version.urlInfo),
+    page,
+    ids,
+    idsKept: version.moduleIds !== null && ids.every((id, i) => version.moduleIds?.[i] === id),
     revision: version.revision,
     live: version.live,
+    author: version.author,
+    note: version.note,
+    schedule: version.schedule,
   };
 }
 
@@ -85,22 +118,51 @@ export const unpublishPage = (session: ToolApiSession, infoId: string) =>
 export const deletePage = (session: ToolApiSession, infoId: string) =>
   session.ask('deletePage', { body: { infoId } });
 
-/** Keeps this tab's draft on the tool API; answers its draft id (a new one when none is given). */
+/** Cancels the scheduled publish of a version before its time. */
+export const cancelSchedule = (session: ToolApiSession, infoId: string, revision: number) =>
+  session.ask('cancelSchedule', { body: { infoId, revision } });
+
+/** Keeps the operator's draft of the page on the tool API; answers its draft id. */
 export async function keepServerDraft(
   session: ToolApiSession,
-  draft: { draftId?: string; infoId: string; page: PageRecord; baseRevision: number | null },
+  working: Working,
+  baseRevision: number | null,
 ): Promise<string> {
-  const { infoId, page, baseRevision, draftId } = draft;
-  const body = { ...publishBody(infoId, page, baseRevision), ...(draftId ? { draftId } : {}) };
-  return (await session.ask('saveDraft', { body })).draftId;
+  return (await session.ask('saveDraft', { body: publishBody(working, baseRevision) })).draftId;
 }
 
-/** The newest draft of a page kept on the tool API. */
-export async function readServerDraft(session: ToolApiSession, infoId: string) {
-  const draft = await session.ask('pageDraft', { query: `?infoId=${encodeURIComponent(infoId)}` });
+/** A draft kept on the tool API, its record with its module ids. */
+export interface ReadDraft extends IdentifiedRecord {
+  draftId: string;
+  infoId: string;
+  author: string;
+  baseRevision: number | null;
+  updatedAt: number;
+}
+
+/** A draft by its id, or the operator's own draft of a page. */
+export async function readServerDraft(
+  session: ToolApiSession,
+  by: { draftId: string } | { infoId: string },
+): Promise<ReadDraft> {
+  const query = 'draftId' in by ? `?draftId=${by.draftId}` : `?infoId=${encodeURIComponent(by.infoId)}`;
+  const draft = await session.ask('pageDraft', { query });
+  const page = recordOf(`The draft of ${draft.infoId}`, draft.pageConfig, draft.urlInfo);
   return {
-    page: recordOf(`The draft of ${infoId}`, draft.pageConfig, draft.urlInfo),
+    page,
+    ids: keptIds(draft.moduleIds, page.configs.length, draft.baseRevision, newModuleId),
+    draftId: draft.draftId,
+    infoId: draft.infoId,
+    author: draft.author,
     baseRevision: draft.baseRevision,
     updatedAt: draft.updatedAt,
   };
 }
+
+/** The drafts kept of a page (anyone's), or, with no page named, the operator's own; newest first. */
+export const listServerDrafts = (session: ToolApiSession, infoId?: string): Promise<PageDraftEntry[]> =>
+  session.ask('pageDrafts', { query: infoId === undefined ? '' : `?infoId=${encodeURIComponent(infoId)}` });
+
+/** Drops the operator's draft of a page, and no other. */
+export const discardServerDraft = (session: ToolApiSession, infoId: string) =>
+  session.ask('discardDraft', { body: { infoId } });

@@ -29,28 +29,51 @@ export class ToolApiError extends Error {
 }
 
 /**
- * The composer's way to the tool API. When the admin token is refused or the server cannot be reached
- * (the local environment restarted, with a new token), the settings file is read again and the call is
- * made once more, so an open composer keeps working without a reload.
+ * The composer's way to the tool API, as the run's admin operator or as an operator who gave their own
+ * token. When the tool API cannot be reached, or refuses the run's admin token (the local environment
+ * restarted, with a new token), the settings file is read again and the call is made once more, so an
+ * open composer keeps working without a reload; who listens hears that the environment restarted.
  */
 export class ToolApiSession {
+  /** An operator's own token, once one is given; else the run's admin token from the settings file. */
+  private operatorToken: string | undefined;
+  private readonly restartListeners = new Set<() => void>();
+
   constructor(
     public config: ComposerConfig,
     private readonly reload: () => Promise<ComposerConfig> = loadConfig,
   ) {}
 
+  /** Calls from now on as the operator whose token this is; none: as the run's admin operator. */
+  signIn(token: string | undefined) {
+    this.operatorToken = token || undefined;
+  }
+
+  get signedInWithOwnToken() {
+    return this.operatorToken !== undefined;
+  }
+
+  /** Hears each restart of the local environment noticed; answers how to stop hearing. */
+  onRestart(listener: () => void): () => void {
+    this.restartListeners.add(listener);
+    return () => this.restartListeners.delete(listener);
+  }
+
   private call<K extends FlagOperation>(name: K, call?: ToolApiCall): Promise<ToolApiResult<K>> {
-    return callToolApi(this.config.toolApiUrl, this.config.adminToken, name, call);
+    return callToolApi(this.config.toolApiUrl, this.operatorToken ?? this.config.adminToken, name, call);
   }
 
   async ask<K extends FlagOperation>(name: K, call?: ToolApiCall): Promise<AnswerData<K>> {
     let result = await this.call(name, call).catch(() => undefined);
-    if (!result || (!result.ok && result.status === 401)) {
+    // An operator's own token refused is theirs to mend; the run's refused means a new run.
+    const staleToken = result && !result.ok && result.status === 401 && !this.signedInWithOwnToken;
+    if (!result || staleToken) {
       const fresh = await this.reload().catch(() => undefined);
       const changed =
         fresh && (fresh.adminToken !== this.config.adminToken || fresh.toolApiUrl !== this.config.toolApiUrl);
       if (fresh && changed) {
         this.config = fresh;
+        for (const listener of this.restartListeners) listener();
         result = await this.call(name, call).catch(() => undefined);
       }
     }
@@ -60,3 +83,6 @@ export class ToolApiSession {
     return result.data;
   }
 }
+
+/** Who the session calls as, with the tool API's clock and time zone. */
+export const whoAmI = (session: ToolApiSession) => session.ask('operator');

@@ -1,4 +1,5 @@
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { Dialog, FrameLocator, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { openTab, startWalk, type Walk } from './walk';
 
 // Where things are in the composer, its framed simulator and the page that one frames.
@@ -43,3 +44,33 @@ export async function importRecord(page: Page, text: string, place: 'open page' 
   const choice = place === 'new page' ? 'Import as a new page' : /^Replace the record of /;
   await page.getByRole('button', { name: choice }).click();
 }
+
+/**
+ * Does what `act` does, agreeing when the composer asks whether to leave a page with unpublished
+ * changes, until the page id differs from the one before (the composer asks once the draft is kept).
+ */
+export async function leavingThePage(page: Page, act: () => Promise<void>) {
+  const before = await page.locator('#info-id').inputValue();
+  const agree = (dialog: Dialog) => void dialog.accept();
+  page.on('dialog', agree);
+  try {
+    await act();
+    await expect.poll(() => page.locator('#info-id').inputValue()).not.toBe(before);
+  } finally {
+    page.off('dialog', agree);
+  }
+}
+
+/** Starts an empty page under a new id, leaving the open one. */
+export const newPage = (page: Page) =>
+  leavingThePage(page, () => page.getByRole('button', { name: 'New page' }).click());
+
+/**
+ * Scrolls the framed page as the operator would, until the element's top is `top` pixels into the frame:
+ * a turn of the wheel (heard by the page, which lets go of the place the preview keeps), then the scroll.
+ */
+export const scrollAsTheOperator = (element: Locator, top: number) =>
+  element.evaluate((el, to) => {
+    el.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: to }));
+    window.scrollBy(0, el.getBoundingClientRect().top - to);
+  }, top);
