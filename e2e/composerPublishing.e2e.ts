@@ -13,7 +13,6 @@ import {
   openComposer,
   previewNames,
   publishButton,
-  simulatorFrame,
   toolFrame,
 } from './support/composer';
 import type { TestEnvironment } from './support/localEnvironment';
@@ -183,14 +182,21 @@ describe('a preview independent of the address length', () => {
     expect(JSON.stringify(record).length).toBeGreaterThan(60_000);
     await newPage(first);
     await importRecord(first, JSON.stringify(record));
-    await simulatorFrame(first).locator('#address', { hasText: '/indexBuildLocal/draft-' }).waitFor();
-    await expect
-      .poll(() =>
-        toolFrame(first)
-          .locator('[data-module="module3"]')
-          .evaluate((card) => card.textContent?.length ?? 0),
-      )
-      .toBeGreaterThan(60_000);
+    const cardLength = () =>
+      toolFrame(first)
+        .locator('[data-module="module3"]')
+        .evaluate((card) => card.textContent?.length ?? 0);
+    // Shown in place at once, and its address is its draft's once the tool API keeps it.
+    await expect.poll(cardLength).toBeGreaterThan(60_000);
+    const framed = toolFrame(first).locator('body');
+    await expect.poll(() => framed.evaluate(() => location.pathname)).toMatch(/\/indexBuildLocal\/draft-/);
+    // Loaded by that address, the page server builds it from the draft.
+    await framed.evaluate(() => {
+      Object.assign(window, { beforeTheReload: true });
+      location.reload();
+    });
+    await expect.poll(() => framed.evaluate(() => 'beforeTheReload' in window).catch(() => true)).toBe(false);
+    await expect.poll(cardLength).toBeGreaterThan(60_000);
     await first.getByLabel('Page id').fill('long-read');
     await publishButton(first).click();
     await status(first).filter({ hasText: 'Published long-read as version 1' }).waitFor();

@@ -9,7 +9,7 @@ import {
 } from '@/pages/indexBuildLocal/utils/moduleData';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, TOOL_API_HOST } from '@/utils/settings';
 import { createComposer } from './composer';
-import { toolApiConfig } from './config';
+import { type ToolApiConfig, toolApiConfig } from './config';
 import { LOOPBACK_HOSTS } from './hostCheck';
 import { listen } from './listen';
 import { configuredPorts, type LocalPorts } from './localPorts';
@@ -89,13 +89,22 @@ function waitingHandler(): { handler: Handler; ready(made: Handler): void; fail(
   return { handler: async (req, res) => (await made)(req, res), ready, fail };
 }
 
+/** What a run of the local environment may be given besides its ports: the tool API's settings and clock. */
+export interface LocalOptions {
+  dbPath?: string;
+  /** Settings of the tool API over those of the environment (its operators, its time zone). */
+  toolApi?: Partial<ToolApiConfig>;
+  /** The tool API's clock. */
+  now?: () => number;
+}
+
 /**
  * Everything a page needs on one machine: the reference tool API with its database, the static asset
  * server, the package's files and the host simulator that frames the pages.
  */
 export async function startLocalEnvironment(
   ports: LocalPorts = configuredPorts(),
-  options: { dbPath?: string } = {},
+  options: LocalOptions = {},
 ): Promise<LocalEnvironment> {
   const servers: Server[] = [];
   let toolApi: RunningToolApi | undefined;
@@ -119,11 +128,13 @@ export async function startLocalEnvironment(
         ...configured,
         port: ports.toolApi,
         ...(options.dbPath ? { dbPath: options.dbPath } : {}),
+        ...options.toolApi,
         adminOrigins: [
           ...configured.adminOrigins,
           ...LOOPBACK_HOSTS.map((host) => `http://${host}:${simulatorPort}`),
         ],
       },
+      ...(options.now ? { now: options.now } : {}),
     });
     const { adminToken, allowedHosts, maxReportBytes, maxBodyBytes } = toolApi.handler.config;
     const toolApiUrl = ports.toolApi === 0 ? toolApi.url : TOOL_API_HOST;

@@ -164,7 +164,10 @@ export function Preview({ target, selected, onSelect, onDrop, reloads }: Preview
     // A record edited from the one the page shows is shown in place, without loading the page.
     if (record && page.window && page.record && page.keys && !loading.current) {
       if (record.page === page.record.page) {
-        if (address && address !== sent.current) sent.current = address;
+        if (address && address !== sent.current) {
+          sent.current = address;
+          tell(page.window, { type: 'preview-address', address });
+        }
         return;
       }
       // Against the record last handed, which the page shows by the time this one arrives.

@@ -42,6 +42,8 @@ export type ToPage =
       anchor?: Anchor;
       reveal?: boolean;
     }
+  /** The address of the record shown, now that there is one (its draft kept), so that a reload shows it. */
+  | { type: 'preview-address'; address: string }
   | {
       /** A record to show in place of the one shown, with the anchor to keep. */
       type: 'preview-record';
@@ -102,7 +104,11 @@ const isOwnPath = (value: unknown): value is string =>
 
 /** A message from the composer, when it is one. */
 export function readToPage(data: unknown): ToPage | undefined {
-  if (!isRecord(data) || (data.selected !== null && !isIndex(data.selected))) return undefined;
+  if (!isRecord(data)) return undefined;
+  if (data.type === 'preview-address') {
+    return isOwnPath(data.address) ? { type: data.type, address: data.address } : undefined;
+  }
+  if (data.selected !== null && !isIndex(data.selected)) return undefined;
   const anchor = readAnchor(data.anchor);
   switch (data.type) {
     case 'preview-show':

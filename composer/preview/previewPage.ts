@@ -137,15 +137,19 @@ function start(composer: Window) {
     });
   };
 
+  /** A reload (of the frame, or of the page by its own means) shows the record at `address`. */
+  const goneTo = (address: string | null) => {
+    if (address && address !== `${location.pathname}${location.search}`) {
+      history.replaceState(history.state, '', address);
+    }
+  };
+
   /** Hands the page host a record to show in place; answers whether it did. */
   const showInPlace = (record: PreviewRecord, address: string | null) => {
     const shown = !window.dispatchEvent(
       new CustomEvent(PREVIEW_RECORD_EVENT, { detail: record, cancelable: true }),
     );
-    // A reload (of the frame, or of the page by its own means) shows this record, not the first one.
-    if (shown && address && address !== `${location.pathname}${location.search}`) {
-      history.replaceState(history.state, '', address);
-    }
+    if (shown) goneTo(address);
     return shown;
   };
 
@@ -153,6 +157,10 @@ function start(composer: Window) {
     if (event.source !== composer || event.origin !== location.origin) return;
     const message = readToPage(event.data);
     if (!message) return;
+    if (message.type === 'preview-address') {
+      goneTo(message.address);
+      return;
+    }
     armed = true;
     selected = message.selected;
     if (message.type === 'preview-record') {

@@ -28,7 +28,8 @@ export async function exportedRecord(page: Page): Promise<string> {
 }
 
 /** A walk at the composer's usual window size. */
-export const composerWalk = (): Promise<Walk> => startWalk({ width: 1900, height: 1100 });
+export const composerWalk = (options?: Parameters<typeof startWalk>[1]): Promise<Walk> =>
+  startWalk({ width: 1900, height: 1100 }, options);
 
 /** A new tab of the composer, watched for what it logs and throws. */
 export async function openComposer({ context, environment }: Walk) {

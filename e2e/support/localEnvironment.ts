@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { type LocalEnvironment, startLocalEnvironment } from '@/server/localEnvironment';
+import { type LocalEnvironment, type LocalOptions, startLocalEnvironment } from '@/server/localEnvironment';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
 
 export interface TestEnvironment extends LocalEnvironment {
@@ -33,13 +33,16 @@ function standIns(urls: LocalEnvironment['urls']): [host: string, standIn: strin
  * The whole local environment on free ports, with a database of its own (both builds must exist;
  * without the page server, only the package's).
  */
-export async function startTestEnvironment({ pageServer = true } = {}): Promise<TestEnvironment> {
+export async function startTestEnvironment({
+  pageServer = true,
+  ...options
+}: { pageServer?: boolean } & Omit<LocalOptions, 'dbPath'> = {}): Promise<TestEnvironment> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'tool-pages-'));
   const dbPath = path.join(folder, 'tool-api.sqlite');
   const start = (simulator: number) =>
     startLocalEnvironment(
       { simulator, toolApi: 0, staticAssets: 0, packageFiles: 0, ...(pageServer ? { pageServer: 0 } : {}) },
-      { dbPath },
+      { ...options, dbPath },
     );
   let current = await start(0);
   const redirect = async (context: BrowserContext, from: string, to: () => string) => {

@@ -2,6 +2,8 @@ import type { Browser, BrowserContext, Page, ViewportSize } from 'playwright-cor
 import { launchBrowser, type PageWatch, watchPage } from './browser';
 import { startTestEnvironment, type TestEnvironment } from './localEnvironment';
 
+type EnvironmentOptions = Parameters<typeof startTestEnvironment>[0];
+
 /** The local environment, and a browser with a context routed to it, for one test file's walk. */
 export interface Walk {
   environment: TestEnvironment;
@@ -12,8 +14,8 @@ export interface Walk {
 }
 
 /** Starts a walk in a window of this size; when a step of the start fails, what had started is closed. */
-export async function startWalk(viewport: ViewportSize): Promise<Walk> {
-  const environment = await startTestEnvironment();
+export async function startWalk(viewport: ViewportSize, options: EnvironmentOptions = {}): Promise<Walk> {
+  const environment = await startTestEnvironment(options);
   let browser: Browser | undefined;
   const close = async () => {
     await browser?.close();
