@@ -5,20 +5,25 @@ import { createInterface } from 'node:readline';
 import type { Browser, Page } from 'playwright-core';
 import { MODULE_CATALOGUE } from '@/components/reviewComponent/catalogue';
 import { SETTLE_MS } from '@/composer/editPause';
+import { SHORT_PREVIEW_CHARS } from '@/composer/preview/addresses';
+import { builderQuery } from '@/composer/record/validate';
 import { importRecord, newPage } from '@/e2e/support/composer';
 import type { LocalEnvironment } from '@/server/localEnvironment';
 import { routeHosts } from './pageRoutes';
 import { type Figure, figure, figureRatio, measured, type Sample } from './stats';
 
 // How soon the composer's preview shows an edit: a colour typed into the weekly card's form, until the
-// framed page draws it, on pages of 1, 9 and 50 modules. The composer waits for typing to pause before
-// it rebuilds the page; the time after that pause is what the target counts. Side by side, the floor:
-// the simulator opening the same page address itself.
+// framed page draws it, on pages of 1, 9 and 50 modules, the 50 with long texts (6,000 characters of
+// Chinese in their guide cards), so that the page's address is its draft's on the tool API. The composer
+// waits for typing to pause, then shows the edit in the page in place; the time after that pause is what
+// the target counts. Side by side, the floor: the simulator opening the page's address itself.
 
 export const COMPOSER_MODULE_COUNTS = [1, 9, 50] as const;
 
 export interface ComposerRow {
   modules: number;
+  /** Whether the page's address is its draft's on the tool API (a record too long for an address). */
+  byDraftId: boolean;
   editToPreviewMs: Figure;
   /** The same, less the composer's wait for typing to pause. */
   afterPauseMs: Figure;
@@ -27,11 +32,27 @@ export interface ComposerRow {
   noisy: boolean;
 }
 
-/** A page of `count` modules: the weekly card first, then every other module of the palette in turn. */
+/** Characters of Chinese text the guide cards of the longest page hold together. */
+const LONG_TEXT_CHARS = 6000;
+const ADVICE = '每日行走步数不低于六千步有益于身体健康，保持每分钟一百一十步的快走更好';
+
+/**
+ * A page of `count` modules: the weekly card first, then every other module of the palette in turn;
+ * the longest page's guide cards share LONG_TEXT_CHARS of advice between them.
+ */
 function pageOf(count: number) {
   const others = Object.keys(MODULE_CATALOGUE).filter((name) => name !== 'module86');
   const names = ['module86', ...Array.from({ length: count - 1 }, (_, i) => others[i % others.length])];
-  return { pageInfo: {}, configs: names.map((name) => ({ name })) };
+  const cards = names.filter((name) => name === 'module3').length;
+  const long = count === Math.max(...COMPOSER_MODULE_COUNTS);
+  const context = ADVICE.repeat(Math.ceil(LONG_TEXT_CHARS / cards / ADVICE.length)).slice(
+    0,
+    LONG_TEXT_CHARS / cards,
+  );
+  return {
+    pageInfo: {},
+    configs: names.map((name) => (long && name === 'module3' ? { name, context } : { name })),
+  };
 }
 
 type Step =
@@ -95,6 +116,19 @@ async function measureRow(page: Page, count: number, runs: number): Promise<Comp
   await importRecord(page, JSON.stringify(pageOf(count)));
   await page.locator('.module-list li[data-module="module86"] .select').first().click();
   await timed(page, { act: 'wait' }, 'rgb(237, 244, 255)');
+  const framedAddress = () =>
+    page
+      .frameLocator('iframe.preview')
+      .locator('#frame')
+      .evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
+  // A record too long for an address is opened by its draft's once the tool API keeps it.
+  const byDraftId = builderQuery(pageOf(count)).length > SHORT_PREVIEW_CHARS;
+  if (byDraftId) {
+    for (let tries = 0; !(await framedAddress()).includes('/indexBuildLocal/draft-'); tries++) {
+      if (tries > 100) throw new Error('the long page was never given its draft address');
+      await page.waitForTimeout(100);
+    }
+  }
   const edits: Sample[] = [];
   const direct: Sample[] = [];
   for (let i = 0; i < runs; i++) {
@@ -102,10 +136,7 @@ async function measureRow(page: Page, count: number, runs: number): Promise<Comp
     const colour = `rgb(${red}, 0, 0)`;
     edits.push(await measured(() => timed(page, { act: 'edit', hex: `#${red.toString(16)}0000` }, colour)));
     // The same page once more, opened by the simulator without the composer's wait for typing to pause.
-    const address = await page
-      .frameLocator('iframe.preview')
-      .locator('#frame')
-      .evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
+    const address = await framedAddress();
     direct.push(await measured(() => timed(page, { act: 'open', address }, colour)));
   }
   const round = (samples: Sample[]) =>
@@ -117,7 +148,15 @@ async function measureRow(page: Page, count: number, runs: number): Promise<Comp
   );
   const directOpenMs = figure(round(direct), 0);
   const { ratio, noisy } = figureRatio(afterPauseMs, directOpenMs);
-  return { modules: count, editToPreviewMs, afterPauseMs, directOpenMs, ratioToDirect: ratio, noisy };
+  return {
+    modules: count,
+    byDraftId,
+    editToPreviewMs,
+    afterPauseMs,
+    directOpenMs,
+    ratioToDirect: ratio,
+    noisy,
+  };
 }
 
 export async function measureComposerPreview(browser: Browser, runs: number): Promise<ComposerRow[]> {

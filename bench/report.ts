@@ -117,8 +117,8 @@ function startupTargets(rows: StartupRow[], pageNames: Record<string, string>): 
   return list;
 }
 
-/** Longest time from the end of the typing pause until the preview shows an edit. */
-const COMPOSER_AFTER_PAUSE_MS = 300;
+/** How much longer than the simulator opening the page's address an edit may take to show, after the typing pause. */
+const COMPOSER_TO_DIRECT = 1.2;
 
 export function targets(
   results: {
@@ -148,10 +148,10 @@ export function targets(
   list.push(...pageServerTargets(results.pages ?? []));
   for (const row of results.composer ?? []) {
     list.push({
-      target: `composer, ${row.modules} ${row.modules === 1 ? 'module' : 'modules'}: an edit shows in the preview ≤ ${COMPOSER_AFTER_PAUSE_MS} ms after typing pauses`,
-      figure: `${row.afterPauseMs.median} ms (${row.editToPreviewMs.median} ms with the pause)`,
-      met: row.afterPauseMs.median <= COMPOSER_AFTER_PAUSE_MS,
-      noisy: row.afterPauseMs.noisy,
+      target: `composer, ${row.modules} ${row.modules === 1 ? 'module' : 'modules'}${row.byDraftId ? ' (long texts, by draft id)' : ''}: an edit shows in the preview after typing pauses ≤ ${COMPOSER_TO_DIRECT}× the simulator opening its address`,
+      figure: `${row.afterPauseMs.median} ms against ${row.directOpenMs.median} ms, ${row.ratioToDirect}× (${row.editToPreviewMs.median} ms with the pause)`,
+      met: row.ratioToDirect <= COMPOSER_TO_DIRECT,
+      noisy: row.noisy,
     });
   }
   return list;

@@ -202,7 +202,7 @@ async function main() {
       show(
         `Composer: an edit until the preview draws it, ${RUNS} edits per page; after the pause: less the wait for typing to pause`,
         rows.map((row) => ({
-          modules: row.modules,
+          modules: row.byDraftId ? `${row.modules}, by draft id` : row.modules,
           ...figureCells({
             'edit → preview ms': row.editToPreviewMs,
             'after the pause ms': row.afterPauseMs,
