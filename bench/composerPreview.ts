@@ -43,15 +43,14 @@ const ADVICE = '每日行走步数不低于六千步有益于身体健康，保�
 function pageOf(count: number) {
   const others = Object.keys(MODULE_CATALOGUE).filter((name) => name !== 'module86');
   const names = ['module86', ...Array.from({ length: count - 1 }, (_, i) => others[i % others.length])];
+  if (count !== Math.max(...COMPOSER_MODULE_COUNTS))
+    return { pageInfo: {}, configs: names.map((name) => ({ name })) };
   const cards = names.filter((name) => name === 'module3').length;
-  const long = count === Math.max(...COMPOSER_MODULE_COUNTS);
-  const context = ADVICE.repeat(Math.ceil(LONG_TEXT_CHARS / cards / ADVICE.length)).slice(
-    0,
-    LONG_TEXT_CHARS / cards,
-  );
+  const each = Math.ceil(LONG_TEXT_CHARS / cards);
+  const context = ADVICE.repeat(Math.ceil(each / ADVICE.length)).slice(0, each);
   return {
     pageInfo: {},
-    configs: names.map((name) => (long && name === 'module3' ? { name, context } : { name })),
+    configs: names.map((name) => (name === 'module3' ? { name, context } : { name })),
   };
 }
 

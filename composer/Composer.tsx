@@ -9,7 +9,6 @@ import { savedPageActions } from '@/composer/pages/savedPageActions';
 import { useSavedPages } from '@/composer/pages/useSavedPages';
 import { isLongRecord, savedPageAddress } from '@/composer/preview/addresses';
 import { PreviewSection } from '@/composer/preview/PreviewSection';
-import { usePreviewTarget } from '@/composer/preview/usePreviewTarget';
 import { PublishSection } from '@/composer/publish/PublishSection';
 import { usePublishing } from '@/composer/publish/usePublishing';
 import { useSyncedVersions } from '@/composer/publish/useSyncedVersions';
@@ -92,7 +91,6 @@ export function Composer({ session, stores: given }: ComposerProps) {
     keep: sync.unpublished || (long && !live),
     baseRevision: base?.revision ?? null,
   });
-  const target = usePreviewTarget({ config: session.config, working, kept: serverDraft.kept, live });
   const restart = useRestarted(session);
   const [reloads, setReloads] = useState(0);
 
@@ -225,7 +223,11 @@ export function Composer({ session, stores: given }: ComposerProps) {
           </section>
         </section>
         <PreviewSection
-          target={previewed ? { address: previewed, record: undefined, ids } : target}
+          config={session.config}
+          working={working}
+          drafts={serverDraft.kept}
+          live={live}
+          previewed={previewed}
           error={serverDraft.error}
           restarted={restart.restarted}
           onReload={() => {

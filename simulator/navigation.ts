@@ -31,7 +31,7 @@ export function openPage(address: string, push: boolean) {
     window.open(address, '_blank', 'noopener');
     return;
   }
-  if (push && frame.src) history.push(frame.src);
+  if (push && frame.src) history.push(shownAddress());
   closeNativeScreen();
   clearAdViews();
   frame.src = target;
@@ -47,9 +47,20 @@ export function openFirstPage(address: string) {
   openPage(address, false);
 }
 
+/** The address of the page shown: its own, which it may have moved on to in place, else the one opened. */
+function shownAddress(): string {
+  try {
+    const own = frame.contentWindow?.location.href;
+    return own && own !== 'about:blank' ? own : frame.src;
+  } catch {
+    return frame.src;
+  }
+}
+
 /** Opens the page shown again, as the app does when it reopens it. */
 export function reopenPage() {
-  if (frame.src) openPage(frame.src, false);
+  const address = shownAddress();
+  if (address) openPage(address, false);
 }
 
 /** The app's back: closes a native screen, else goes to the page before, else closes the web view. */

@@ -15,6 +15,31 @@ export interface KeptDraft {
   turn: number;
 }
 
+/**
+ * The last draft kept, read by who needs it (the preview) without the whole composer drawing again
+ * each time one is kept.
+ */
+export interface KeptDrafts {
+  current(): KeptDraft | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+function keptDrafts(): KeptDrafts & { keep(draft: KeptDraft): void } {
+  let current: KeptDraft | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    keep(draft) {
+      current = draft;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
 interface DraftSave {
   working: Working;
   baseRevision: number | null;
@@ -31,7 +56,7 @@ export function useServerDraft(
   working: Working,
   { keep, baseRevision }: { keep: boolean; baseRevision: number | null },
 ) {
-  const [kept, setKept] = useState<KeptDraft | undefined>(undefined);
+  const [kept] = useState(keptDrafts);
   const [error, setError] = useState<string | undefined>(undefined);
   const latest = useRef({ session, working, keep, baseRevision });
   latest.current = { session, working, keep, baseRevision };
@@ -40,12 +65,8 @@ export function useServerDraft(
       pageOf: ({ working }) => working.infoId,
       save: ({ working, baseRevision }) => keepServerDraft(latest.current.session, working, baseRevision),
       saved: ({ working }, draftId) => {
-        setKept((before) => ({
-          infoId: working.infoId,
-          draftId,
-          page: working.page,
-          turn: (before?.turn ?? 0) + 1,
-        }));
+        const turn = (kept.current()?.turn ?? 0) + 1;
+        kept.keep({ infoId: working.infoId, draftId, page: working.page, turn });
         setError(undefined);
       },
       failed: (_, failure) => setError(`The draft could not be kept on the tool API: ${failure.message}`),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { IdentifiedRecord } from '@/composer/record/working';
 import { EMBEDDED_SIMULATOR_ADDRESS, isSimulatorReady, type OpenPage } from '@/utils/simulatorMessages';
 import { keysFor, type ModuleKeys, placeKeys } from './previewKeys';
@@ -102,7 +102,14 @@ export function Preview({ target, selected, onSelect, onDrop, reloads }: Preview
       const page = shown.current;
       if (message.type === 'preview-layout') {
         if (message.loaded) {
-          const next = loading.current ?? { ids: page.ids, before: page.places };
+          // A page the composer did not ask for: the one it last sent when loaded again at its address.
+          const { target } = current.current;
+          const again = message.address !== undefined && target?.address === message.address;
+          const next = loading.current ?? {
+            ids: again && target ? target.ids : page.ids,
+            before: page.places,
+            record: again ? target?.record : undefined,
+          };
           loading.current = undefined;
           shown.current = {
             window: source,
@@ -157,7 +164,8 @@ export function Preview({ target, selected, onSelect, onDrop, reloads }: Preview
 
   const address = target?.address;
   const record = target?.record;
-  useEffect(() => {
+  // Sent as soon as the edit is drawn here, before the composer's frame is painted.
+  useLayoutEffect(() => {
     if (!ready) return;
     const page = shown.current;
     const { selected, ids } = current.current;

@@ -25,8 +25,11 @@ export interface PreviewLayout {
 export type Anchor = { index: number; top?: number } | { scrollY: number };
 
 export type FromPage =
-  /** `loaded`: the first report of a page just loaded, waiting to be told what to show. */
-  | { type: 'preview-layout'; layout: PreviewLayout; loaded: boolean }
+  /**
+   * `loaded`: the first report of a page just loaded, waiting to be told what to show; `address`: the
+   * page's own (path and query), which tells whether it is the record the composer last sent.
+   */
+  | { type: 'preview-layout'; layout: PreviewLayout; loaded: boolean; address?: string }
   | { type: 'preview-select'; index: number }
   /** A palette module (its key) dropped before module `before`, or after the last one. */
   | { type: 'preview-drop'; name: string; before: number | 'end' }
@@ -76,7 +79,9 @@ export function readFromPage(data: unknown): FromPage | undefined {
   switch (data.type) {
     case 'preview-layout': {
       const layout = readLayout(data.layout);
-      return layout ? { type: data.type, layout, loaded: data.loaded === true } : undefined;
+      if (!layout) return undefined;
+      const address = typeof data.address === 'string' ? { address: data.address } : {};
+      return { type: data.type, layout, loaded: data.loaded === true, ...address };
     }
     case 'preview-select':
       return isIndex(data.index) ? { type: data.type, index: data.index } : undefined;

@@ -262,7 +262,12 @@ function start(composer: Window) {
   // The script may run before the body is there (it is fetched while the page is parsed).
   const announce = () => {
     new ResizeObserver(settle).observe(document.body);
-    post({ type: 'preview-layout', layout: layout(), loaded: true });
+    post({
+      type: 'preview-layout',
+      layout: layout(),
+      loaded: true,
+      address: `${location.pathname}${location.search}`,
+    });
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', announce);
   else announce();

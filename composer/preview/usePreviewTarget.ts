@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
-import type { KeptDraft } from '@/composer/drafts/useServerDraft';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { KeptDrafts } from '@/composer/drafts/useServerDraft';
 import { SETTLE_MS } from '@/composer/editPause';
 import type { Working } from '@/composer/record/working';
 import type { ComposerConfig } from '@/composer/toolApi/session';
@@ -9,8 +9,8 @@ import type { PreviewTarget } from './Preview';
 interface Options {
   config: ComposerConfig;
   working: Working;
-  /** The last draft kept on the tool API. */
-  kept: KeptDraft | undefined;
+  /** The drafts kept on the tool API, the last one first. */
+  drafts: KeptDrafts;
   /** Whether the record is the live version of its page, unchanged: the page server shows it by its id. */
   live: boolean;
 }
@@ -21,7 +21,8 @@ interface Options {
  * tool API once that holds this very record). The preview loads the address once and shows later
  * records in place.
  */
-export function usePreviewTarget({ config, working, kept, live }: Options): PreviewTarget | undefined {
+export function usePreviewTarget({ config, working, drafts, live }: Options): PreviewTarget | undefined {
+  const kept = useSyncExternalStore(drafts.subscribe, drafts.current);
   const [settled, setSettled] = useState<Working | undefined>(undefined);
   useEffect(() => {
     const timer = setTimeout(() => setSettled(working), SETTLE_MS);

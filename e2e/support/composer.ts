@@ -1,5 +1,4 @@
 import type { Dialog, FrameLocator, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { openTab, startWalk, type Walk } from './walk';
 
 // Where things are in the composer, its framed simulator and the page that one frames.
@@ -56,7 +55,10 @@ export async function leavingThePage(page: Page, act: () => Promise<void>) {
   page.on('dialog', agree);
   try {
     await act();
-    await expect.poll(() => page.locator('#info-id').inputValue()).not.toBe(before);
+    await page.waitForFunction(
+      (was) => document.querySelector<HTMLInputElement>('#info-id')?.value !== was,
+      before,
+    );
   } finally {
     page.off('dialog', agree);
   }
