@@ -27,7 +27,7 @@ export interface TextSetting extends Described {
 }
 
 /** One value of a number setting that means something (a layout, a section, a code), and what. */
-export interface NumberChoice {
+interface NumberChoice {
   value: number;
   label: string;
 }

@@ -15,14 +15,18 @@ const nameOf = (config: unknown) => (isRecord(config) && typeof config.name === 
 const entries = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const fields = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
-/** Fields whose values differ between two records. */
-function changedFields(before: unknown, after: unknown): string[] {
+/** Fields whose values differ between two records, `name` among them. */
+export function differingFields(before: unknown, after: unknown): string[] {
   const a = fields(before);
   const b = fields(after);
   return [...new Set([...Object.keys(a), ...Object.keys(b)])].filter(
-    (field) => field !== 'name' && JSON.stringify(a[field]) !== JSON.stringify(b[field]),
+    (field) => JSON.stringify(a[field]) !== JSON.stringify(b[field]),
   );
 }
+
+/** The fields a module's settings changed in: its name is what it is, not a setting. */
+const changedFields = (before: unknown, after: unknown) =>
+  differingFields(before, after).filter((field) => field !== 'name');
 
 /** Pairs of indexes (before, after) of the longest run of modules named alike in both lists, in order. */
 function alignByName(before: string[], after: string[]): [number, number][] {

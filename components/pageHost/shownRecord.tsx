@@ -5,7 +5,7 @@ import type { PageData, PageInfo } from '@/utils/types';
 import { buildModuleList, type ModuleEntry, type ModuleRegistry } from './moduleList';
 
 /** A module of the page with its key, and its element, kept while the key stays. */
-export interface KeyedModule extends ModuleEntry {
+interface KeyedModule extends ModuleEntry {
   key: string;
   view: ReactElement;
 }

@@ -2,7 +2,7 @@ import { type DragEvent, useState } from 'react';
 import { MODULE_DRAG_TYPE } from '@/composer/preview/previewMessages';
 
 /** Drag data type of an entry of the page's list; its value is the entry's id. */
-export const ENTRY_DRAG_TYPE = 'application/x-composer-entry';
+const ENTRY_DRAG_TYPE = 'application/x-composer-entry';
 
 /** What was dropped on the list, and before which entry (the list's length for the end). */
 export type Drop = { gap: number } & ({ entry: string } | { module: string });

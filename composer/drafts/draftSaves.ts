@@ -4,7 +4,7 @@
  * newest record of each page waits (older waiting ones of that page are dropped); the pages wait in
  * the order they were first pushed.
  */
-export interface DraftSaves<T> {
+interface DraftSaves<T> {
   /** Saves the record now, or once the saves before it have been answered. */
   push(record: T): void;
   /** Settles once no save is out and none waits. */

@@ -7,7 +7,7 @@ import type { ToolApiSession } from '@/composer/toolApi/session';
 import { draftSaves } from './draftSaves';
 
 /** The last draft the tool API kept: its page, its id there, and the record it holds. */
-export interface KeptDraft {
+interface KeptDraft {
   infoId: string;
   draftId: string;
   page: PageRecord;

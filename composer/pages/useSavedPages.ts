@@ -73,5 +73,5 @@ export function useSavedPages(session: ToolApiSession, infoId: string, onError: 
     channel?.postMessage('changed');
   }, [refreshSaved, refreshDrafts, refreshPage, channel]);
 
-  return { saved, entry, query, setQuery, versions, myDrafts, pageDrafts, changed, refreshDrafts };
+  return { saved, entry, query, setQuery, versions, myDrafts, pageDrafts, changed };
 }

@@ -6,7 +6,7 @@ import { nestsTooDeep, type PageRecord, readJson, readPageRecord, TOO_DEEP } fro
 // with the reason; nothing is taken for an empty page.
 
 /** The forms a record is imported from. */
-export type ImportedForm = 'page record' | 'page data file' | 'page file block';
+type ImportedForm = 'page record' | 'page data file' | 'page file block';
 
 export type Imported =
   | { ok: true; page: PageRecord; form: ImportedForm /** Top-level fields left out. */; ignored: string[] }

@@ -1,3 +1,4 @@
+import { differingFields } from '@/utils/pageChanges';
 import type { ModuleConfig, PageInfo } from '@/utils/types';
 import { withField } from './pageRecord';
 import type { IdentifiedRecord } from './working';
@@ -11,7 +12,7 @@ import type { IdentifiedRecord } from './working';
 export type Side = IdentifiedRecord;
 
 /** Where a field is: the page settings, or one module by id. */
-export type FieldOwner = { at: 'page' } | { at: 'module'; id: string };
+type FieldOwner = { at: 'page' } | { at: 'module'; id: string };
 
 export type MergeConflict =
   /** Both set a field, to different values; `undefined` means taken out. */
@@ -55,12 +56,6 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 const nameOf = (config: ModuleConfig | undefined) => (typeof config?.name === 'string' ? config.name : '');
 
 type Fields = Readonly<Record<string, unknown>>;
-
-/** Fields whose values differ between two records. */
-const changedFields = (before: Fields, after: Fields) =>
-  [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
-    (field) => !same(before[field], after[field]),
-  );
 
 /** Three records field by field: the merged one, with the fields both changed apart as conflicts. */
 function mergeFields(base: Fields, theirs: Fields, mine: Fields) {
@@ -118,7 +113,7 @@ function changesOf(base: Side, side: Side): SideChanges {
       modules.push({ id, name: nameOf(config), at: i + 1, added: true, fields: [] });
       return;
     }
-    const fields = changedFields(base.page.configs[was], config);
+    const fields = differingFields(base.page.configs[was], config);
     const movedFrom = moved.has(id) ? was + 1 : undefined;
     if (fields.length || movedFrom !== undefined)
       modules.push({ id, name: nameOf(config), at: i + 1, fields, ...(movedFrom ? { movedFrom } : {}) });
@@ -127,7 +122,7 @@ function changesOf(base: Side, side: Side): SideChanges {
     if (!after.has(id))
       modules.push({ id, name: nameOf(base.page.configs[i]), at: i + 1, removed: true, fields: [] });
   });
-  return { modules, pageFields: changedFields(base.page.pageInfo, side.page.pageInfo) };
+  return { modules, pageFields: differingFields(base.page.pageInfo, side.page.pageInfo) };
 }
 
 /** Places `placed` ids of `order` after their nearest predecessor there already in `list`. */

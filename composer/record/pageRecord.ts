@@ -13,7 +13,7 @@ export const emptyPage = (): PageRecord => ({ pageInfo: {}, configs: [] });
 export const isEmptyPage = (page: PageRecord) =>
   page.configs.length === 0 && Object.keys(page.pageInfo).length === 0;
 
-export type ReadRecord = { ok: true; page: PageRecord } | { ok: false; reason: string };
+type ReadRecord = { ok: true; page: PageRecord } | { ok: false; reason: string };
 
 const refused = (reason: string): ReadRecord => ({ ok: false, reason });
 

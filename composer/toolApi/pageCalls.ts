@@ -132,7 +132,7 @@ export async function keepServerDraft(
 }
 
 /** A draft kept on the tool API, its record with its module ids. */
-export interface ReadDraft extends IdentifiedRecord {
+interface ReadDraft extends IdentifiedRecord {
   draftId: string;
   infoId: string;
   author: string;

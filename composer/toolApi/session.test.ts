@@ -26,8 +26,11 @@ describe('a restarted environment', () => {
     toolApi(where, 'new-token');
     const reload = vi.fn(async () => ({ ...config, toolApiUrl: where, adminToken: 'new-token' }));
     const session = new ToolApiSession(config, reload);
+    const restarts = vi.fn();
+    session.onRestart(restarts);
     expect(await session.ask('listPageConfigs')).toEqual([]);
     expect(reload).toHaveBeenCalledTimes(1);
+    expect(restarts).toHaveBeenCalledTimes(1);
     // The new settings are kept for the next calls.
     expect(await session.ask('listPageConfigs')).toEqual([]);
     expect(reload).toHaveBeenCalledTimes(1);
@@ -44,5 +47,21 @@ describe('a restarted environment', () => {
     toolApi('http://127.0.0.1:8', 'new-token');
     const session = new ToolApiSession(config, async () => ({ ...config, toolApiUrl: 'http://127.0.0.1:9' }));
     await expect(session.ask('listPageConfigs')).rejects.toThrow('The tool API cannot be reached');
+  });
+
+  it("calls with an operator's own token once given, and takes its refusal as it is, reading nothing again", async () => {
+    const fetched = toolApi(config.toolApiUrl, 'operator-token');
+    const reload = vi.fn(async () => ({ ...config, adminToken: 'another' }));
+    const session = new ToolApiSession(config, reload);
+    session.signIn('operator-token');
+    expect(await session.ask('listPageConfigs')).toEqual([]);
+    session.signIn('wrong-token');
+    await expect(session.ask('listPageConfigs')).rejects.toThrow('The tool API refused: bad admin token');
+    expect(reload).not.toHaveBeenCalled();
+    expect(fetched).toHaveBeenCalledTimes(2);
+    // Back to the run's token, whose refusal means a new run.
+    session.signIn(undefined);
+    await expect(session.ask('listPageConfigs')).rejects.toThrow('bad admin token');
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

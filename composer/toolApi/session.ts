@@ -49,10 +49,6 @@ export class ToolApiSession {
     this.operatorToken = token || undefined;
   }
 
-  get signedInWithOwnToken() {
-    return this.operatorToken !== undefined;
-  }
-
   /** Hears each restart of the local environment noticed; answers how to stop hearing. */
   onRestart(listener: () => void): () => void {
     this.restartListeners.add(listener);
@@ -66,7 +62,7 @@ export class ToolApiSession {
   async ask<K extends FlagOperation>(name: K, call?: ToolApiCall): Promise<AnswerData<K>> {
     let result = await this.call(name, call).catch(() => undefined);
     // An operator's own token refused is theirs to mend; the run's refused means a new run.
-    const staleToken = result && !result.ok && result.status === 401 && !this.signedInWithOwnToken;
+    const staleToken = result && !result.ok && result.status === 401 && this.operatorToken === undefined;
     if (!result || staleToken) {
       const fresh = await this.reload().catch(() => undefined);
       const changed =

@@ -16,7 +16,7 @@ export interface OperatorSetting extends Operator {
   token: string;
 }
 
-export const ADMIN_OPERATOR = 'admin';
+const ADMIN_OPERATOR = 'admin';
 /** Shortest operator token taken: long enough not to be guessed. */
 export const MIN_TOKEN_CHARS = 16;
 
@@ -43,7 +43,7 @@ function readOperator(entry: unknown, at: string, seen: Seen): OperatorSetting {
 }
 
 /** The operators a setting's JSON text lists; an entry that is not one stops the server, with the reason. */
-export function parseOperators(text: string, where: string): OperatorSetting[] {
+function parseOperators(text: string, where: string): OperatorSetting[] {
   let list: unknown;
   try {
     list = JSON.parse(text);

@@ -40,6 +40,18 @@ const NEWEST_DRAFT_PER_PAGE = `DELETE FROM page_drafts WHERE draft_id NOT IN (
     FROM page_drafts) AS ranked
   WHERE n = 1);`;
 
+/** Step 2 in both databases' words: authors, notes and module ids, and drafts keyed by page and operator. */
+const AUTHORS_NOTES_AND_DRAFTS_BY_AUTHOR = `
+  ALTER TABLE page_versions ADD COLUMN author TEXT NOT NULL DEFAULT '';
+  ALTER TABLE page_versions ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE page_versions ADD COLUMN module_ids TEXT;
+  ALTER TABLE page_drafts ADD COLUMN author TEXT NOT NULL DEFAULT '';
+  ALTER TABLE page_drafts ADD COLUMN title TEXT NOT NULL DEFAULT '';
+  ALTER TABLE page_drafts ADD COLUMN module_ids TEXT;
+  ${NEWEST_DRAFT_PER_PAGE}
+  CREATE UNIQUE INDEX page_drafts_by_author ON page_drafts (info_id, author);
+  CREATE INDEX page_drafts_of_author ON page_drafts (author, updated_at);`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -110,15 +122,7 @@ export const MIGRATIONS: readonly Migration[] = [
       'versions with their author, note and module ids; drafts one per page and operator; scheduled publishes',
     sqlite: (db) => {
       db.exec(`
-        ALTER TABLE page_versions ADD COLUMN author TEXT NOT NULL DEFAULT '';
-        ALTER TABLE page_versions ADD COLUMN note TEXT NOT NULL DEFAULT '';
-        ALTER TABLE page_versions ADD COLUMN module_ids TEXT;
-        ALTER TABLE page_drafts ADD COLUMN author TEXT NOT NULL DEFAULT '';
-        ALTER TABLE page_drafts ADD COLUMN title TEXT NOT NULL DEFAULT '';
-        ALTER TABLE page_drafts ADD COLUMN module_ids TEXT;
-        ${NEWEST_DRAFT_PER_PAGE}
-        CREATE UNIQUE INDEX page_drafts_by_author ON page_drafts (info_id, author);
-        CREATE INDEX page_drafts_of_author ON page_drafts (author, updated_at);
+        ${AUTHORS_NOTES_AND_DRAFTS_BY_AUTHOR}
         CREATE TABLE page_schedules (
           id INTEGER PRIMARY KEY AUTOINCREMENT, info_id TEXT NOT NULL, revision INTEGER NOT NULL,
           at INTEGER NOT NULL, author TEXT NOT NULL, created_at INTEGER NOT NULL, applied_at INTEGER,
@@ -127,15 +131,7 @@ export const MIGRATIONS: readonly Migration[] = [
     },
     postgres: async (client) => {
       await client.query(`
-        ALTER TABLE page_versions ADD COLUMN author TEXT NOT NULL DEFAULT '';
-        ALTER TABLE page_versions ADD COLUMN note TEXT NOT NULL DEFAULT '';
-        ALTER TABLE page_versions ADD COLUMN module_ids TEXT;
-        ALTER TABLE page_drafts ADD COLUMN author TEXT NOT NULL DEFAULT '';
-        ALTER TABLE page_drafts ADD COLUMN title TEXT NOT NULL DEFAULT '';
-        ALTER TABLE page_drafts ADD COLUMN module_ids TEXT;
-        ${NEWEST_DRAFT_PER_PAGE}
-        CREATE UNIQUE INDEX page_drafts_by_author ON page_drafts (info_id, author);
-        CREATE INDEX page_drafts_of_author ON page_drafts (author, updated_at);
+        ${AUTHORS_NOTES_AND_DRAFTS_BY_AUTHOR}
         CREATE TABLE page_schedules (
           id BIGSERIAL PRIMARY KEY, info_id TEXT NOT NULL, revision INTEGER NOT NULL,
           at BIGINT NOT NULL, author TEXT NOT NULL, created_at BIGINT NOT NULL, applied_at BIGINT,

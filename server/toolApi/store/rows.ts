@@ -24,7 +24,7 @@ export function readModuleIds(text: string | null): string[] | null {
 }
 
 /** What a version's row says about its author, note and schedule (from page_schedules `s`). */
-export interface FactsRow {
+interface FactsRow {
   author: string;
   note: string;
   scheduled_at: number | null;
