@@ -104,6 +104,25 @@ describe('two instances in this process, each with its own connections and clock
     clock += 60_000;
     expect((await report(b, page)).status).toBe(200);
   });
+
+  it('gives no allowance twice when reports come to both instances at once', async () => {
+    clock += 60_000;
+    const [a, b] = instances;
+    const send = (instance: RunningToolApi, page: string) =>
+      fetch(`${instance.url}/api/pushErrorMessage?error=${encodeURIComponent(`report\n>${page}`)}`).then(
+        (response) => response.status,
+      );
+    const onePage = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => send(i % 2 ? a : b, 'http://localhost:7000/at-once')),
+    );
+    expect(onePage.filter((status) => status === 200)).toHaveLength(3);
+    expect(onePage.filter((status) => status === 429)).toHaveLength(9);
+    // the address's five: three taken above, two left for all its other pages together
+    const otherPages = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => send(i % 2 ? a : b, `http://localhost:7000/at-once-${i}`)),
+    );
+    expect(otherPages.filter((status) => status === 200)).toHaveLength(2);
+  });
 });
 
 describe('two instances in their own processes, one killed under 20 writers', () => {

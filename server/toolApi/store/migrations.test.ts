@@ -75,3 +75,53 @@ describe.each<StoreKind>(['sqlite', 'postgres'])('a %s database at schema versio
     }
   });
 });
+
+/** Reports kept before their holders were: three from one sender's page, one from another sender. */
+const REPORTS = `INSERT INTO error_reports (error, path, page, sender, received_at) VALUES
+  ('flood 1', '/r', 'http://localhost:7000/a', '10.0.0.1', 1),
+  ('flood 2', '/r', 'http://localhost:7000/a', '10.0.0.1', 2),
+  ('other', '/r', 'http://localhost:7000/b', '10.0.0.2', 3),
+  ('flood 3', '/r', 'http://localhost:7000/a', '10.0.0.1', 4)`;
+
+/** A store with room for four reports, opened on a database at schema version 2 that holds `REPORTS`. */
+async function storeAtVersionTwo(kind: StoreKind): Promise<ToolApiStore> {
+  const steps = MIGRATIONS.slice(0, 2);
+  const limits = { ...TEST_LIMITS, keep: 4 };
+  const table = `CREATE TABLE ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, summary TEXT NOT NULL, applied_at BIGINT NOT NULL)`;
+  const record = `INSERT INTO ${MIGRATIONS_TABLE} (version, summary, applied_at) VALUES (1, 'v1', 0), (2, 'v2', 0)`;
+  if (kind === 'sqlite') {
+    const file = path.join(scratch.folder, `v2-${Date.now()}.sqlite`);
+    const db = new Database(file);
+    for (const step of steps) step.sqlite(db);
+    db.exec(`${table}; ${record}; ${REPORTS};`);
+    db.close();
+    return new SqliteStore(file, limits);
+  }
+  const url = await freshPostgresDatabase();
+  const pool = openPool({ url, poolSize: 1 });
+  await inTransaction(pool, async (client) => {
+    for (const step of steps) await step.postgres(client);
+    await client.query(`${table}; ${record}; ${REPORTS};`);
+  });
+  await pool.end();
+  return PostgresStore.open({ url, poolSize: 2 }, limits);
+}
+
+describe.each<StoreKind>(['sqlite', 'postgres'])('a %s database at schema version 2', (kind) => {
+  it('makes room from the reports it already held, the largest holder first', async () => {
+    const store = await storeAtVersionTwo(kind);
+    try {
+      expect(await store.schemaVersion()).toBe(SCHEMA_VERSION);
+      const added = { error: 'new', path: '/r', page: 'http://localhost:7000/c', receivedAt: 5 };
+      expect(await store.errorReports.add({ ...added, sender: '10.0.0.3' })).toEqual({ kept: true });
+      expect((await store.errorReports.list()).map((r) => r.error)).toEqual([
+        'new',
+        'flood 3',
+        'other',
+        'flood 2',
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+});

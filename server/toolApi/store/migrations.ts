@@ -52,6 +52,96 @@ const AUTHORS_NOTES_AND_DRAFTS_BY_AUTHOR = `
   CREATE UNIQUE INDEX page_drafts_by_author ON page_drafts (info_id, author);
   CREATE INDEX page_drafts_of_author ON page_drafts (author, updated_at);`;
 
+/**
+ * Who holds the kept error reports, by sender and page: how many, and the id of the oldest. Kept with
+ * the reports, so that making room reads a row per holder instead of counting every report.
+ */
+const REPORT_SHARES = `
+CREATE TABLE report_shares (
+  sender TEXT NOT NULL, page TEXT NOT NULL, held INTEGER NOT NULL, oldest BIGINT NOT NULL,
+  PRIMARY KEY (sender, page));
+INSERT INTO report_shares (sender, page, held, oldest)
+  SELECT sender, page, count(*), min(id) FROM error_reports GROUP BY sender, page;`;
+
+/**
+ * Keeps one error report unless its allowance for the minute is used up: 'kept', or 'page' or
+ * 'sender', the allowance that refused it (nothing counted then, nothing kept). One call, so that the
+ * lock every instance takes turns on (advisory lock 3) is held for three statements in the database,
+ * never across a round trip; the report itself is written before it. A count at its allowance only
+ * grows within its minute, so one seen there refuses before anything is written. Past `keep_at_most`,
+ * the sender holding the most loses its oldest report of the page it holds the most of (on a tie, the
+ * one whose oldest report is oldest).
+ */
+const KEEP_ERROR_REPORT = `
+CREATE FUNCTION keep_error_report(
+  report_error TEXT, report_path TEXT, report_page TEXT, report_sender TEXT, report_received_at BIGINT,
+  report_minute BIGINT, per_page BIGINT, per_sender BIGINT, keep_at_most BIGINT) RETURNS TEXT
+LANGUAGE plpgsql AS $$
+DECLARE
+  page_key TEXT := 'page ' || report_sender || ' ' || report_page;
+  sender_key TEXT := 'sender ' || report_sender;
+  page_taken BIGINT;
+  sender_taken BIGINT;
+  new_id BIGINT;
+  kept BIGINT;
+  top_sender TEXT;
+  top_page TEXT;
+  victim BIGINT;
+BEGIN
+  SELECT COALESCE(max(taken) FILTER (WHERE counted = page_key), 0),
+         COALESCE(max(taken) FILTER (WHERE counted = sender_key), 0)
+    INTO page_taken, sender_taken
+    FROM report_counts WHERE counted IN (page_key, sender_key) AND minute = report_minute;
+  IF page_taken >= per_page THEN RETURN 'page'; END IF;
+  IF sender_taken >= per_sender THEN RETURN 'sender'; END IF;
+  INSERT INTO error_reports (error, path, page, sender, received_at)
+    VALUES (report_error, report_path, report_page, report_sender, report_received_at)
+    RETURNING id INTO new_id;
+
+  PERFORM pg_advisory_xact_lock(3, 0);
+  -- Counted again under the lock, and taken with the report's share when both allow it.
+  WITH seen AS (
+    SELECT COALESCE(max(taken) FILTER (WHERE counted = page_key), 0) AS page_taken,
+           COALESCE(max(taken) FILTER (WHERE counted = sender_key), 0) AS sender_taken
+    FROM report_counts WHERE counted IN (page_key, sender_key) AND minute = report_minute
+  ), counted AS (
+    INSERT INTO report_counts AS c (counted, minute, taken)
+      SELECT key, report_minute, 1 FROM seen, unnest(ARRAY[page_key, sender_key]) AS key
+      WHERE seen.page_taken < per_page AND seen.sender_taken < per_sender
+      ON CONFLICT (counted, minute) DO UPDATE SET taken = c.taken + 1
+  ), shared AS (
+    INSERT INTO report_shares AS s (sender, page, held, oldest)
+      SELECT report_sender, report_page, 1, new_id FROM seen
+      WHERE seen.page_taken < per_page AND seen.sender_taken < per_sender
+      ON CONFLICT (sender, page) DO UPDATE SET held = s.held + 1, oldest = LEAST(s.oldest, new_id)
+  )
+  SELECT seen.page_taken, seen.sender_taken INTO page_taken, sender_taken FROM seen;
+  IF page_taken >= per_page OR sender_taken >= per_sender THEN
+    DELETE FROM error_reports WHERE id = new_id;
+    RETURN CASE WHEN page_taken >= per_page THEN 'page' ELSE 'sender' END;
+  END IF;
+
+  LOOP
+    SELECT s.sender, s.page, s.oldest, s.kept INTO top_sender, top_page, victim, kept FROM (
+      SELECT sender, page, held, oldest, sum(held) OVER () AS kept,
+        sum(held) OVER (PARTITION BY sender) AS sender_held,
+        min(oldest) OVER (PARTITION BY sender) AS sender_oldest
+      FROM report_shares) s
+    ORDER BY s.sender_held DESC, s.sender_oldest, s.held DESC, s.oldest LIMIT 1;
+    EXIT WHEN NOT FOUND OR kept <= keep_at_most;
+    WITH gone AS (
+      DELETE FROM error_reports WHERE id = victim
+    ), emptied AS (
+      DELETE FROM report_shares WHERE sender = top_sender AND page = top_page AND held = 1
+    )
+    UPDATE report_shares SET held = held - 1, oldest = (SELECT min(id) FROM error_reports
+        WHERE sender = top_sender AND page = top_page AND id > victim)
+      WHERE sender = top_sender AND page = top_page AND held > 1;
+    EXIT WHEN kept - 1 <= keep_at_most;
+  END LOOP;
+  RETURN 'kept';
+END $$`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -137,6 +227,17 @@ export const MIGRATIONS: readonly Migration[] = [
           at BIGINT NOT NULL, author TEXT NOT NULL, created_at BIGINT NOT NULL, applied_at BIGINT,
           cancelled_at BIGINT, cancelled_by TEXT, UNIQUE (info_id, revision));
         CREATE INDEX page_schedules_due ON page_schedules (info_id, at);`);
+    },
+  },
+  {
+    version: 3,
+    summary:
+      'who holds the kept error reports; a report kept in one call: its allowances, the report, the room made for it',
+    // SQLite keeps the counts and the holders of the room in the one process that owns the file.
+    sqlite: () => {},
+    postgres: async (client) => {
+      await client.query(REPORT_SHARES);
+      await client.query(KEEP_ERROR_REPORT);
     },
   },
 ];

@@ -480,6 +480,23 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
       });
     });
 
+    it('keeps exactly as many as it may when reports come at once', async () => {
+      const { store: s, reopen } = await store({ keep: 12 });
+      // PostgreSQL: a second store on the same database, as another instance would be
+      const other = kind === 'postgres' ? await reopen() : s;
+      if (other !== s) open.push(other);
+      const senders = ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.3'];
+      const outcomes = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          (i % 2 ? s : other).errorReports.add(report(i % 3 ? A : B, senders[i % senders.length])),
+        ),
+      );
+      expect(outcomes.every((outcome) => outcome.kept)).toBe(true);
+      expect(await s.errorReports.list({ limit: 100 })).toHaveLength(12);
+      // each sent more than a third of the room: in whatever order they came, each keeps a third
+      expect(await shares(s, senderOf)).toEqual({ '10.0.0.1': 4, '10.0.0.2': 4, '10.0.0.3': 4 });
+    });
+
     it('takes a set number per page and per sender in a clock minute, then again the next minute', async () => {
       const { store: s } = await store({ perPage: 2, perSender: 3 });
       const minute = 1_800_000_000_000 - (1_800_000_000_000 % 60_000);

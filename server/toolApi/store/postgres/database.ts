@@ -3,7 +3,7 @@ import pg from 'pg';
 // The connection pool of the PostgreSQL store and the transactions run on it.
 
 /** Advisory lock classes: each serialises one kind of write across every instance on the database. */
-const LOCKS = { migrations: 1, page: 2, errorReports: 3 } as const;
+const LOCKS = { migrations: 1, page: 2 } as const;
 
 /** Big integers (counts, times in ms) fit a JavaScript number; pg gives them as text unless told. */
 const types = {

@@ -3,27 +3,15 @@ import type { StoredErrorReport } from '@/utils/toolApiContract';
 import { minuteOf } from '../../../perMinuteLimit';
 import { type ErrorReportRow, errorReport } from '../rows';
 import type { ErrorReports, NewErrorReport, ReportAllowance, ReportOutcome } from '../types';
-import { inTransaction, lock } from './database';
 
-/**
- * The oldest report of the page holding the most within the sender holding the most (on a tie, the
- * one whose oldest report is oldest), dropped while more than $1 are kept.
- */
-const DROP_ONE = `
-WITH top_sender AS (
-  SELECT sender FROM error_reports GROUP BY sender ORDER BY count(*) DESC, min(id) LIMIT 1
-), top_page AS (
-  SELECT page FROM error_reports WHERE sender = (SELECT sender FROM top_sender)
-  GROUP BY page ORDER BY count(*) DESC, min(id) LIMIT 1
-)
-DELETE FROM error_reports WHERE (SELECT count(*) FROM error_reports) > $1 AND id = (
-  SELECT min(id) FROM error_reports
-  WHERE sender = (SELECT sender FROM top_sender) AND page = (SELECT page FROM top_page))`;
+/** The counts of minutes gone, but none another instance holds at the moment (its clock a little behind). */
+const CLEAR_COUNTS = `DELETE FROM report_counts WHERE (counted, minute) IN (
+  SELECT counted, minute FROM report_counts WHERE minute < $1 FOR UPDATE SKIP LOCKED)`;
 
 /**
  * Error reports in PostgreSQL. The per-minute counts are rows beside them, so that every instance
- * counts against the same allowance; adding a report holds one lock, so that the counts and the room
- * kept are right however many instances take reports at once.
+ * counts against the same allowance; a report is kept in one call of the database's own function
+ * (`keep_error_report`, schema step 3), one round trip that holds no lock shared by every sender.
  */
 export class PostgresErrorReports implements ErrorReports {
   /** The minute whose older counts this instance last cleared. */
@@ -34,39 +22,21 @@ export class PostgresErrorReports implements ErrorReports {
     private readonly allowance: ReportAllowance,
   ) {}
 
-  add(report: NewErrorReport): Promise<ReportOutcome> {
+  async add(report: NewErrorReport): Promise<ReportOutcome> {
     const { error, path, page, sender, receivedAt } = report;
     const minute = minuteOf(receivedAt);
-    const pageKey = `page ${sender} ${page}`;
-    const senderKey = `sender ${sender}`;
-    return inTransaction(this.pool, async (client): Promise<ReportOutcome> => {
-      await lock(client, 'errorReports');
-      if (minute !== this.clearedMinute) {
-        await client.query('DELETE FROM report_counts WHERE minute < $1', [minute]);
-        this.clearedMinute = minute;
-      }
-      const { rows } = await client.query<{ counted: string; taken: number }>(
-        'SELECT counted, taken FROM report_counts WHERE minute = $1 AND counted IN ($2, $3)',
-        [minute, pageKey, senderKey],
-      );
-      const taken = (key: string) => rows.find((row) => row.counted === key)?.taken ?? 0;
-      if (taken(pageKey) >= this.allowance.perPage) return { kept: false, over: 'page' };
-      if (taken(senderKey) >= this.allowance.perSender) return { kept: false, over: 'sender' };
-      await client.query(
-        `INSERT INTO report_counts (counted, minute, taken) VALUES ($1, $3, 1), ($2, $3, 1)
-         ON CONFLICT (counted, minute) DO UPDATE SET taken = report_counts.taken + 1`,
-        [pageKey, senderKey, minute],
-      );
-      await client.query(
-        'INSERT INTO error_reports (error, path, page, sender, received_at) VALUES ($1, $2, $3, $4, $5)',
-        [error, path, page, sender, receivedAt],
-      );
-      for (;;) {
-        const dropped = await client.query(DROP_ONE, [this.allowance.keep]);
-        if (!dropped.rowCount) break;
-      }
-      return { kept: true };
+    if (minute !== this.clearedMinute) {
+      this.clearedMinute = minute;
+      await this.pool.query(CLEAR_COUNTS, [minute]);
+    }
+    const { perPage, perSender, keep } = this.allowance;
+    const { rows } = await this.pool.query<{ outcome: 'kept' | 'page' | 'sender' }>({
+      name: 'report-keep',
+      text: 'SELECT keep_error_report($1, $2, $3, $4, $5, $6, $7, $8, $9) AS outcome',
+      values: [error, path, page, sender, receivedAt, minute, perPage, perSender, keep],
     });
+    const { outcome } = rows[0];
+    return outcome === 'kept' ? { kept: true } : { kept: false, over: outcome };
   }
 
   async list({ before, limit = 50 }: { before?: number; limit?: number } = {}): Promise<StoredErrorReport[]> {
