@@ -44,6 +44,27 @@ describe('BoundedCache', () => {
     expect(make.mock.calls[0]?.[0]).toBe(dropped);
   });
 
+  it.each([
+    [
+      'one entry dropped, the one asked last',
+      (cache: BoundedCache<string, number>) => cache.delete('b'),
+      ['b'],
+    ],
+    ['one entry dropped, another', (cache: BoundedCache<string, number>) => cache.delete('a'), ['a']],
+    ['all dropped', (cache: BoundedCache<string, number>) => cache.clear(), ['a', 'b']],
+  ])('makes again what was dropped: %s', (_label, drop, madeAgain) => {
+    const cache = new BoundedCache<string, number>(4);
+    let made = 0;
+    const make = vi.fn(() => ++made);
+    cache.get('a', make);
+    cache.get('b', make);
+    drop(cache);
+    make.mockClear();
+    cache.get('a', make);
+    cache.get('b', make);
+    expect(make.mock.calls.map(([key]) => key)).toEqual(madeAgain);
+  });
+
   it('keeps nothing when making fails', () => {
     const cache = new BoundedCache<string, string>(2);
     expect(() =>

@@ -26,6 +26,16 @@ export class BoundedCache<K, V> {
     return value;
   }
 
+  delete(key: K): void {
+    this.entries.delete(key);
+    if (this.last?.key === key) this.last = undefined;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.last = undefined;
+  }
+
   get size(): number {
     return this.entries.size;
   }

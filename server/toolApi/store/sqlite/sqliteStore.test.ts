@@ -36,6 +36,45 @@ const report = (error: string, receivedAt: number, page = 'http://localhost:7000
 });
 const errors = async () => (await store.errorReports.list()).map((r) => r.error);
 
+describe('step counts read again', () => {
+  const DAY = '20240101';
+
+  it.each([
+    ['a count changed', `UPDATE step_counts SET user_step = 9 WHERE device_id = 'd'`, 9],
+    ['a count removed', `DELETE FROM step_counts WHERE device_id = 'd'`, undefined],
+    ['a new count', `INSERT INTO step_counts VALUES ('other', '${DAY}', 7, 1)`, 5],
+  ])('answers what another process wrote at once: %s', async (_label, written, read) => {
+    await store.steps.set('d', DAY, 5, 1);
+    expect(await store.steps.get('d', DAY)).toBe(5);
+    expect(await store.steps.get('other', DAY)).toBeUndefined();
+    const other = new Database(file);
+    other.exec(written);
+    other.close();
+    expect(await store.steps.get('d', DAY)).toBe(read);
+    if (written.startsWith('INSERT')) expect(await store.steps.get('other', DAY)).toBe(7);
+  });
+
+  it('answers its own write once committed, and the count before it until then', async () => {
+    await store.steps.set('d', DAY, 5, 1);
+    expect(await store.steps.get('d', DAY)).toBe(5);
+    const [before, written, after] = await Promise.all([
+      store.steps.get('d', DAY),
+      store.steps.set('d', DAY, 6, 2),
+      store.steps.get('d', DAY),
+    ]);
+    expect([before, written, after]).toEqual([5, undefined, 5]);
+    expect(await store.steps.get('d', DAY)).toBe(6);
+  });
+
+  it('answers the reads asked for before it closes', async () => {
+    await store.steps.set('d', DAY, 5, 1);
+    const read = store.steps.get('d', DAY);
+    await store.close();
+    expect(await read).toBe(5);
+    store = new SqliteStore(file, TEST_LIMITS);
+  });
+});
+
 describe('batched writes', () => {
   it('commits the writes of one turn together and settles each', async () => {
     await Promise.all([

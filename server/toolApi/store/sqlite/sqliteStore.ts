@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE, pendingMigrations } from '../runMigrations';
-import type { StepCounts, StoreLimits, ToolApiStore } from '../types';
+import type { StoreLimits, ToolApiStore } from '../types';
 import { SqliteErrorReports } from './sqliteErrorReports';
 import { SqlitePages } from './sqlitePages';
+import { SqliteStepCounts } from './sqliteStepCounts';
 
 /** A write waiting for the turn's shared transaction. */
 interface PendingWork {
@@ -38,7 +39,7 @@ function migrate(db: Database.Database, file: string): void {
  */
 export class SqliteStore implements ToolApiStore {
   readonly kind = 'sqlite';
-  readonly steps: StepCounts;
+  readonly steps: SqliteStepCounts;
   readonly pages: SqlitePages;
   readonly errorReports: SqliteErrorReports;
   private readonly db: Database.Database;
@@ -55,20 +56,7 @@ export class SqliteStore implements ToolApiStore {
     const write = <T>(work: () => T) => this.write(work);
     this.pages = new SqlitePages(this.db, limits, write, this.transact);
     this.errorReports = new SqliteErrorReports(this.db, limits, write);
-    const getSteps = this.db
-      .prepare<[string, string], number>('SELECT user_step FROM step_counts WHERE device_id = ? AND day = ?')
-      .pluck();
-    const setSteps = this.db.prepare<[string, string, number, number]>(
-      `INSERT INTO step_counts (device_id, day, user_step, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (device_id, day) DO UPDATE SET user_step = excluded.user_step, updated_at = excluded.updated_at`,
-    );
-    this.steps = {
-      get: async (deviceId, day) => getSteps.get(deviceId, day),
-      set: (deviceId, day, userStep, now) =>
-        write(() => {
-          setSteps.run(deviceId, day, userStep, now);
-        }),
-    };
+    this.steps = new SqliteStepCounts(this.db, write);
   }
 
   async schemaVersion(): Promise<number> {
@@ -107,8 +95,9 @@ export class SqliteStore implements ToolApiStore {
   }
 
   async close(): Promise<void> {
-    // Writes already asked for are kept, not dropped.
+    // Writes already asked for are kept, not dropped; reads asked for are answered.
     this.commit();
+    this.steps.answerWaiting();
     if (this.db.open) this.db.close();
   }
 }
