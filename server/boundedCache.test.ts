@@ -55,7 +55,7 @@ describe('BoundedCache', () => {
   ])('makes again what was dropped: %s', (_label, drop, madeAgain) => {
     const cache = new BoundedCache<string, number>(4);
     let made = 0;
-    const make = vi.fn(() => ++made);
+    const make = vi.fn((_key: string) => ++made);
     cache.get('a', make);
     cache.get('b', make);
     drop(cache);

@@ -82,8 +82,21 @@ export const errorReportPaths = (pageServicePath: string): string[] =>
  * here, each on its own, which gives the same text: the fixed parts are plain ASCII.
  */
 export function signatureText(prdid: string, deviceId: string, timestamp: number, key: string): string {
+  const { before, after } = signatureTextAround(prdid, deviceId, key);
+  return `${before}${encodeURIComponent(timestamp)}${after}`;
+}
+
+/** The signature text before and after its timestamp, which is all that changes from one request to the next. */
+export function signatureTextAround(
+  prdid: string,
+  deviceId: string,
+  key: string,
+): { before: string; after: string } {
   const encode = encodeURIComponent;
-  return `prdId%3D${encode(prdid)}%26deviceId%3D${encode(deviceId)}%26timestamp%3D${encode(timestamp)}%26key%3D${encode(key)}`;
+  return {
+    before: `prdId%3D${encode(prdid)}%26deviceId%3D${encode(deviceId)}%26timestamp%3D`,
+    after: `%26key%3D${encode(key)}`,
+  };
 }
 
 export interface StepSummaryData {

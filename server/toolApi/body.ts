@@ -29,13 +29,22 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** The media type a `Content-Type` header names, without its parameters, in lower case. */
+function mediaType(header: string): string {
+  const end = header.indexOf(';');
+  return (end === -1 ? header : header.slice(0, end)).trim().toLowerCase();
+}
+
+/** The last `Content-Type` read and whether it names JSON text: a client sends the same one every time. */
+let lastType = { header: '', json: true };
+
 /** Reads a JSON body of at most `limit` bytes. */
 export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   const header = req.headers['content-type'] ?? '';
-  const end = header.indexOf(';');
-  const type = (end === -1 ? header : header.slice(0, end)).trim().toLowerCase();
-  if (!JSON_TEXT_TYPE.test(type))
-    throw new Refusal(415, `a body of type ${type} is not read; send JSON text`);
+  if (header !== lastType.header) lastType = { header, json: JSON_TEXT_TYPE.test(mediaType(header)) };
+  if (!lastType.json) {
+    throw new Refusal(415, `a body of type ${mediaType(header)} is not read; send JSON text`);
+  }
   const declared = Number(req.headers['content-length']);
   if (declared > limit) throw new Refusal(413, 'body too large');
   const raw = await readBody(req, limit);
