@@ -38,8 +38,8 @@ function mediaType(header: string): string {
 /** The last `Content-Type` read and whether it names JSON text: a client sends the same one every time. */
 let lastType = { header: '', json: true };
 
-/** Reads a JSON body of at most `limit` bytes. */
-export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+/** Reads the text of a body of JSON text of at most `limit` bytes, unparsed. */
+export async function readJsonText(req: IncomingMessage, limit: number): Promise<string> {
   const header = req.headers['content-type'] ?? '';
   if (header !== lastType.header) lastType = { header, json: JSON_TEXT_TYPE.test(mediaType(header)) };
   if (!lastType.json) {
@@ -47,10 +47,18 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<unk
   }
   const declared = Number(req.headers['content-length']);
   if (declared > limit) throw new Refusal(413, 'body too large');
-  const raw = await readBody(req, limit);
+  return (await readBody(req, limit)).toString('utf8');
+}
+
+/** The JSON text of a body, read; a refusal when it is not JSON or nests too deep. */
+export function parseJsonBody(text: string): unknown {
   try {
-    return parseOutsideJson(raw.toString('utf8'), 'body');
+    return parseOutsideJson(text, 'body');
   } catch (error) {
     throw new Refusal(400, error instanceof JsonTooDeepError ? error.message : 'body is not JSON');
   }
 }
+
+/** Reads a JSON body of at most `limit` bytes. */
+export const readJson = (req: IncomingMessage, limit: number): Promise<unknown> =>
+  readJsonText(req, limit).then(parseJsonBody);

@@ -204,6 +204,7 @@ describe('step summary', () => {
     ],
     ['a device id with a NUL character', () => JSON.stringify(signed({ deviceId: 'a\0b' })), ENVELOPE],
     ['a malformed body', fresh, '{"data":'],
+    ['an empty body', fresh, ''],
     ['a body that is not an envelope', fresh, '[1]'],
   ])('refuses %s with a failure answer, logged', async (_label, header, body) => {
     await admin('/admin/steps', { deviceId: 'plain-1', userStep: 1 });
