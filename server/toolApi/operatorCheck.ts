@@ -1,6 +1,7 @@
-import { hash, timingSafeEqual } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { sameHexDigest } from './digestCheck';
 import type { Operator, OperatorSetting } from './operators';
 import { Refusal } from './refusal';
 
@@ -16,15 +17,15 @@ export function createOperatorCheck(
 ): (req: IncomingMessage) => Operator {
   const known = operators.map(({ name, role, token }) => ({
     operator: { name, role },
-    digest: hash('sha256', token, 'buffer'),
+    digest: hash('sha256', token, 'hex'),
   }));
   return (req) => {
     const given = req.headers[TOKEN_HEADER];
     if (typeof given !== 'string' || given === '') throw new Refusal(401, 'admin token required');
-    const digest = hash('sha256', given, 'buffer');
+    const digest = hash('sha256', given, 'hex');
     let found: Operator | undefined;
     for (const { operator, digest: expected } of known) {
-      if (timingSafeEqual(digest, expected)) found = operator;
+      if (sameHexDigest(digest, expected)) found = operator;
     }
     if (!found) throw new Refusal(401, 'bad admin token');
     return found;

@@ -57,6 +57,18 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
       const read = await Promise.all(Array.from({ length: 50 }, (_, i) => s.steps.get(`d${i}`, '20240101')));
       expect(read).toEqual(Array.from({ length: 50 }, (_, i) => i));
     });
+
+    it('keeps the last of the writes to one count asked at once, and answers the reads asked with them', async () => {
+      const { store: s } = await store();
+      await s.steps.set('d', '20240101', 1, 1);
+      const [before, ...written] = await Promise.all([
+        s.steps.get('d', '20240101'),
+        ...Array.from({ length: 10 }, (_, i) => s.steps.set('d', '20240101', 10 + i, 10 + i)),
+      ]);
+      expect(written).toEqual(Array.from({ length: 10 }, () => undefined));
+      expect([1, 19]).toContain(before);
+      expect(await s.steps.get('d', '20240101')).toBe(19);
+    });
   });
 
   describe('page versions', () => {

@@ -1,9 +1,10 @@
 import type pg from 'pg';
 import { MIGRATIONS_TABLE, pendingMigrations } from '../runMigrations';
-import type { StepCounts, StoreLimits, ToolApiStore } from '../types';
+import type { StoreLimits, ToolApiStore } from '../types';
 import { type DatabaseSettings, inTransaction, lock, openPool } from './database';
 import { PostgresErrorReports } from './postgresErrorReports';
 import { PostgresPages } from './postgresPages';
+import { PostgresStepCounts } from './postgresStepCounts';
 
 /** Brings the database to the newest schema, one step per transaction, one instance at a time. */
 async function migrate(pool: pg.Pool): Promise<void> {
@@ -36,7 +37,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
  */
 export class PostgresStore implements ToolApiStore {
   readonly kind = 'postgres';
-  readonly steps: StepCounts;
+  readonly steps: PostgresStepCounts;
   readonly pages: PostgresPages;
   readonly errorReports: PostgresErrorReports;
 
@@ -46,24 +47,7 @@ export class PostgresStore implements ToolApiStore {
   ) {
     this.pages = new PostgresPages(pool, limits);
     this.errorReports = new PostgresErrorReports(pool, limits);
-    this.steps = {
-      get: async (deviceId, day) => {
-        const { rows } = await pool.query<{ user_step: number }>({
-          name: 'steps-get',
-          text: 'SELECT user_step FROM step_counts WHERE device_id = $1 AND day = $2',
-          values: [deviceId, day],
-        });
-        return rows[0]?.user_step;
-      },
-      set: async (deviceId, day, userStep, now) => {
-        await pool.query({
-          name: 'steps-set',
-          text: `INSERT INTO step_counts (device_id, day, user_step, updated_at) VALUES ($1, $2, $3, $4)
-            ON CONFLICT (device_id, day) DO UPDATE SET user_step = excluded.user_step, updated_at = excluded.updated_at`,
-          values: [deviceId, day, userStep, now],
-        });
-      },
-    };
+    this.steps = new PostgresStepCounts(pool);
   }
 
   /** Connects, and brings the schema to this server's version before anything is answered. */
@@ -88,8 +72,8 @@ export class PostgresStore implements ToolApiStore {
   private closed: Promise<void> | undefined;
 
   close(): Promise<void> {
-    // Queries already sent finish first.
-    this.closed ??= this.pool.end();
+    // Reads and writes already asked for are sent, and queries sent finish, first.
+    this.closed ??= this.steps.flush().then(() => this.pool.end());
     return this.closed;
   }
 }

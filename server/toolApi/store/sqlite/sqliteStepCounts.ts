@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { BoundedCache } from '../../../boundedCache';
+import { TurnBatch, type Waiting } from '../turnBatch';
 import type { StepCounts } from '../types';
 
 type Write = <T>(work: () => T) => Promise<T>;
@@ -7,12 +8,10 @@ type Write = <T>(work: () => T) => Promise<T>;
 /** Step counts kept in memory once read; a device reads its count again and again. */
 const KEPT_COUNTS = 10_000;
 
-interface WaitingRead {
+interface Read {
   key: string;
   deviceId: string;
   day: string;
-  resolve: (steps: number | undefined) => void;
-  reject: (error: unknown) => void;
 }
 
 /**
@@ -26,7 +25,8 @@ export class SqliteStepCounts implements StepCounts {
   private readonly statements;
   private readonly kept = new BoundedCache<string, number | undefined>(KEPT_COUNTS);
   private version: number;
-  private waiting: WaitingRead[] = [];
+  /** The reads of this turn. */
+  readonly reads = new TurnBatch<Read, number | undefined>((batch) => this.answer(batch));
 
   constructor(
     db: Database.Database,
@@ -48,11 +48,8 @@ export class SqliteStepCounts implements StepCounts {
   }
 
   get(deviceId: string, day: string): Promise<number | undefined> {
-    return new Promise((resolve, reject) => {
-      if (this.waiting.length === 0) setImmediate(() => this.answerWaiting());
-      // A day key is eight digits, so the two never run into each other.
-      this.waiting.push({ key: day + deviceId, deviceId, day, resolve, reject });
-    });
+    // A day key is eight digits, so the two never run into each other.
+    return this.reads.add({ key: day + deviceId, deviceId, day });
   }
 
   set(deviceId: string, day: string, userStep: number, now: number): Promise<void> {
@@ -62,24 +59,16 @@ export class SqliteStepCounts implements StepCounts {
     });
   }
 
-  /** Answers the reads asked for so far. */
-  answerWaiting(): void {
-    const reads = this.waiting;
-    this.waiting = [];
-    let version: number;
-    try {
-      version = this.statements.dataVersion.get() ?? 0;
-    } catch (error) {
-      for (const read of reads) read.reject(error);
-      return;
-    }
+  private answer(batch: Waiting<Read, number | undefined>[]): void {
+    const version = this.statements.dataVersion.get() ?? 0;
     if (version !== this.version) {
       this.kept.clear();
       this.version = version;
     }
-    for (const read of reads) {
+    for (const read of batch) {
+      const { key, deviceId, day } = read.asked;
       try {
-        read.resolve(this.kept.get(read.key, () => this.statements.get.get(read.deviceId, read.day)));
+        read.resolve(this.kept.get(key, () => this.statements.get.get(deviceId, day)));
       } catch (error) {
         read.reject(error);
       }

@@ -2,17 +2,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE, pendingMigrations } from '../runMigrations';
+import { TurnBatch, type Waiting } from '../turnBatch';
 import type { StoreLimits, ToolApiStore } from '../types';
 import { SqliteErrorReports } from './sqliteErrorReports';
 import { SqlitePages } from './sqlitePages';
 import { SqliteStepCounts } from './sqliteStepCounts';
 
-/** A write waiting for the turn's shared transaction. */
-interface PendingWork {
-  work: () => unknown;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
+type Work = () => unknown;
 
 /** Brings the file to the newest schema, one step per transaction. */
 function migrate(db: Database.Database, file: string): void {
@@ -43,7 +39,8 @@ export class SqliteStore implements ToolApiStore {
   readonly pages: SqlitePages;
   readonly errorReports: SqliteErrorReports;
   private readonly db: Database.Database;
-  private pending: PendingWork[] = [];
+  /** The writes of this turn, for one shared transaction. */
+  private readonly writes = new TurnBatch<Work, unknown>((batch) => this.commit(batch));
   /** Runs `work` in a transaction, or in a savepoint inside one; made once, as making one is costly. */
   private readonly transact: <T>(work: () => T) => T;
 
@@ -65,25 +62,19 @@ export class SqliteStore implements ToolApiStore {
 
   /** Runs a write with the others of this turn, in one transaction; settles once it is committed. */
   write<T>(work: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (this.pending.length === 0) setImmediate(() => this.commit());
-      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
-    });
+    return this.writes.add(work) as Promise<T>;
   }
 
-  private commit(): void {
-    const batch = this.pending;
-    this.pending = [];
-    if (batch.length === 0) return;
+  private commit(batch: Waiting<Work, unknown>[]): void {
     let results: unknown[];
     try {
-      results = this.transact(() => batch.map((item) => item.work()));
+      results = this.transact(() => batch.map((item) => item.asked()));
     } catch {
       // What the writes changed in memory went with the transaction.
       this.errorReports.reload();
       for (const item of batch) {
         try {
-          item.resolve(this.transact(item.work));
+          item.resolve(this.transact(item.asked));
         } catch (error) {
           this.errorReports.reload();
           item.reject(error);
@@ -95,9 +86,10 @@ export class SqliteStore implements ToolApiStore {
   }
 
   async close(): Promise<void> {
-    // Writes already asked for are kept, not dropped; reads asked for are answered.
-    this.commit();
-    this.steps.answerWaiting();
+    // Writes already asked for are kept, not dropped; reads asked for are answered. Both are
+    // synchronous here, done when `flush` returns.
+    void this.writes.flush();
+    void this.steps.reads.flush();
     if (this.db.open) this.db.close();
   }
 }
