@@ -53,24 +53,32 @@ const AUTHORS_NOTES_AND_DRAFTS_BY_AUTHOR = `
   CREATE INDEX page_drafts_of_author ON page_drafts (author, updated_at);`;
 
 /**
- * Who holds the kept error reports, by sender and page: how many, and the id of the oldest. Kept with
- * the reports, so that making room reads a row per holder instead of counting every report.
+ * Who holds the kept error reports: each sender and each of its pages, how many and the id of the
+ * oldest, and how many are kept in all. Kept with the reports, so that making room reads a few rows
+ * by index instead of counting every report.
  */
-const REPORT_SHARES = `
+const REPORT_HOLDERS = `
 CREATE TABLE report_shares (
   sender TEXT NOT NULL, page TEXT NOT NULL, held INTEGER NOT NULL, oldest BIGINT NOT NULL,
   PRIMARY KEY (sender, page));
+CREATE INDEX report_shares_largest ON report_shares (sender, held DESC, oldest);
+CREATE TABLE report_senders (sender TEXT PRIMARY KEY, held INTEGER NOT NULL, oldest BIGINT NOT NULL);
+CREATE INDEX report_senders_largest ON report_senders (held DESC, oldest);
+CREATE TABLE report_room (kept BIGINT NOT NULL);
 INSERT INTO report_shares (sender, page, held, oldest)
-  SELECT sender, page, count(*), min(id) FROM error_reports GROUP BY sender, page;`;
+  SELECT sender, page, count(*), min(id) FROM error_reports GROUP BY sender, page;
+INSERT INTO report_senders (sender, held, oldest)
+  SELECT sender, count(*), min(id) FROM error_reports GROUP BY sender;
+INSERT INTO report_room (kept) SELECT count(*) FROM error_reports;`;
 
 /**
  * Keeps one error report unless its allowance for the minute is used up: 'kept', or 'page' or
  * 'sender', the allowance that refused it (nothing counted then, nothing kept). One call, so that the
- * lock every instance takes turns on (advisory lock 3) is held for three statements in the database,
+ * lock every instance takes turns on (advisory lock 3) is held for a few statements in the database,
  * never across a round trip; the report itself is written before it. A count at its allowance only
  * grows within its minute, so one seen there refuses before anything is written. Past `keep_at_most`,
  * the sender holding the most loses its oldest report of the page it holds the most of (on a tie, the
- * one whose oldest report is oldest).
+ * one whose oldest report is oldest), found by index.
  */
 const KEEP_ERROR_REPORT = `
 CREATE FUNCTION keep_error_report(
@@ -83,10 +91,8 @@ DECLARE
   page_taken BIGINT;
   sender_taken BIGINT;
   new_id BIGINT;
-  kept BIGINT;
-  top_sender TEXT;
-  top_page TEXT;
-  victim BIGINT;
+  kept_before BIGINT;
+  kept_now BIGINT;
 BEGIN
   SELECT COALESCE(max(taken) FILTER (WHERE counted = page_key), 0),
          COALESCE(max(taken) FILTER (WHERE counted = sender_key), 0)
@@ -99,46 +105,60 @@ BEGIN
     RETURNING id INTO new_id;
 
   PERFORM pg_advisory_xact_lock(3, 0);
-  -- Counted again under the lock, and taken with the report's share when both allow it.
+  -- Counted again under the lock; when both allow it, taken, and the report added to its holders.
   WITH seen AS (
     SELECT COALESCE(max(taken) FILTER (WHERE counted = page_key), 0) AS page_taken,
            COALESCE(max(taken) FILTER (WHERE counted = sender_key), 0) AS sender_taken
     FROM report_counts WHERE counted IN (page_key, sender_key) AND minute = report_minute
+  ), allowed AS (
+    SELECT 1 FROM seen WHERE seen.page_taken < per_page AND seen.sender_taken < per_sender
   ), counted AS (
     INSERT INTO report_counts AS c (counted, minute, taken)
-      SELECT key, report_minute, 1 FROM seen, unnest(ARRAY[page_key, sender_key]) AS key
-      WHERE seen.page_taken < per_page AND seen.sender_taken < per_sender
+      SELECT key, report_minute, 1 FROM allowed, unnest(ARRAY[page_key, sender_key]) AS key
       ON CONFLICT (counted, minute) DO UPDATE SET taken = c.taken + 1
   ), shared AS (
     INSERT INTO report_shares AS s (sender, page, held, oldest)
-      SELECT report_sender, report_page, 1, new_id FROM seen
-      WHERE seen.page_taken < per_page AND seen.sender_taken < per_sender
+      SELECT report_sender, report_page, 1, new_id FROM allowed
       ON CONFLICT (sender, page) DO UPDATE SET held = s.held + 1, oldest = LEAST(s.oldest, new_id)
+  ), sent AS (
+    INSERT INTO report_senders AS s (sender, held, oldest)
+      SELECT report_sender, 1, new_id FROM allowed
+      ON CONFLICT (sender) DO UPDATE SET held = s.held + 1, oldest = LEAST(s.oldest, new_id)
   )
-  SELECT seen.page_taken, seen.sender_taken INTO page_taken, sender_taken FROM seen;
+  SELECT seen.page_taken, seen.sender_taken, (SELECT kept FROM report_room)
+    INTO page_taken, sender_taken, kept_before FROM seen;
   IF page_taken >= per_page OR sender_taken >= per_sender THEN
     DELETE FROM error_reports WHERE id = new_id;
     RETURN CASE WHEN page_taken >= per_page THEN 'page' ELSE 'sender' END;
   END IF;
 
-  LOOP
-    SELECT s.sender, s.page, s.oldest, s.kept INTO top_sender, top_page, victim, kept FROM (
-      SELECT sender, page, held, oldest, sum(held) OVER () AS kept,
-        sum(held) OVER (PARTITION BY sender) AS sender_held,
-        min(oldest) OVER (PARTITION BY sender) AS sender_oldest
-      FROM report_shares) s
-    ORDER BY s.sender_held DESC, s.sender_oldest, s.held DESC, s.oldest LIMIT 1;
-    EXIT WHEN NOT FOUND OR kept <= keep_at_most;
-    WITH gone AS (
-      DELETE FROM error_reports WHERE id = victim
+  kept_now := kept_before + 1;
+  WHILE kept_now > keep_at_most LOOP
+    WITH top_sender AS (
+      SELECT sender FROM report_senders ORDER BY held DESC, oldest LIMIT 1
+    ), top AS (
+      SELECT sender, page, oldest FROM report_shares
+      WHERE sender = (SELECT sender FROM top_sender) ORDER BY held DESC, oldest LIMIT 1
     ), emptied AS (
-      DELETE FROM report_shares WHERE sender = top_sender AND page = top_page AND held = 1
+      DELETE FROM report_shares s USING top WHERE (s.sender, s.page) = (top.sender, top.page) AND s.held = 1
+    ), lessened AS (
+      UPDATE report_shares s SET held = s.held - 1, oldest = (SELECT min(r.id) FROM error_reports r
+          WHERE (r.sender, r.page) = (top.sender, top.page) AND r.id > top.oldest)
+        FROM top WHERE (s.sender, s.page) = (top.sender, top.page) AND s.held > 1
+        RETURNING s.oldest
+    ), sender_emptied AS (
+      DELETE FROM report_senders s USING top WHERE s.sender = top.sender AND s.held = 1
+    ), sender_lessened AS (
+      UPDATE report_senders s SET held = s.held - 1, oldest = LEAST(
+          (SELECT min(o.oldest) FROM report_shares o WHERE o.sender = top.sender AND o.page <> top.page),
+          (SELECT lessened.oldest FROM lessened))
+        FROM top WHERE s.sender = top.sender AND s.held > 1
     )
-    UPDATE report_shares SET held = held - 1, oldest = (SELECT min(id) FROM error_reports
-        WHERE sender = top_sender AND page = top_page AND id > victim)
-      WHERE sender = top_sender AND page = top_page AND held > 1;
-    EXIT WHEN kept - 1 <= keep_at_most;
+    DELETE FROM error_reports WHERE id = (SELECT oldest FROM top);
+    kept_now := kept_now - 1;
   END LOOP;
+  -- When full, the report in took one out: the count stands.
+  IF kept_now <> kept_before THEN UPDATE report_room SET kept = kept_now; END IF;
   RETURN 'kept';
 END $$`;
 
@@ -236,7 +256,7 @@ export const MIGRATIONS: readonly Migration[] = [
     // SQLite keeps the counts and the holders of the room in the one process that owns the file.
     sqlite: () => {},
     postgres: async (client) => {
-      await client.query(REPORT_SHARES);
+      await client.query(REPORT_HOLDERS);
       await client.query(KEEP_ERROR_REPORT);
     },
   },
