@@ -42,6 +42,11 @@ const nextConfig = {
     // brings a router the pages never use (utils/pageStart.tsx); the toolkit adds that router to the
     // shell's entry too.
     if (!isServer && !dev) {
+      // A page file names four toolkit files instead of seven: the loader runtime goes with the entry,
+      // and the code a route shares with the other routes (the error pages) stays in the route's own
+      // file. Each file a page names costs its start a response to handle before the first paint.
+      config.optimization.runtimeChunk = false;
+      config.optimization.splitChunks.chunks = 'async';
       const entries = config.entry;
       config.entry = async () => {
         const all = await entries();

@@ -30,10 +30,24 @@ describe('browser files', () => {
   }
   const webpack = { BannerPlugin, Compilation: { PROCESS_ASSETS_STAGE_OPTIMIZE_SIZE: 400 } };
 
-  const plugins = async (isServer: boolean) => {
-    const { default: config } = await import(CONFIG);
-    return config.webpack({ plugins: [] }, { isServer, webpack }).plugins as BannerPlugin[];
+  // The toolkit's own entries and chunk settings, as its configuration hands them to ours.
+  const toolkitEntries = {
+    main: './node_modules/next/dist/client/next.js',
+    'pages/_app': ['next-client-pages-loader?page=%2F_app!', '/repo/node_modules/next/dist/client/router.js'],
+    'pages/indexBuildLocal/[infoId]': 'next-client-pages-loader?page=%2FindexBuildLocal!',
   };
+  const made = async (isServer: boolean, dev = false) => {
+    const { default: config } = await import(CONFIG);
+    return config.webpack(
+      {
+        plugins: [],
+        entry: async () => toolkitEntries,
+        optimization: { runtimeChunk: { name: 'webpack' }, splitChunks: { chunks: () => true } },
+      },
+      { isServer, dev, webpack },
+    );
+  };
+  const plugins = async (isServer: boolean) => (await made(isServer)).plugins as BannerPlugin[];
 
   it('open with the marker that has every function compiled at once, put in after minifying', async () => {
     const [banner, ...others] = await plugins(false);
@@ -46,5 +60,24 @@ describe('browser files', () => {
 
   it('made for the server get no marker', async () => {
     expect(await plugins(true)).toEqual([]);
+  });
+
+  it("start with our own entry, the shell without the toolkit's router, each route in fewer files", async () => {
+    const config = await made(false);
+    expect(await config.entry()).toEqual({
+      main: ['./utils/clientEntry.ts'],
+      'pages/_app': ['next-client-pages-loader?page=%2F_app!'],
+      'pages/indexBuildLocal/[infoId]': 'next-client-pages-loader?page=%2FindexBuildLocal!',
+    });
+    expect(config.optimization).toMatchObject({ runtimeChunk: false, splitChunks: { chunks: 'async' } });
+  });
+
+  it.each([
+    ['made for the server', true, false],
+    ['of the development server', false, true],
+  ])("%s keep the toolkit's entries and chunks", async (_, isServer, dev) => {
+    const config = await made(isServer, dev);
+    expect(await config.entry()).toBe(toolkitEntries);
+    expect(config.optimization.runtimeChunk).toEqual({ name: 'webpack' });
   });
 });

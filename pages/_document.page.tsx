@@ -24,6 +24,12 @@ type PageFiles = Parameters<Head['getDynamicChunks']>[0];
  * its slot asks for it (`slotModule`).
  */
 class PageHead extends Head {
+  /** The toolkit's scripts but its build manifests: only its router reads them, and the pages start without it. */
+  getScripts(files: PageFiles) {
+    const manifests: readonly string[] = this.context.buildManifest.lowPriorityFiles;
+    return super.getScripts(files).filter((script) => !manifests.includes(String(script.key)));
+  }
+
   getDynamicChunks(files: PageFiles) {
     const { dynamicImports, assetPrefix, assetQueryString } = this.context;
     return dynamicImports

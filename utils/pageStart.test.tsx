@@ -34,6 +34,7 @@ const data = (page: string, pageProps: Props = {}): PageFileData => ({
   page,
   props: { pageProps, __N_SSG: true },
   query: {},
+  buildId: 'build1',
   assetPrefix: '..',
 });
 
@@ -102,25 +103,49 @@ describe('startPage', () => {
     expect(logged.some(([line]) => line === '页面渲染出错')).toBe(true);
   });
 
-  it('shows the error page when the page module itself fails, fetching its files', async () => {
-    window.__BUILD_MANIFEST = { '/_error': ['static/chunks/pages/_error.js', 'static/css/error.css'] };
-    const file = pageFile(
-      Counter,
-      {},
-      {
-        '/_app': module(Shell),
-        '/page': () => {
-          throw new Error('module failed');
+  it.each([
+    ['listed on the page', true],
+    ['fetched first', false],
+  ])(
+    'shows the error page when the page module itself fails, its files from the build manifest %s',
+    async (_, listed) => {
+      const manifest = { '/_error': ['static/chunks/pages/_error.js', 'static/css/error.css'] };
+      if (listed) window.__BUILD_MANIFEST = manifest;
+      const file = pageFile(
+        Counter,
+        {},
+        {
+          '/_app': module(Shell),
+          '/page': () => {
+            throw new Error('module failed');
+          },
         },
-      },
-    );
+      );
+      const started = startPage(data('/page'), file.routes, file.container);
+      if (!listed) {
+        const script = () =>
+          document.querySelector<HTMLScriptElement>('script[src="../_next/static/build1/_buildManifest.js"]');
+        await vi.waitFor(() => expect(script()).not.toBeNull());
+        window.__BUILD_MANIFEST = manifest;
+        script()?.onload?.(new Event('load'));
+      }
+      await vi.waitFor(() =>
+        expect(document.querySelector('script[src="../_next/static/chunks/pages/_error.js"]')).not.toBeNull(),
+      );
+      expect(document.querySelector('link[href="../_next/static/css/error.css"]')).not.toBeNull();
+      file.arrive('/_error', module(ErrorPage));
+      await act(() => started);
+      expect(file.container.textContent).toBe('error -Error: module failed');
+    },
+  );
+
+  it('logs that the error page cannot be shown when its files cannot be found', async () => {
+    const file = pageFile(Counter, {}, { '/_app': module(Shell), '/page': module(Failing) });
     const started = startPage(data('/page'), file.routes, file.container);
-    await vi.waitFor(() =>
-      expect(document.querySelector('script[src="../_next/static/chunks/pages/_error.js"]')).not.toBeNull(),
-    );
-    expect(document.querySelector('link[href="../_next/static/css/error.css"]')).not.toBeNull();
-    file.arrive('/_error', module(ErrorPage));
+    const script = () => document.querySelector<HTMLScriptElement>('script[src$="_buildManifest.js"]');
+    await vi.waitFor(() => expect(script()).not.toBeNull());
+    script()?.onerror?.(new Event('error'));
     await act(() => started);
-    expect(file.container.textContent).toBe('error -Error: module failed');
+    await vi.waitFor(() => expect(logged.some(([line]) => line === '错误页面无法显示')).toBe(true));
   });
 });

@@ -13,6 +13,7 @@ export interface PageFileData {
   page: string;
   props: { pageProps?: Record<string, unknown> } & Record<string, unknown>;
   query: Record<string, unknown>;
+  buildId: string;
   assetPrefix?: string;
   err?: unknown;
 }
@@ -55,6 +56,11 @@ export class RouteFiles {
     this.waiting.delete(route);
   }
 
+  /** Whether the route's file is there. */
+  has(route: string): boolean {
+    return this.arrived.has(route);
+  }
+
   /** The route's module once its file is there. */
   when(route: string): Promise<RouteExports> {
     const run = this.arrived.get(route);
@@ -67,21 +73,35 @@ export class RouteFiles {
   }
 }
 
-/** Script and style files the build lists for a route, added to the page unless there already. */
-function fetchRouteFiles(route: string, prefix: string): void {
+/** A script added to the page, settled once it has run or failed. */
+function addScript(address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = Object.assign(document.createElement('script'), { src: address });
+    script.onload = () => resolve();
+    script.onerror = () => reject(new Error(`script failed: ${address}`));
+    document.body.appendChild(script);
+  });
+}
+
+/**
+ * Fetches the script and style files the build lists for a route, those not on the page already. The
+ * list is the build's manifest, which the page files do not carry (only the toolkit's router reads it):
+ * it is fetched first when it is not there.
+ */
+async function fetchRouteFiles(route: string, data: PageFileData): Promise<void> {
+  const next = `${data.assetPrefix ?? ''}/_next`;
+  if (!window.__BUILD_MANIFEST) await addScript(`${next}/static/${data.buildId}/_buildManifest.js`);
   const files: unknown = window.__BUILD_MANIFEST?.[route];
   if (!Array.isArray(files)) return;
   for (const file of files) {
     if (typeof file !== 'string') continue;
-    const address = `${prefix}/_next/${encodeURI(file)}`;
+    const address = `${next}/${encodeURI(file)}`;
     if (file.endsWith('.css')) {
       if (document.querySelector(`link[href^="${address}"]`)) continue;
       const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: address });
       document.head.appendChild(link);
     } else if (!document.querySelector(`script[src^="${address}"]`)) {
-      const script = Object.assign(document.createElement('script'), { src: address });
-      script.onerror = () => console.error('错误页面文件加载失败', address);
-      document.body.appendChild(script);
+      addScript(address).catch((error: unknown) => console.error('错误页面文件加载失败', error));
     }
   }
 }
@@ -115,14 +135,13 @@ class PageBoundary extends Component<{ onError: (error: unknown) => void; childr
  * page that fails to render, or whose module fails, is replaced by the error page, with its error.
  */
 export async function startPage(data: PageFileData, routes: RouteFiles, container: Element): Promise<void> {
-  const prefix = data.assetPrefix ?? '';
   let root: Root | undefined;
   let App: RouteExports['default'] | undefined;
 
   const showError = async (error: unknown) => {
     console.error('页面渲染出错', error);
     try {
-      fetchRouteFiles(ERROR_ROUTE, prefix);
+      if (!routes.has(ERROR_ROUTE)) await fetchRouteFiles(ERROR_ROUTE, data);
       App ??= (await routes.when(APP_ROUTE)).default;
       const ErrorPage = (await routes.when(ERROR_ROUTE)).default;
       const context = { err: error, pathname: data.page, query: data.query, asPath: location.pathname };
