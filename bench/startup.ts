@@ -179,7 +179,9 @@ async function writeFloorPage(
         style.textContent = css[i];
         link.replaceWith(style);
       });
-      for (const node of [...document.querySelectorAll('script, link[rel="preload"], noscript')]) {
+      for (const node of [
+        ...document.querySelectorAll('script, link[rel="preload"][as="script"], noscript'),
+      ]) {
         // The page scripts are the head's own scripts; the toolkit's files live under _next/. (No
         // helper function here: the bench's compiler would name it with a helper the page lacks.)
         const pageScript =
