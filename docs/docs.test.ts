@@ -10,6 +10,7 @@ import { WORKER_FROM } from '@/utils/db/indexedDB';
 import { EARLY_TAP_HOLD_MS } from '@/utils/earlyTaps';
 import { MAX_JSON_DEPTH } from '@/utils/jsonDepth';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
+import { WINDOWED_FROM_SCREENS } from '@/utils/useWindowList';
 import { SLOT_WAIT_MS } from '@/utils/whenIdle';
 
 // The README and the pages under docs/ are kept true by the code: every relative link points at a file
@@ -113,6 +114,7 @@ const FIGURES: Readonly<Record<string, number>> = {
   EARLY_TAP_HOLD_MS,
   SLOT_WAIT_MS,
   WORKER_FROM,
+  WINDOWED_FROM_SCREENS,
 };
 
 const figureOf = (written: string) => Number(written.replace(/,/g, ''));
