@@ -9,7 +9,7 @@ import { inTransaction, openPool } from './postgres/database';
 import { PostgresStore } from './postgres/postgresStore';
 import { MIGRATIONS_TABLE } from './runMigrations';
 import { SqliteStore } from './sqlite/sqliteStore';
-import type { StoreKind, ToolApiStore } from './types';
+import type { StoreKind, StoreLimits, ToolApiStore } from './types';
 
 // A database kept by an earlier server, brought up to this one's schema as it is opened.
 
@@ -25,32 +25,41 @@ const TAB_DRAFTS = `INSERT INTO page_drafts (draft_id, info_id, page_config, url
 const VERSION_ONE = `INSERT INTO page_versions (info_id, revision, page_config, url_info, title, summary, created_at, digest)
   VALUES ('walk', 1, '{}', '[]', '', 'First version: 0 modules', 1, 'd')`;
 
-/** A store opened on a database at schema version 1 that holds drafts of composer tabs and a version. */
-async function storeAtVersionOne(kind: StoreKind): Promise<ToolApiStore> {
-  const [first] = MIGRATIONS;
-  const record = `INSERT INTO ${MIGRATIONS_TABLE} (version, summary, applied_at) VALUES (1, 'v1', 0)`;
+/**
+ * A store opened on a database brought to schema `version` by an earlier server, holding what `rows`
+ * writes, and held to `limits`.
+ */
+async function storeAt(
+  kind: StoreKind,
+  version: number,
+  rows: string,
+  limits: StoreLimits = TEST_LIMITS,
+): Promise<ToolApiStore> {
+  const steps = MIGRATIONS.slice(0, version);
   const table = `CREATE TABLE ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, summary TEXT NOT NULL, applied_at BIGINT NOT NULL)`;
+  const applied = steps.map((step) => `(${step.version}, 'v${step.version}', 0)`).join(', ');
+  const record = `INSERT INTO ${MIGRATIONS_TABLE} (version, summary, applied_at) VALUES ${applied}`;
   if (kind === 'sqlite') {
-    const file = path.join(scratch.folder, `v1-${Date.now()}.sqlite`);
+    const file = path.join(scratch.folder, `v${version}-${Date.now()}.sqlite`);
     const db = new Database(file);
-    first.sqlite(db);
-    db.exec(`${table}; ${record}; ${TAB_DRAFTS}; ${VERSION_ONE};`);
+    for (const step of steps) step.sqlite(db);
+    db.exec(`${table}; ${record}; ${rows};`);
     db.close();
-    return new SqliteStore(file, TEST_LIMITS);
+    return new SqliteStore(file, limits);
   }
   const url = await freshPostgresDatabase();
   const pool = openPool({ url, poolSize: 1 });
   await inTransaction(pool, async (client) => {
-    await first.postgres(client);
-    await client.query(`${table}; ${record}; ${TAB_DRAFTS}; ${VERSION_ONE};`);
+    for (const step of steps) await step.postgres(client);
+    await client.query(`${table}; ${record}; ${rows};`);
   });
   await pool.end();
-  return PostgresStore.open({ url, poolSize: 2 }, TEST_LIMITS);
+  return PostgresStore.open({ url, poolSize: 2 }, limits);
 }
 
 describe.each<StoreKind>(['sqlite', 'postgres'])('a %s database at schema version 1', (kind) => {
   it("keeps each page's newest draft as its one draft, of no operator, and its versions without authors", async () => {
-    const store = await storeAtVersionOne(kind);
+    const store = await storeAt(kind, 1, `${TAB_DRAFTS}; ${VERSION_ONE}`);
     try {
       expect(await store.schemaVersion()).toBe(SCHEMA_VERSION);
       expect(await store.pages.drafts({ infoId: 'walk' }, 10)).toEqual([
@@ -83,33 +92,9 @@ const REPORTS = `INSERT INTO error_reports (error, path, page, sender, received_
   ('other', '/r', 'http://localhost:7000/b', '10.0.0.2', 3),
   ('flood 3', '/r', 'http://localhost:7000/a', '10.0.0.1', 4)`;
 
-/** A store with room for four reports, opened on a database at schema version 2 that holds `REPORTS`. */
-async function storeAtVersionTwo(kind: StoreKind): Promise<ToolApiStore> {
-  const steps = MIGRATIONS.slice(0, 2);
-  const limits = { ...TEST_LIMITS, keep: 4 };
-  const table = `CREATE TABLE ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, summary TEXT NOT NULL, applied_at BIGINT NOT NULL)`;
-  const record = `INSERT INTO ${MIGRATIONS_TABLE} (version, summary, applied_at) VALUES (1, 'v1', 0), (2, 'v2', 0)`;
-  if (kind === 'sqlite') {
-    const file = path.join(scratch.folder, `v2-${Date.now()}.sqlite`);
-    const db = new Database(file);
-    for (const step of steps) step.sqlite(db);
-    db.exec(`${table}; ${record}; ${REPORTS};`);
-    db.close();
-    return new SqliteStore(file, limits);
-  }
-  const url = await freshPostgresDatabase();
-  const pool = openPool({ url, poolSize: 1 });
-  await inTransaction(pool, async (client) => {
-    for (const step of steps) await step.postgres(client);
-    await client.query(`${table}; ${record}; ${REPORTS};`);
-  });
-  await pool.end();
-  return PostgresStore.open({ url, poolSize: 2 }, limits);
-}
-
 describe.each<StoreKind>(['sqlite', 'postgres'])('a %s database at schema version 2', (kind) => {
   it('makes room from the reports it already held, the largest holder first', async () => {
-    const store = await storeAtVersionTwo(kind);
+    const store = await storeAt(kind, 2, REPORTS, { ...TEST_LIMITS, keep: 4 });
     try {
       expect(await store.schemaVersion()).toBe(SCHEMA_VERSION);
       const added = { error: 'new', path: '/r', page: 'http://localhost:7000/c', receivedAt: 5 };
