@@ -30,6 +30,9 @@ export interface StepCounts {
   set(deviceId: string, day: string, userStep: number, now: number): Promise<void>;
 }
 
+/** What tells one device's count of one day apart in memory: a day key is eight digits, so the two never run into each other. */
+export const stepCountKey = (deviceId: string, day: string) => day + deviceId;
+
 export interface PageLimits {
   /** Versions kept per page; the oldest go first. */
   maxVersions: number;

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { TurnBatch, type Waiting } from '../turnBatch';
-import type { StepCounts } from '../types';
+import { type StepCounts, stepCountKey } from '../types';
 
 interface Count {
   deviceId: string;
@@ -12,8 +12,7 @@ interface NewCount extends Count {
   now: number;
 }
 
-/** A day key is eight digits, so the two never run into each other. */
-const keyOf = ({ deviceId, day }: Count) => day + deviceId;
+const keyOf = ({ deviceId, day }: Count) => stepCountKey(deviceId, day);
 
 const READ = {
   name: 'steps-read',
@@ -60,7 +59,7 @@ export class PostgresStepCounts implements StepCounts {
       ...READ,
       values: [batch.map((read) => read.asked.deviceId), batch.map((read) => read.asked.day)],
     });
-    const found = new Map(rows.map((row) => [row.day + row.device_id, row.user_step]));
+    const found = new Map(rows.map((row) => [stepCountKey(row.device_id, row.day), row.user_step]));
     for (const read of batch) read.resolve(found.get(keyOf(read.asked)));
   }
 

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { BoundedCache } from '../../../boundedCache';
 import { TurnBatch, type Waiting } from '../turnBatch';
-import type { StepCounts } from '../types';
+import { type StepCounts, stepCountKey } from '../types';
 
 type Write = <T>(work: () => T) => Promise<T>;
 
@@ -48,14 +48,13 @@ export class SqliteStepCounts implements StepCounts {
   }
 
   get(deviceId: string, day: string): Promise<number | undefined> {
-    // A day key is eight digits, so the two never run into each other.
-    return this.reads.add({ key: day + deviceId, deviceId, day });
+    return this.reads.add({ key: stepCountKey(deviceId, day), deviceId, day });
   }
 
   set(deviceId: string, day: string, userStep: number, now: number): Promise<void> {
     return this.write(() => {
       this.statements.set.run(deviceId, day, userStep, now);
-      this.kept.delete(day + deviceId);
+      this.kept.delete(stepCountKey(deviceId, day));
     });
   }
 
