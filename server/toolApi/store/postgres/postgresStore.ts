@@ -33,7 +33,8 @@ async function migrate(pool: pg.Pool): Promise<void> {
 /**
  * The tool API's data in PostgreSQL, for any number of instances on one database: every write is one
  * transaction, and writes that must see each other (one page's versions, the kept error reports and
- * their counts) hold an advisory lock, so that instances take turns.
+ * their counts) hold an advisory lock, so that instances take turns; step counts go a turn's worth at a
+ * time (`PostgresStepCounts`).
  */
 export class PostgresStore implements ToolApiStore {
   readonly kind = 'postgres';

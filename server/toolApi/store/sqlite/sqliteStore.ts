@@ -28,10 +28,11 @@ function migrate(db: Database.Database, file: string): void {
 }
 
 /**
- * The tool API's data in one SQLite file, for one process. Reads answer at once; writes asked for in
- * the same turn of the event loop share one transaction, so that they share one lock and one sync to
- * disk, and each settles once that transaction is committed. When the shared transaction fails, each
- * is tried again on its own, so one bad write fails alone.
+ * The tool API's data in one SQLite file, for one process. Reads answer at once (step counts once the
+ * turn ends, `SqliteStepCounts`); writes asked for in the same turn of the event loop share one
+ * transaction, so that they share one lock and one sync to disk, and each settles once that
+ * transaction is committed. When the shared transaction fails, each is tried again on its own, so one
+ * bad write fails alone.
  */
 export class SqliteStore implements ToolApiStore {
   readonly kind = 'sqlite';
