@@ -14,6 +14,7 @@ import {
   scrollAsTheOperator,
   toolFrame,
 } from './support/composer';
+import { modulesReady } from './support/inPage';
 import type { TestEnvironment } from './support/localEnvironment';
 import type { Walk } from './support/walk';
 
@@ -271,6 +272,8 @@ describe('a page of 50 modules', () => {
     await importRecord(ana, JSON.stringify({ pageInfo: { title: 'Fifty' }, configs }));
     await expect.poll(() => previewModules(ana).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(50);
     const tool = toolFrame(ana);
+    // Scrolled once every module is hydrated and shows what it reads, so that nothing above moves after.
+    await expect.poll(() => tool.locator('body').evaluate(modulesReady), { timeout: 30_000 }).toBe(true);
     // What only the page itself holds: a mark on its window and on a module the edits leave alone.
     await tool.locator('[data-slot="10"]').evaluate((slot) => {
       (window as unknown as { stayed: boolean }).stayed = true;
