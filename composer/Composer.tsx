@@ -203,6 +203,7 @@ export function Composer({ session, stores: given }: ComposerProps) {
               onQuery={pages.setQuery}
               actions={actions}
               myDrafts={pages.myDrafts}
+              kept={serverDraft.kept}
               pageDrafts={pages.pageDrafts}
               left={left}
               onRestore={(kept) => void restore(kept)}

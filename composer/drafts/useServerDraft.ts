@@ -19,12 +19,12 @@ interface KeptDraft {
  * The last draft kept, read by who needs it (the preview) without the whole composer drawing again
  * each time one is kept.
  */
-export interface KeptDrafts {
+export interface DraftsKept {
   current(): KeptDraft | undefined;
   subscribe(listener: () => void): () => void;
 }
 
-function keptDrafts(): KeptDrafts & { keep(draft: KeptDraft): void } {
+function keptDrafts(): DraftsKept & { keep(draft: KeptDraft): void } {
   let current: KeptDraft | undefined;
   const listeners = new Set<() => void>();
   return {

@@ -1,4 +1,6 @@
+import { useSyncExternalStore } from 'react';
 import type { Draft } from '@/composer/drafts/drafts';
+import type { DraftsKept } from '@/composer/drafts/useServerDraft';
 import type { PageRecord } from '@/composer/record/pageRecord';
 import type { PageDraftEntry, PageVersionEntry, SavedPageEntry } from '@/utils/toolApiContract';
 import { ImportExport, type ImportPlace } from './ImportExport';
@@ -21,6 +23,8 @@ interface PagesSectionProps {
   actions: ReturnType<typeof savedPageActions>;
   /** The operator's drafts on the tool API, and everyone's of this page. */
   myDrafts: readonly PageDraftEntry[];
+  /** The drafts this tab keeps: the one it keeps now is the record being edited, not one to offer. */
+  kept: DraftsKept;
   pageDrafts: readonly PageDraftEntry[];
   /** Drafts other tabs left in this browser. */
   left: readonly Draft[];
@@ -36,6 +40,7 @@ interface PagesSectionProps {
  */
 export function PagesSection(props: PagesSectionProps) {
   const { infoId, me, actions } = props;
+  const kept = useSyncExternalStore(props.kept.subscribe, props.kept.current);
   return (
     <>
       <Versions
@@ -51,7 +56,7 @@ export function PagesSection(props: PagesSectionProps) {
         me={me}
         mine={props.myDrafts}
         ofPage={props.pageDrafts}
-        isOpen={(draft) => draft.infoId === infoId && draft.author === me}
+        isOpen={(draft) => draft.draftId === kept?.draftId && draft.infoId === infoId}
         onOpen={(draft) => actions.openServerDraft({ draftId: draft.draftId, infoId: draft.infoId })}
         onDiscard={actions.discardServerDraft}
       />

@@ -10,7 +10,7 @@ interface ServerDraftsProps {
   mine: readonly PageDraftEntry[];
   /** Everyone's drafts of the page being edited. */
   ofPage: readonly PageDraftEntry[];
-  /** Whether the record being edited is that draft already. */
+  /** Whether the record being edited is that draft (this tab keeps it). */
   isOpen: (draft: PageDraftEntry) => boolean;
   onOpen: (draft: PageDraftEntry) => void;
   onDiscard: (infoId: string) => void;
@@ -23,7 +23,7 @@ const titled = (draft: PageDraftEntry) => (draft.title ? `${draft.infoId} (${dra
  * with who kept it and when), and the operator's own of every page, which any of their browsers sees.
  */
 export function ServerDrafts({ infoId, me, mine, ofPage, isOpen, onOpen, onDiscard }: ServerDraftsProps) {
-  const others = ofPage.filter((draft) => draft.author !== me && !isOpen(draft));
+  const others = ofPage.filter((draft) => draft.author !== me);
   const own = mine.filter((draft) => !isOpen(draft));
   return (
     <>

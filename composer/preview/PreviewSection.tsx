@@ -1,4 +1,4 @@
-import type { KeptDrafts } from '@/composer/drafts/useServerDraft';
+import type { DraftsKept } from '@/composer/drafts/useServerDraft';
 import type { Working } from '@/composer/record/working';
 import type { ComposerConfig } from '@/composer/toolApi/session';
 import { Preview } from './Preview';
@@ -8,7 +8,7 @@ interface PreviewSectionProps {
   config: ComposerConfig;
   working: Working;
   /** The drafts kept on the tool API, which long records are loaded by. */
-  drafts: KeptDrafts;
+  drafts: DraftsKept;
   /** Whether the record is the live version of its page, unchanged. */
   live: boolean;
   /** A published page the operator opened, shown until the next edit. */

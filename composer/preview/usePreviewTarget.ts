@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { KeptDrafts } from '@/composer/drafts/useServerDraft';
+import type { DraftsKept } from '@/composer/drafts/useServerDraft';
 import { SETTLE_MS } from '@/composer/editPause';
 import type { Working } from '@/composer/record/working';
 import type { ComposerConfig } from '@/composer/toolApi/session';
@@ -10,7 +10,7 @@ interface Options {
   config: ComposerConfig;
   working: Working;
   /** The drafts kept on the tool API, the last one first. */
-  drafts: KeptDrafts;
+  drafts: DraftsKept;
   /** Whether the record is the live version of its page, unchanged: the page server shows it by its id. */
   live: boolean;
 }
