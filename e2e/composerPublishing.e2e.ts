@@ -13,6 +13,7 @@ import {
   openComposer,
   previewNames,
   publishButton,
+  simulatorFrame,
   toolFrame,
 } from './support/composer';
 import type { TestEnvironment } from './support/localEnvironment';
@@ -190,6 +191,8 @@ describe('a preview independent of the address length', () => {
     await expect.poll(cardLength).toBeGreaterThan(60_000);
     const framed = toolFrame(first).locator('body');
     await expect.poll(() => framed.evaluate(() => location.pathname)).toMatch(/\/indexBuildLocal\/draft-/);
+    // The simulator says so too.
+    await simulatorFrame(first).locator('#address', { hasText: '/indexBuildLocal/draft-' }).waitFor();
     // Loaded by that address, the page server builds it from the draft.
     await framed.evaluate(() => {
       Object.assign(window, { beforeTheReload: true });

@@ -1,5 +1,5 @@
-import { isEmbeddedSimulator, isOpenPage, type SimulatorReady } from '@/utils/simulatorMessages';
-import { openFirstPage } from './navigation';
+import { isEmbeddedSimulator, isOpenPage, isPageMoved, type SimulatorReady } from '@/utils/simulatorMessages';
+import { openFirstPage, showAddress } from './navigation';
 
 // Framed by the composer: it says which page to show, and the simulator tells it when it can listen.
 
@@ -10,6 +10,7 @@ export function followComposer() {
   window.addEventListener('message', (event) => {
     if (event.origin !== location.origin || event.source !== window.parent) return;
     if (isOpenPage(event.data)) openFirstPage(event.data.address);
+    else if (isPageMoved(event.data)) showAddress(event.data.address);
   });
 }
 

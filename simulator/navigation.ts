@@ -41,6 +41,12 @@ export function openPage(address: string, push: boolean) {
   }
 }
 
+/** Says the page shown is at another address of this origin now, as it moved there itself. */
+export function showAddress(address: string) {
+  const target = frameAddress(address);
+  if (target) element('#address').textContent = target;
+}
+
 /** Shows a page from the start, with nothing to go back to. */
 export function openFirstPage(address: string) {
   history = [];

@@ -24,3 +24,12 @@ export const isSimulatorReady = (data: unknown): data is SimulatorReady =>
 
 export const isOpenPage = (data: unknown): data is OpenPage =>
   isRecord(data) && data.type === 'open-page' && typeof data.address === 'string';
+
+/** The page shown has moved on in place to another address (the composer's preview): only the address shown changes. */
+export interface PageMoved {
+  type: 'page-moved';
+  address: string;
+}
+
+export const isPageMoved = (data: unknown): data is PageMoved =>
+  isRecord(data) && data.type === 'page-moved' && typeof data.address === 'string';

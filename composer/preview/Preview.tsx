@@ -1,6 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { IdentifiedRecord } from '@/composer/record/working';
-import { EMBEDDED_SIMULATOR_ADDRESS, isSimulatorReady, type OpenPage } from '@/utils/simulatorMessages';
+import {
+  EMBEDDED_SIMULATOR_ADDRESS,
+  isSimulatorReady,
+  type OpenPage,
+  type PageMoved,
+} from '@/utils/simulatorMessages';
 import { keysFor, type ModuleKeys, placeKeys } from './previewKeys';
 import { type Anchor, type PreviewLayout, readFromPage, type ToPage } from './previewMessages';
 
@@ -75,6 +80,12 @@ export function Preview({ target, selected, onSelect, onDrop, reloads }: Preview
   );
   const sent = useRef<string | undefined>(undefined);
 
+  /** Tells the simulator the address the page it frames has moved to in place. */
+  const tellSimulator = useCallback((address: string) => {
+    const moved: PageMoved = { type: 'page-moved', address };
+    frame.current?.contentWindow?.postMessage(moved, location.origin);
+  }, []);
+
   /** Has the simulator open the address, for the target now shown. */
   const load = useCallback((address: string) => {
     const { target, ids } = current.current;
@@ -135,6 +146,8 @@ export function Preview({ target, selected, onSelect, onDrop, reloads }: Preview
         if (!was) return;
         if (message.inPlace) {
           shown.current = { ...shown.current, record: was.record, keys: was.keys, ids: was.ids };
+          const { address } = current.current.target ?? {};
+          if (address) tellSimulator(address);
           return;
         }
         // The page could not show it (it has no page host, or an older one): it is loaded instead.
@@ -151,7 +164,7 @@ export function Preview({ target, selected, onSelect, onDrop, reloads }: Preview
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [load]);
+  }, [load, tellSimulator]);
 
   // A reload asked for loads the simulator again; it says when it is ready.
   useEffect(() => {
@@ -175,6 +188,7 @@ export function Preview({ target, selected, onSelect, onDrop, reloads }: Preview
         if (address && address !== sent.current) {
           sent.current = address;
           tell(page.window, { type: 'preview-address', address });
+          tellSimulator(address);
         }
         return;
       }
@@ -192,7 +206,7 @@ export function Preview({ target, selected, onSelect, onDrop, reloads }: Preview
       return;
     }
     if (address !== undefined && address !== sent.current) load(address);
-  }, [ready, address, record, load]);
+  }, [ready, address, record, load, tellSimulator]);
 
   // Modules that traded places without changing the page (two alike) keep it; only their ids move. A
   // new selection is outlined at once, and brought into view when it is out of it; a page being loaded

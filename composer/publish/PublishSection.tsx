@@ -109,7 +109,7 @@ export function PublishSection(props: PublishSectionProps) {
         value={note}
         onChange={(event) => setNote(event.target.value)}
       />
-      <span className="field-row">
+      <span className="check-row">
         <input
           id="publish-later"
           type="checkbox"
