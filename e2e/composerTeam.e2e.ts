@@ -272,8 +272,18 @@ describe('a page of 50 modules', () => {
     await importRecord(ana, JSON.stringify({ pageInfo: { title: 'Fifty' }, configs }));
     await expect.poll(() => previewModules(ana).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(50);
     const tool = toolFrame(ana);
-    // Scrolled once every module is hydrated and shows what it reads, so that nothing above moves after.
+    // Scrolled once every module is hydrated and shows what it reads, and every picture and font is in, so that
+    // nothing above the edited module moves after.
     await expect.poll(() => tool.locator('body').evaluate(modulesReady), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(() =>
+        tool
+          .locator('body')
+          .evaluate(
+            () => document.fonts.status === 'loaded' && [...document.images].every((image) => image.complete),
+          ),
+      )
+      .toBe(true);
     // What only the page itself holds: a mark on its window and on a module the edits leave alone.
     await tool.locator('[data-slot="10"]').evaluate((slot) => {
       (window as unknown as { stayed: boolean }).stayed = true;
@@ -281,9 +291,14 @@ describe('a page of 50 modules', () => {
     });
     await entry(ana, 30).click();
     const card = tool.locator('[data-module="module86"]');
-    await scrollAsTheOperator(card, 150);
     const top = () => card.evaluate((element) => Math.round(element.getBoundingClientRect().top));
-    await expect.poll(top).toBe(150);
+    // The operator scrolls the card to 150 px, again should the page still move under it.
+    await expect
+      .poll(async () => {
+        await scrollAsTheOperator(card, 150);
+        return top();
+      })
+      .toBe(150);
     const track = () =>
       tool
         .getByTestId('week-fill')
