@@ -292,13 +292,8 @@ describe('a page of 50 modules', () => {
     await entry(ana, 30).click();
     const card = tool.locator('[data-module="module86"]');
     const top = () => card.evaluate((element) => Math.round(element.getBoundingClientRect().top));
-    // The operator scrolls the card to 150 px, again should the page still move under it.
-    await expect
-      .poll(async () => {
-        await scrollAsTheOperator(card, 150);
-        return top();
-      })
-      .toBe(150);
+    await scrollAsTheOperator(card, 150);
+    await expect.poll(top).toBe(150);
     const track = () =>
       tool
         .getByTestId('week-fill')

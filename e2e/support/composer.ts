@@ -75,5 +75,6 @@ export const newPage = (page: Page) =>
 export const scrollAsTheOperator = (element: Locator, top: number) =>
   element.evaluate((el, to) => {
     el.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: to }));
-    window.scrollBy(0, el.getBoundingClientRect().top - to);
+    // At once: the page may scroll smoothly, and a smooth scroll would be read halfway.
+    window.scrollBy({ top: el.getBoundingClientRect().top - to, behavior: 'instant' });
   }, top);
