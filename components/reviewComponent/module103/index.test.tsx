@@ -42,6 +42,17 @@ it('starts with the default task and marks today on the grid', async () => {
   expect(screen.getByTestId('month-title').textContent).toBe(`${getMonthName(new Date())}打卡挑战`);
 });
 
+it("keeps the month grid's place unseen until its check-ins are read, in the same cells", async () => {
+  const { container } = render(<TaskCalendar configs={{}} />);
+  const cells = () => [...container.querySelectorAll('[data-testid="month-grid"] > div')];
+  // the check-ins are read 100 ms after the module is shown
+  const first = cells();
+  expect(first.length).toBeGreaterThanOrEqual(28);
+  expect(first.every((cell) => cell.hasAttribute('data-pending'))).toBe(true);
+  await waitFor(() => expect(cells().some((cell) => cell.hasAttribute('data-pending'))).toBe(false));
+  expect(cells()).toEqual(first);
+});
+
 it('ticks a task off and shows the check-in once the grid is rebuilt', async () => {
   const { container } = render(<TaskCalendar configs={{}} />);
   const today = dayText(new Date());

@@ -114,6 +114,10 @@ export default function TaskCalendar({ configs }: ModuleProps) {
   };
 
   const now = Date.now();
+  // Until its check-ins are read the month's grid keeps its place unseen, so the list below it does not
+  // move under a finger once the page has started.
+  const gridShown = dateArr.length > 0;
+  const grid = gridShown ? dateArr : hydrated ? monthCells(reference) : [];
   const { done, left } = countTasks(rows);
   const moduleStyle = {
     ...background(config.bgImg, config.shouldBgTransparent),
@@ -150,11 +154,12 @@ export default function TaskCalendar({ configs }: ModuleProps) {
           ))}
         </div>
         <div className={styles.grid} data-testid="month-grid">
-          {dateArr.map((cell) => {
+          {grid.map((cell) => {
             const look = cellLook(cell, now);
             return (
               <div
                 key={cell.date}
+                data-pending={gridShown ? undefined : true}
                 className={`${styles.cell} ${styles[look]}`}
                 data-date={cell.date}
                 data-look={look}
