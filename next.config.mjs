@@ -39,8 +39,8 @@ const nextConfig = {
   eslint: { ignoreDuringBuilds: true },
   webpack(config, { isServer, dev, webpack }) {
     // The browser starts each page with our own entry instead of the toolkit's client runtime, which
-    // brings a router the pages never use (utils/pageStart.tsx); the toolkit adds that router to the
-    // shell's entry too.
+    // brings a router the pages never use (utils/pageStart/pageStart.tsx); the toolkit adds that router
+    // to the shell's entry too.
     if (!isServer && !dev) {
       // A page file names four toolkit files instead of seven: the loader runtime goes with the entry,
       // and the code a route shares with the other routes (the error pages) stays in the route's own
@@ -51,7 +51,7 @@ const nextConfig = {
       config.entry = async () => {
         const all = await entries();
         const shell = [all['pages/_app']].flat().filter((file) => !/[\\/]client[\\/]router\.js$/.test(file));
-        return { ...all, main: ['./utils/clientEntry.ts'], 'pages/_app': shell };
+        return { ...all, main: ['./utils/pageStart/clientEntry.ts'], 'pages/_app': shell };
       };
     }
     // V8 compiles a function only when it is first called: the toolkit's, React's and the modules' code

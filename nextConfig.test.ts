@@ -65,7 +65,7 @@ describe('browser files', () => {
   it("start with our own entry, the shell without the toolkit's router, each route in fewer files", async () => {
     const config = await made(false);
     expect(await config.entry()).toEqual({
-      main: ['./utils/clientEntry.ts'],
+      main: ['./utils/pageStart/clientEntry.ts'],
       'pages/_app': ['next-client-pages-loader?page=%2F_app!'],
       'pages/indexBuildLocal/[infoId]': 'next-client-pages-loader?page=%2FindexBuildLocal!',
     });

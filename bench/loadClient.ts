@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
-import { signatureText } from '@/utils/toolApiContract';
+import { signatureText } from '@/utils/toolApi/toolApiContract';
 import type { LoadJob as Job } from './serverThroughput';
 import { type LatencyCounts, latencyBucket } from './stats';
 

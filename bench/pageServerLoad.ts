@@ -10,7 +10,7 @@ import path from 'node:path';
 import { builderQuery } from '@/composer/record/validate';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
-import { ADMIN_PAGE_CONFIG_PATH } from '@/utils/toolApiContract';
+import { ADMIN_PAGE_CONFIG_PATH } from '@/utils/toolApi/toolApiContract';
 import { type CorePlan, planCores } from './cores';
 import { runLoad, type ServerProcess, startServer } from './serverThroughput';
 import { type Figure, figure, figureRatio, measured, type Sample } from './stats';

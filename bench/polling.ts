@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { mealListOfSize, seedMealList } from '@/e2e/support/storedData';
 import { DIET_PAGE_ID, STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { TOOL_API_HOST } from '@/utils/settings';
-import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
+import { STEP_SUMMARY_PATH } from '@/utils/toolApi/toolApiContract';
 import { routeHosts } from './pageRoutes';
 import { type Figure, figure, loadAverage, median, ratio, type Sample } from './stats';
 

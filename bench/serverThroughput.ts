@@ -12,7 +12,7 @@ import {
   ADMIN_TOKEN_HEADER,
   errorReportPath,
   STEP_SUMMARY_PATH,
-} from '@/utils/toolApiContract';
+} from '@/utils/toolApi/toolApiContract';
 import { type CorePlan, onCores, planCores } from './cores';
 import {
   addLatencies,

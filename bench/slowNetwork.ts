@@ -7,7 +7,7 @@ import {
   TASK_PAGE_ID,
 } from '@/pages/indexBuildLocal/utils/moduleData';
 import { STATIC_HOST } from '@/utils/settings';
-import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
+import { STEP_SUMMARY_PATH } from '@/utils/toolApi/toolApiContract';
 import { routeHosts } from './pageRoutes';
 import { pageUrl } from './polling';
 import type { Row } from './report';

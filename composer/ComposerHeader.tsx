@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { History } from '@/composer/record/history';
-import type { OperatorAnswer } from '@/utils/toolApiContract';
+import type { OperatorAnswer } from '@/utils/toolApi/toolApiContract';
 
 interface ComposerHeaderProps {
   history: History<unknown>;

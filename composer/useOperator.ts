@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { type ToolApiSession, whoAmI } from '@/composer/toolApi/session';
-import type { OperatorAnswer } from '@/utils/toolApiContract';
+import type { OperatorAnswer } from '@/utils/toolApi/toolApiContract';
 
 /** Where a tab keeps the token its operator signed in with: for the tab only, gone when it closes. */
 const TOKEN_KEY = 'composer.operator-token';

@@ -7,11 +7,11 @@ import { pageServerSettings } from '@/server/pageServer/settings';
 import { HEAD_ALLOWANCE_BYTES, requestHeadBytes } from '@/server/requestHead';
 import { sourceFiles } from '@/testSupport/importGraph';
 import { WORKER_FROM } from '@/utils/db/indexedDB';
-import { EARLY_TAP_HOLD_MS } from '@/utils/earlyTaps';
-import { MAX_JSON_DEPTH } from '@/utils/jsonDepth';
+import { MAX_JSON_DEPTH } from '@/utils/json/jsonDepth';
+import { WINDOWED_FROM_SCREENS } from '@/utils/moduleKit/useWindowList';
+import { EARLY_TAP_HOLD_MS } from '@/utils/pageStart/earlyTaps';
+import { SLOT_WAIT_MS } from '@/utils/pageStart/whenIdle';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
-import { WINDOWED_FROM_SCREENS } from '@/utils/useWindowList';
-import { SLOT_WAIT_MS } from '@/utils/whenIdle';
 
 // The README and the pages under docs/ are kept true by the code: every relative link points at a file
 // (and heading) that is there, every path they name exists, every figure they tie to a name is that

@@ -7,10 +7,10 @@ import {
   STEPS_PAGE_ID,
   TASK_PAGE_ID,
 } from '@/pages/indexBuildLocal/utils/moduleData';
-import { dayKey } from '@/utils/dayKey';
 import { PAGE_HOST } from '@/utils/settings';
 import { DAILY_GOALS_KEY, SIGN_IN_KEY, STAR_INFO_KEY, WEEK_LIST_STEP_KEY } from '@/utils/storage/dataStorage';
-import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
+import { dayKey } from '@/utils/storage/dayKey';
+import { STEP_SUMMARY_PATH } from '@/utils/toolApi/toolApiContract';
 import { type AxeFinding, axeViolations, isBlocking } from './support/axe';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
 import { answerNotFound, answerToolApi, installFakeNativeEnd } from './support/hosts';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApi/toolApiContract';
 import { axeViolations } from './support/axe';
 import type { PageWatch } from './support/browser';
 import {

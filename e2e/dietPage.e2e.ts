@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { dayText } from '@/components/reviewComponent/module91/meals';
 import { DIET_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { PAGE_HOST } from '@/utils/settings';
-import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
+import { STEP_SUMMARY_PATH } from '@/utils/toolApi/toolApiContract';
 import {
   launchBrowser,
   packagedPageUrl,

@@ -9,9 +9,9 @@ import {
   STEPS_PAGE_ID,
   TASK_PAGE_ID,
 } from '@/pages/indexBuildLocal/utils/moduleData';
-import { dayKey } from '@/utils/dayKey';
 import { PAGE_HOST } from '@/utils/settings';
-import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
+import { dayKey } from '@/utils/storage/dayKey';
+import { STEP_SUMMARY_PATH } from '@/utils/toolApi/toolApiContract';
 import type { ModuleConfig } from '@/utils/types';
 import {
   launchBrowser,

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningPageServer } from '@/server/pageServer/server';
 import { type RunningToolApi, startToolApiServer } from '@/server/toolApi/server';
-import { storedText } from '@/utils/storedText';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { storedText } from '@/utils/pageData/storedText';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApi/toolApiContract';
 
 // Pages kept by what they are made of, on two page servers in front of one tool API: what is
 // published, rolled back or unpublished shows on the next request to either; what cannot be read is

@@ -14,7 +14,7 @@ import {
 import type { RunningPageServer } from '@/server/pageServer/server';
 import { createToolApi, type ToolApiHandler } from '@/server/toolApi/handler';
 import { PAGE_HOST, STATIC_HOST, TOOL_API_HOST } from '@/utils/settings';
-import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
+import { STEP_SUMMARY_PATH } from '@/utils/toolApi/toolApiContract';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
 import {
   answerNotFound,

@@ -2,9 +2,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import type { RunningToolApi } from '@/server/toolApi/server';
-import { dayKey } from '@/utils/dayKey';
 import { PAGE_HOST, TOOL_API_HOST } from '@/utils/settings';
-import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
+import { dayKey } from '@/utils/storage/dayKey';
+import { STEP_SUMMARY_PATH } from '@/utils/toolApi/toolApiContract';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
 import {
   answerNotFound,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { signedAuthorization } from '@/server/testSupport/signedAuthorization';
 import type { RunningToolApi } from '@/server/toolApi/server';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApi/toolApiContract';
 import { launchBrowser, packagedPageUrl } from './support/browser';
 import { type ScratchToolApi, startScratchToolApi } from './support/hosts';
 

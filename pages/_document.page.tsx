@@ -1,6 +1,6 @@
 import { Head, Html, Main, NextScript } from 'next/document';
-import { LIVE_REGION_ID, READER_ONLY } from '@/utils/announce';
-import { EARLY_TAPS_SCRIPT } from '@/utils/earlyTaps';
+import { LIVE_REGION_ID, READER_ONLY } from '@/utils/accessibility/announce';
+import { EARLY_TAPS_SCRIPT } from '@/utils/pageStart/earlyTaps';
 import { LOADING_ICON, NOTICE_ICON } from '@/utils/settings';
 import { utils } from '@/utils/utils';
 

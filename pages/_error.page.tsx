@@ -1,8 +1,13 @@
 import type { NextPageContext } from 'next';
 import { useEffect, useState } from 'react';
-import { NO_IDENTITY, readIdentityText, retryAfterError, statusErrorText } from '@/utils/errorReport';
-import { buildErrorReport } from '@/utils/errorReportText';
+import {
+  NO_IDENTITY,
+  readIdentityText,
+  retryAfterError,
+  statusErrorText,
+} from '@/utils/monitoring/errorReport';
 import { ERROR_PICTURE_PATH, pageAsset, SERVER } from '@/utils/settings';
+import { buildErrorReport } from '@/utils/toolApi/errorReportText';
 import styles from './errorPage.module.css';
 
 interface Props {

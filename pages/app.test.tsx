@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react';
 import type { AppProps } from 'next/app';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMonitor } from '@/utils/monitor';
+import { startMonitor } from '@/utils/monitoring/monitor';
 
-vi.mock('@/utils/monitor', () => ({ startMonitor: vi.fn(async () => undefined) }));
+vi.mock('@/utils/monitoring/monitor', () => ({ startMonitor: vi.fn(async () => undefined) }));
 
 const { default: App } = await import('./_app.page');
-const { startDebugConsole } = await import('@/utils/debugConsole');
+const { startDebugConsole } = await import('@/utils/monitoring/debugConsole');
 
 const Page = ({ text }: { text?: string }) => <p>{text}</p>;
 const shell = (pageProps: Record<string, unknown>) =>

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { AES_KEY, AES_VI, PAGE_HOST, PAGE_SERVICE_PATH, SIGN_KEY, TOOL_API_HOST } from '@/utils/settings';
-import { MAX_REPORT_BYTES } from '@/utils/toolApiContract';
+import { MAX_REPORT_BYTES } from '@/utils/toolApi/toolApiContract';
 import { LOOPBACK, portOf } from './listen';
 import { MIN_TOKEN_CHARS, namedOperators, type OperatorSetting } from './toolApi/operators';
 

@@ -1,5 +1,5 @@
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApi/toolApiContract';
 import { PACKAGED_PAGE_TITLES, startLocalEnvironment } from './localEnvironment';
 
 // `npm start`: the whole product on this machine; one address to open, Ctrl-C stops everything.

@@ -1,7 +1,7 @@
 import { IncomingMessage, type Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
-import { MAX_REPORT_BYTES } from '@/utils/toolApiContract';
+import { MAX_REPORT_BYTES } from '@/utils/toolApi/toolApiContract';
 
 /** Room in a request head beside the query: method, path and ordinary headers (Node's default head size). */
 export const HEAD_ALLOWANCE_BYTES = 16 * 1024;

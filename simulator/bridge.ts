@@ -1,4 +1,4 @@
-import { isRecord } from '@/utils/isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 import { adViewHandlers } from './adViews';
 import { type BridgeArgs, type BridgeHandler, later } from './bridgeHandler';
 import { logCall } from './callLog';

@@ -1,4 +1,9 @@
-import { isEmbeddedSimulator, isOpenPage, isPageMoved, type SimulatorReady } from '@/utils/simulatorMessages';
+import {
+  isEmbeddedSimulator,
+  isOpenPage,
+  isPageMoved,
+  type SimulatorReady,
+} from '@/utils/preview/simulatorMessages';
 import { openFirstPage, showAddress } from './navigation';
 
 // Framed by the composer: it says which page to show, and the simulator tells it when it can listen.

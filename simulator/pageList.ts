@@ -1,4 +1,4 @@
-import { storedPageAddress } from '@/utils/storedPageAddress';
+import { storedPageAddress } from '@/utils/preview/storedPageAddress';
 import { element } from './element';
 import { config } from './loadedConfig';
 import { openFirstPage } from './navigation';

@@ -1,4 +1,9 @@
-import { callToolApi, type FlagOperation, type ToolApiCall, type ToolApiResult } from '@/utils/toolApiClient';
+import {
+  callToolApi,
+  type FlagOperation,
+  type ToolApiCall,
+  type ToolApiResult,
+} from '@/utils/toolApi/toolApiClient';
 import { config } from './loadedConfig';
 
 /** One admin operation of the tool API; undefined when the tool API cannot be reached. */

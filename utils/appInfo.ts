@@ -2,10 +2,10 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Bridge } from '@/utils/bridge';
 import { isTest } from '@/utils/hostUtils';
+import { isRecord } from '@/utils/json/isRecord';
+import { signatureText } from '@/utils/toolApi/toolApiContract';
 import { Crypto } from './crypto';
-import { isRecord } from './isRecord';
 import { DEBUG_ADHEAD, DEBUG_PHEAD, SIGN_KEY } from './settings';
-import { signatureText } from './toolApiContract';
 import type { PlainRecord } from './types';
 
 /** Header map that `getHeader` returns and the request client sends. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageNavigation } from '@/utils/addresses/navigation';
+import { setPageAddress } from '@/utils/addresses/pageOrigin';
+import { LEGITIMATE_RECORDS, UNSAFE_RECORDS } from '@/utils/testSupport/bridgeRecords';
 import { Bridge, type BridgeArgs } from './bridge';
-import { pageNavigation } from './navigation';
-import { setPageAddress } from './pageOrigin';
-import { LEGITIMATE_RECORDS, UNSAFE_RECORDS } from './testSupport/bridgeRecords';
 
 type Globals = Record<string, unknown>;
 const g = window as unknown as Globals;

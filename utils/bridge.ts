@@ -1,8 +1,8 @@
+import { pageNavigation } from '@/utils/addresses/navigation';
+import { refusedAddresses } from '@/utils/addresses/outgoingAddresses';
+import { safeNavigationTarget } from '@/utils/addresses/safeUrl';
+import { isRecord, parseRecord } from '@/utils/json/isRecord';
 import { type BridgeArgs, type BridgeCallback, BridgeMiddleware } from './bridgeMiddleware';
-import { isRecord, parseRecord } from './isRecord';
-import { pageNavigation } from './navigation';
-import { refusedAddresses } from './outgoingAddresses';
-import { safeNavigationTarget } from './safeUrl';
 import { UrlOperation } from './urlOperation';
 
 export type { BridgeArgs, BridgeCallback };

@@ -1,4 +1,4 @@
-import { isRecord } from './isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 import { FULL_SCREEN_PAGES } from './settings';
 import { Toast } from './toast';
 

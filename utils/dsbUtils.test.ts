@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageNavigation } from '@/utils/addresses/navigation';
+import { setPageOrigin } from '@/utils/addresses/pageOrigin';
+import { DataStorage } from '@/utils/storage/dataStorage';
 import { dsbUtils } from './dsbUtils';
-import { pageNavigation } from './navigation';
-import { setPageOrigin } from './pageOrigin';
 import { PAGE_SERVICE_PATH, TOOL_API_HOST } from './settings';
-import { DataStorage } from './storage/dataStorage';
 
 type Globals = Record<string, unknown>;
 const g = window as unknown as Globals;

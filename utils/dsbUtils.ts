@@ -1,10 +1,10 @@
+import { pageNavigation } from '@/utils/addresses/navigation';
+import { getPageHost } from '@/utils/addresses/pageOrigin';
+import { isRecord, parseRecord } from '@/utils/json/isRecord';
+import { DataStorage } from '@/utils/storage/dataStorage';
 import { Bridge, type BridgeArgs, hasNativeEnd } from './bridge';
 import { getHost, isLocal, isTest } from './hostUtils';
-import { isRecord, parseRecord } from './isRecord';
-import { pageNavigation } from './navigation';
-import { getPageHost } from './pageOrigin';
 import { PAGE_SERVICE_PATH } from './settings';
-import { DataStorage } from './storage/dataStorage';
 import type { PlainRecord } from './types';
 import { UrlOperation, type UrlParams } from './urlOperation';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { getPageHost, getPageOrigin, setPageOrigin } from '@/utils/addresses/pageOrigin';
 import { getHost, isLocal, isTest } from './hostUtils';
-import { getPageHost, getPageOrigin, setPageOrigin } from './pageOrigin';
 import { TOOL_API_HOST } from './settings';
 
 afterEach(() => setPageOrigin(undefined));

@@ -1,4 +1,4 @@
-import { getPageOrigin } from './pageOrigin';
+import { getPageOrigin } from '@/utils/addresses/pageOrigin';
 import { TOOL_API_HOST } from './settings';
 
 // Addresses of development machines; a packaged page (file address) holds none of them.

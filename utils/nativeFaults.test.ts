@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readIdentityText } from '@/utils/monitoring/errorReport';
 import { AppInfo } from './appInfo';
 import { dsbUtils } from './dsbUtils';
-import { readIdentityText } from './errorReport';
 
 // A native end that throws, answers something other than JSON, or never answers: every caller keeps
 // going with a default and a log line, and nothing raises into the page.

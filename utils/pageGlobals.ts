@@ -1,5 +1,5 @@
+import type { EarlyTaps } from '@/utils/pageStart/earlyTaps';
 import type { BridgeCallback } from './bridgeMiddleware';
-import type { EarlyTaps } from './earlyTaps';
 
 // What the page shares through page-global names: with the hosting app, which calls and injects them by
 // name, and with the page scripts of public/js/, which run before the application. Declared here once;

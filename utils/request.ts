@@ -1,9 +1,9 @@
 import { isTest } from '@/utils/hostUtils';
+import { asciiJson } from '@/utils/json/asciiJson';
+import { monitoredFetchJson } from '@/utils/monitoring/monitor';
+import { isSuccessAnswer } from '@/utils/toolApi/toolApiContract';
 import { AppInfo, maskTokens } from './appInfo';
-import { asciiJson } from './asciiJson';
-import { monitoredFetchJson } from './monitor';
 import { internalToolApiHost, TOOL_API_HOST } from './settings';
-import { isSuccessAnswer } from './toolApiContract';
 import type { PlainRecord } from './types';
 import type { IncomingHeaders } from './utils';
 

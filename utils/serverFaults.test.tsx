@@ -7,13 +7,13 @@ import Header15 from '@/components/reviewComponent/header15';
 import Module86 from '@/components/reviewComponent/module86';
 import Module91 from '@/components/reviewComponent/module91';
 import { buildPageData, PageDataError } from '@/utils/pageDataBuilder/pageDataBuilder';
+import { fetchUserStep } from '@/utils/steps/stepSummary';
+import { DataStorage } from '@/utils/storage/dataStorage';
+import { dayKey } from '@/utils/storage/dayKey';
+import { Storage } from '@/utils/storage/storage';
+import { STEP_SUMMARY_PATH } from '@/utils/toolApi/toolApiContract';
 import { AppInfo } from './appInfo';
-import { dayKey } from './dayKey';
 import { request } from './request';
-import { fetchUserStep } from './stepSummary';
-import { DataStorage } from './storage/dataStorage';
-import { Storage } from './storage/storage';
-import { STEP_SUMMARY_PATH } from './toolApiContract';
 
 // A real server on loopback that misbehaves: the request client never raises, the step displays stay
 // as they were, and nothing reaches the page as an unhandled rejection.

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { getPageOrigin, setPageOrigin } from '@/utils/addresses/pageOrigin';
+import { DataStorage } from '@/utils/storage/dataStorage';
+import { Storage } from '@/utils/storage/storage';
 import { Bridge } from './bridge';
 import { dsbUtils } from './dsbUtils';
 import { isLocal, isTest } from './hostUtils';
-import { getPageOrigin, setPageOrigin } from './pageOrigin';
-import { DataStorage } from './storage/dataStorage';
-import { Storage } from './storage/storage';
 import { Toast } from './toast';
 
 // Pages are also rendered on the server, where there is no window, store or document.

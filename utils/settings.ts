@@ -1,4 +1,4 @@
-import { parseRecord } from './isRecord';
+import { parseRecord } from '@/utils/json/isRecord';
 
 // Every address, key and build switch of the pages, in one place. Values are fixed when the package is
 // built (NEXT_PUBLIC_* variables are inlined by the bundler); the defaults suit the local run on localhost.

@@ -1,6 +1,6 @@
 // A short message box of the page itself, used where the bridge refuses a call.
 
-import { announce } from './announce';
+import { announce } from '@/utils/accessibility/announce';
 
 export const TOAST_MARK = 'only_toast_element';
 

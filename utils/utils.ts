@@ -1,5 +1,5 @@
-import { isRecord } from './isRecord';
-import { parseOutsideJson } from './jsonDepth';
+import { isRecord } from '@/utils/json/isRecord';
+import { parseOutsideJson } from '@/utils/json/jsonDepth';
 import type { WindowEventListener, WindowEventName } from './pageGlobals';
 import { PAGE_FILES_PREFIX } from './settings';
 import type { PlainRecord } from './types';

@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { SLOT_ATTRIBUTE } from '@/utils/earlyTaps';
+import { SLOT_ATTRIBUTE } from '@/utils/pageStart/earlyTaps';
+import { expectSlots, slotSettled } from '@/utils/pageStart/whenIdle';
 import type { ModuleConfig, ModuleProps } from '@/utils/types';
-import { expectSlots, slotSettled } from '@/utils/whenIdle';
 import { PageHost } from './PageHost';
 
 vi.mock('next/head', () => ({ default: ({ children }: { children: ReactNode }) => <>{children}</> }));
-vi.mock('@/utils/whenIdle', () => ({
+vi.mock('@/utils/pageStart/whenIdle', () => ({
   expectSlots: vi.fn(),
   slotSettled: vi.fn(),
 }));

@@ -1,6 +1,6 @@
 import { Component, createRef, type ReactNode, Suspense, useEffect } from 'react';
-import { SLOT_ATTRIBUTE } from '@/utils/earlyTaps';
-import { slotSettled } from '@/utils/whenIdle';
+import { SLOT_ATTRIBUTE } from '@/utils/pageStart/earlyTaps';
+import { slotSettled } from '@/utils/pageStart/whenIdle';
 import styles from './pageHost.module.css';
 
 interface Props {

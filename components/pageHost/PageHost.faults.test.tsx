@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { MockInstance } from 'vitest';
 import { packagedPages } from '@/pages/indexBuildLocal/utils/moduleData';
-import { pageNavigation } from '@/utils/navigation';
+import { pageNavigation } from '@/utils/addresses/navigation';
 import { PageHost } from './PageHost';
 import { fakeContext, REGISTRY } from './testSupport/realModules';
 

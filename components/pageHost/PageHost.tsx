@@ -1,8 +1,8 @@
 import Head from 'next/head';
 import { useEffect, useRef } from 'react';
+import { expectSlots } from '@/utils/pageStart/whenIdle';
 import type { PageData } from '@/utils/types';
 import { utils } from '@/utils/utils';
-import { expectSlots } from '@/utils/whenIdle';
 import { BottomAd, useBottomAd } from './BottomAd';
 import { DynamicComponents } from './dynamicComponents';
 import { ModuleSlot } from './ModuleSlot';

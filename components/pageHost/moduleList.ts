@@ -1,4 +1,4 @@
-import { isRecord } from '@/utils/isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 import type { ModuleConfig } from '@/utils/types';
 import type { ModuleComponent } from './slotModule';
 

@@ -1,5 +1,5 @@
-import { isCssColour } from '@/utils/cssColour';
-import { readFlag } from '@/utils/moduleSettings';
+import { isCssColour } from '@/utils/colour/cssColour';
+import { readFlag } from '@/utils/pageData/moduleSettings';
 import type { PageInfo } from '@/utils/types';
 
 export const DefaultPageConfig = { bgColor: '#f2f2f2' } as const;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
-import { PREVIEW_RECORD_EVENT, type PreviewRecord } from '@/utils/previewRecord';
+import { PREVIEW_RECORD_EVENT, type PreviewRecord } from '@/utils/preview/previewRecord';
 import type { ModuleConfig, ModuleProps, PageData } from '@/utils/types';
 import { PageHost } from './PageHost';
 

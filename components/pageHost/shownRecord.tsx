@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { PREVIEW_RECORD_EVENT, readPreviewRecord } from '@/utils/previewRecord';
+import { PREVIEW_RECORD_EVENT, readPreviewRecord } from '@/utils/preview/previewRecord';
 import type { PageData, PageInfo } from '@/utils/types';
 import { buildModuleList, type ModuleEntry, type ModuleRegistry } from './moduleList';
 
@@ -34,7 +34,7 @@ function keyedModules(
 /**
  * What the page shows: its record, built into modules once, in the first render, so that the page file
  * carries every module's first view. In the composer's preview the record may be shown anew in place
- * (see utils/previewRecord); nowhere else does it change while the page lives.
+ * (see utils/preview/previewRecord); nowhere else does it change while the page lives.
  */
 export function useShownRecord(pageData: PageData, registry: ModuleRegistry) {
   const [shown, setShown] = useState<{ pageInfo: PageInfo; modules: KeyedModule[] }>(() => ({

@@ -3,12 +3,12 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { slotSettled } from '@/utils/pageStart/whenIdle';
 import type { ModuleProps } from '@/utils/types';
-import { slotSettled } from '@/utils/whenIdle';
 import { ModuleSlot } from './ModuleSlot';
 import { type ModuleCode, slotModule } from './slotModule';
 
-vi.mock('@/utils/whenIdle', () => ({ slotSettled: vi.fn() }));
+vi.mock('@/utils/pageStart/whenIdle', () => ({ slotSettled: vi.fn() }));
 
 /** A module that says in its markup whether it has run in the browser. */
 function Counter({ configs }: ModuleProps) {

@@ -1,4 +1,4 @@
-import type { ModuleDescription } from '@/utils/moduleSettings';
+import type { ModuleDescription } from '@/utils/pageData/moduleSettings';
 import { stepHeader } from './header15/defaults';
 import { guideCard } from './module3/defaults';
 import { signInCard } from './module4/defaults';

@@ -1,8 +1,8 @@
 import type { History } from '@/composer/record/history';
 import { parsePageRecord } from '@/composer/record/pageRecord';
 import type { Selection, Working } from '@/composer/record/working';
-import { isRecord } from '@/utils/isRecord';
-import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
+import { isRecord } from '@/utils/json/isRecord';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/json/jsonDepth';
 
 // The working record is kept in the browser's storage as it changes, so a reload or a crash loses
 // nothing. Each tab keeps its own draft (its id in the tab's session storage, which a reload keeps); a

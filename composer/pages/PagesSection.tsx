@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { Draft } from '@/composer/drafts/drafts';
 import type { DraftsKept } from '@/composer/drafts/useServerDraft';
 import type { PageRecord } from '@/composer/record/pageRecord';
-import type { PageDraftEntry, PageVersionEntry, SavedPageEntry } from '@/utils/toolApiContract';
+import type { PageDraftEntry, PageVersionEntry, SavedPageEntry } from '@/utils/toolApi/toolApiContract';
 import { ImportExport, type ImportPlace } from './ImportExport';
 import { KeptDrafts } from './KeptDrafts';
 import { SavedPages } from './SavedPages';

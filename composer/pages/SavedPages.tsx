@@ -1,5 +1,5 @@
 import { when } from '@/composer/when';
-import type { SavedPageEntry } from '@/utils/toolApiContract';
+import type { SavedPageEntry } from '@/utils/toolApi/toolApiContract';
 
 interface SavedPagesProps {
   pages: readonly SavedPageEntry[];

@@ -1,5 +1,5 @@
 import { when } from '@/composer/when';
-import type { PageDraftEntry } from '@/utils/toolApiContract';
+import type { PageDraftEntry } from '@/utils/toolApi/toolApiContract';
 
 interface ServerDraftsProps {
   /** The page being edited. */

@@ -1,6 +1,6 @@
 import { inZone } from '@/composer/publish/zonedTime';
 import { when } from '@/composer/when';
-import type { PageVersionEntry, VersionSchedule } from '@/utils/toolApiContract';
+import type { PageVersionEntry, VersionSchedule } from '@/utils/toolApi/toolApiContract';
 
 interface VersionsProps {
   infoId: string;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { listSavedPages, listServerDrafts, listVersions } from '@/composer/toolApi/pageCalls';
 import type { ToolApiSession } from '@/composer/toolApi/session';
-import type { PageDraftEntry, PageVersionEntry, SavedPageEntry } from '@/utils/toolApiContract';
+import type { PageDraftEntry, PageVersionEntry, SavedPageEntry } from '@/utils/toolApi/toolApiContract';
 
 /** Tabs of this browser tell one another when the saved pages changed. */
 const SAVED_PAGES_CHANNEL = 'composer-saved-pages';

@@ -5,7 +5,7 @@ import {
   isSimulatorReady,
   type OpenPage,
   type PageMoved,
-} from '@/utils/simulatorMessages';
+} from '@/utils/preview/simulatorMessages';
 import { keysFor, type ModuleKeys, placeKeys } from './previewKeys';
 import { type Anchor, type PreviewLayout, readFromPage, type ToPage } from './previewMessages';
 

@@ -1,7 +1,7 @@
 import type { PageRecord } from '@/composer/record/pageRecord';
 import { builderQuery } from '@/composer/record/validate';
 import type { ComposerConfig } from '@/composer/toolApi/session';
-import { storedPageAddress } from '@/utils/storedPageAddress';
+import { storedPageAddress } from '@/utils/preview/storedPageAddress';
 
 /** Longest preview address sent as it is; a longer record is previewed from a draft on the tool API. */
 export const SHORT_PREVIEW_CHARS = 8000;

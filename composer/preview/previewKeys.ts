@@ -1,7 +1,7 @@
 import type { IdentifiedRecord } from '@/composer/record/working';
 import type { ModuleConfig } from '@/utils/types';
 
-// The keys the page host draws modules by (see utils/previewRecord): a module keeps its key, and its
+// The keys the page host draws modules by (see utils/preview/previewRecord): a module keeps its key, and its
 // instance in the page, while its record stays the same; a changed or new module gets a new key.
 
 /** Each module's key in the page, by module id, with the record it was drawn from. */

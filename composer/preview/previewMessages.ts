@@ -1,5 +1,5 @@
-import { isRecord } from '@/utils/isRecord';
-import { type PreviewRecord, readPreviewRecord } from '@/utils/previewRecord';
+import { isRecord } from '@/utils/json/isRecord';
+import { type PreviewRecord, readPreviewRecord } from '@/utils/preview/previewRecord';
 
 // What the composer and the page in its preview tell each other, through the simulator that frames
 // the page. Both ends are on the simulator's origin; each takes messages only from the other's window.

@@ -1,4 +1,4 @@
-import { PREVIEW_RECORD_EVENT, type PreviewRecord } from '@/utils/previewRecord';
+import { PREVIEW_RECORD_EVENT, type PreviewRecord } from '@/utils/preview/previewRecord';
 import {
   type Anchor,
   type FromPage,

@@ -10,7 +10,7 @@ import {
   type ReadVersion,
   readVersion,
 } from '@/composer/toolApi/pageCalls';
-import { describeChanges } from '@/utils/pageChanges';
+import { describeChanges } from '@/utils/pageData/pageChanges';
 import type { Conflict } from './Conflict';
 import { inZone } from './zonedTime';
 

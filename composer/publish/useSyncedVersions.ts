@@ -5,7 +5,7 @@ import { isEmptyPage, type PageRecord, pageRecordText } from '@/composer/record/
 import type { Working } from '@/composer/record/working';
 import { readVersion } from '@/composer/toolApi/pageCalls';
 import type { ToolApiSession } from '@/composer/toolApi/session';
-import { describeChanges } from '@/utils/pageChanges';
+import { describeChanges } from '@/utils/pageData/pageChanges';
 
 const printOf = (page: PageRecord) => fingerprint(pageRecordText(page));
 const labelOf = (name: string) => moduleOf(name)?.label ?? name;

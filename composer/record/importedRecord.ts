@@ -1,4 +1,4 @@
-import { isRecord } from '@/utils/isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 import { nestsTooDeep, type PageRecord, readJson, readPageRecord, TOO_DEEP } from './pageRecord';
 
 // What an operator may import: a page record as the composer exports it, or the record the packaged

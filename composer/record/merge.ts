@@ -1,4 +1,4 @@
-import { differingFields } from '@/utils/pageChanges';
+import { differingFields } from '@/utils/pageData/pageChanges';
 import type { ModuleConfig, PageInfo } from '@/utils/types';
 import { withField } from './pageRecord';
 import type { IdentifiedRecord } from './working';

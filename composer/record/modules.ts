@@ -1,6 +1,6 @@
 import { DefaultPageConfig } from '@/components/pageHost/pageStyle';
 import { isModuleKey, MODULE_CATALOGUE } from '@/components/reviewComponent/catalogue';
-import { describeModule, type ModuleDescription } from '@/utils/moduleSettings';
+import { describeModule, type ModuleDescription } from '@/utils/pageData/moduleSettings';
 
 /** Every module a page may name, by its key, in the order the palette offers them. */
 export const MODULES: Readonly<Record<string, ModuleDescription>> = MODULE_CATALOGUE;

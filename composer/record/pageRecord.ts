@@ -1,5 +1,5 @@
-import { isRecord } from '@/utils/isRecord';
-import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
+import { isRecord } from '@/utils/json/isRecord';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/json/jsonDepth';
 import type { ModuleConfig, PageInfo } from '@/utils/types';
 
 /** What the composer edits: the page settings and the ordered module records of one page. */

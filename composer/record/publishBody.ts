@@ -1,4 +1,4 @@
-import { storedText } from '@/utils/storedText';
+import { storedText } from '@/utils/pageData/storedText';
 import type { Working } from './working';
 
 /**

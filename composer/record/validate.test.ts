@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { MAX_INFO_ID_CHARS } from '@/utils/toolApiContract';
+import { MAX_INFO_ID_CHARS } from '@/utils/toolApi/toolApiContract';
 import type { ModuleConfig, PageInfo } from '@/utils/types';
 import { bodyFindings, builderQuery, hasErrors, infoIdProblem, validatePage } from './validate';
 

@@ -1,8 +1,10 @@
 import { pageBackground } from '@/components/pageHost/pageStyle';
-import { contrastRatio, meetsAA } from '@/utils/contrast';
-import { colourChannels, isCssColour } from '@/utils/cssColour';
-import { isRecord } from '@/utils/isRecord';
-import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
+import { refusedAddresses } from '@/utils/addresses/outgoingAddresses';
+import { isSafeNavigation } from '@/utils/addresses/safeUrl';
+import { contrastRatio, meetsAA } from '@/utils/colour/contrast';
+import { colourChannels, isCssColour } from '@/utils/colour/cssColour';
+import { isRecord } from '@/utils/json/isRecord';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '@/utils/json/jsonDepth';
 import {
   type Contradiction,
   type NumberSetting,
@@ -13,12 +15,10 @@ import {
   type Setting,
   type SettingsDescription,
   type TextSetting,
-} from '@/utils/moduleSettings';
-import { refusedAddresses } from '@/utils/outgoingAddresses';
-import { isSafeNavigation } from '@/utils/safeUrl';
+} from '@/utils/pageData/moduleSettings';
+import { storedText } from '@/utils/pageData/storedText';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
-import { storedText } from '@/utils/storedText';
-import { DRAFT_ID_PREFIX, MAX_INFO_ID_CHARS } from '@/utils/toolApiContract';
+import { DRAFT_ID_PREFIX, MAX_INFO_ID_CHARS } from '@/utils/toolApi/toolApiContract';
 import { moduleOf, pageSettings } from './modules';
 import type { PageRecord } from './pageRecord';
 import { bodyBytes, publishBody } from './publishBody';

@@ -7,7 +7,7 @@ import { settingsCentre } from '@/components/reviewComponent/module46/defaults';
 import { weekSteps } from '@/components/reviewComponent/module86/defaults';
 import { floatingBall } from '@/components/reviewComponent/module289/defaults';
 import type { Finding } from '@/composer/record/validate';
-import type { SettingsDescription } from '@/utils/moduleSettings';
+import type { SettingsDescription } from '@/utils/pageData/moduleSettings';
 import { SettingsForm } from './SettingsForm';
 
 function form(

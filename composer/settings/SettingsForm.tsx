@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { withField } from '@/composer/record/pageRecord';
 import type { Finding } from '@/composer/record/validate';
-import { colourChannels } from '@/utils/cssColour';
-import { isRecord } from '@/utils/isRecord';
+import { colourChannels } from '@/utils/colour/cssColour';
+import { isRecord } from '@/utils/json/isRecord';
 import {
   defaultsOf,
   type ListSetting,
@@ -11,7 +11,7 @@ import {
   type Setting,
   type SettingsDescription,
   type TextSetting,
-} from '@/utils/moduleSettings';
+} from '@/utils/pageData/moduleSettings';
 
 type Change = (field: string, value: unknown) => void;
 

@@ -2,8 +2,8 @@ import { newModuleId } from '@/composer/record/ids';
 import { type PageRecord, parsePageRecord } from '@/composer/record/pageRecord';
 import { publishBody } from '@/composer/record/publishBody';
 import { type IdentifiedRecord, keptIds, type Working } from '@/composer/record/working';
-import { isRecord } from '@/utils/isRecord';
-import { parseStoredTexts } from '@/utils/storedText';
+import { isRecord } from '@/utils/json/isRecord';
+import { parseStoredTexts } from '@/utils/pageData/storedText';
 import type {
   PageDraftEntry,
   PageVersionEntry,
@@ -11,7 +11,7 @@ import type {
   SavedPageEntry,
   StaleRevisionAnswer,
   VersionFacts,
-} from '@/utils/toolApiContract';
+} from '@/utils/toolApi/toolApiContract';
 import { ToolApiError, type ToolApiSession } from './session';
 
 /** A publish refused as stale: the newest version now (null when the page is gone). */

@@ -1,5 +1,10 @@
-import { callToolApi, type FlagOperation, type ToolApiCall, type ToolApiResult } from '@/utils/toolApiClient';
-import type { AnswerData } from '@/utils/toolApiContract';
+import {
+  callToolApi,
+  type FlagOperation,
+  type ToolApiCall,
+  type ToolApiResult,
+} from '@/utils/toolApi/toolApiClient';
+import type { AnswerData } from '@/utils/toolApi/toolApiContract';
 
 /** What the local environment tells the composer: where the tool API and the page server are. */
 export interface ComposerConfig {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STEPS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApi/toolApiContract';
 import { type Lane, startLane } from '../support/engines/lane';
 import { ENGINES, type Tab } from '../support/engines/tab';
 import { drawnModules, findElement, modulesReady, storedValue } from '../support/inPage';

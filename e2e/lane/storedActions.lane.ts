@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DIET_PAGE_ID, STEPS_PAGE_ID, TASK_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
 import { TOOL_API_HOST } from '@/utils/settings';
-import { STEP_SUMMARY_PATH } from '@/utils/toolApiContract';
+import { STEP_SUMMARY_PATH } from '@/utils/toolApi/toolApiContract';
 import { type Lane, startLane } from '../support/engines/lane';
 import { ENGINES, type Tab } from '../support/engines/tab';
 import { findElement, modulesReady, readStoredTasks, storedValue, textOf } from '../support/inPage';

@@ -1,7 +1,7 @@
 import type { GetServerSideProps } from 'next';
 import { PageHost } from '@/components/pageHost/PageHost';
 import ErrorPage from '@/pages/_error.page';
-import { statusErrorText } from '@/utils/errorReport';
+import { statusErrorText } from '@/utils/monitoring/errorReport';
 import {
   buildPageData,
   PageDataError,

@@ -56,7 +56,8 @@
         box.appendChild(line);
       }
       document.body.appendChild(box);
-      // Read out through the page's live region (the page file holds it; utils/announce.ts names it).
+      // Read out through the page's live region (the page file holds it; utils/accessibility/announce.ts
+      // names it).
       const live = document.getElementById('only_toast_live');
       if (live) live.textContent = linesOf(o.text).join(' ');
 

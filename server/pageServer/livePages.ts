@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Agent, type IncomingHttpHeaders, request } from 'node:http';
-import { isRecord } from '@/utils/isRecord';
-import { isDraftId, isSuccessAnswer, TOOL_API, TOOL_API_READ_HEADERS } from '@/utils/toolApiContract';
+import { isRecord } from '@/utils/json/isRecord';
+import { isDraftId, isSuccessAnswer, TOOL_API, TOOL_API_READ_HEADERS } from '@/utils/toolApi/toolApiContract';
 import { SizedCache } from './sizedCache';
 
 // What the tool API holds live for a page id right now, asked at request time: a schedule or another

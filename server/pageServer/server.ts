@@ -7,7 +7,7 @@ import next from 'next';
 import { queryTooLong } from '@/utils/pageDataBuilder/pageDataBuilder';
 import { handOn, type ServedRequestSettings } from '@/utils/pageDataBuilder/servedRequest';
 import { BUILDER_MAX_QUERY_CHARS, PAGE_SERVICE_PATH } from '@/utils/settings';
-import { errorReportPaths, isDraftId } from '@/utils/toolApiContract';
+import { errorReportPaths, isDraftId } from '@/utils/toolApi/toolApiContract';
 import { listen } from '../listen';
 import { answerOversizedHeads, headTooLargePath, queryTooLongPath, requestHeadBytes } from '../requestHead';
 import { isOriginPath, NOT_AN_ORIGIN_PATH } from '../requestTarget';

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { JsonTooDeepError, parseOutsideJson } from '@/utils/jsonDepth';
+import { JsonTooDeepError, parseOutsideJson } from '@/utils/json/jsonDepth';
 import { Refusal } from './refusal';
 
 // The pages' request client sends JSON text whatever its `contentType` option names (JSON or form

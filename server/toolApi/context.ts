@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { ToolApiAnswers, ToolApiOperation } from '@/utils/toolApiContract';
+import type { ToolApiAnswers, ToolApiOperation } from '@/utils/toolApi/toolApiContract';
 import type { ToolApiConfig } from '../config';
 import type { Tagged } from './answers';
 import type { Operator } from './operators';

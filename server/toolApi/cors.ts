@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApi/toolApiContract';
 import type { ToolApiConfig } from '../config';
 
 const LOOPBACK = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;

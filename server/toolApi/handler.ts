@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { failureAnswer, type HttpMethod, isAdminPath } from '@/utils/toolApiContract';
+import { failureAnswer, type HttpMethod, isAdminPath } from '@/utils/toolApi/toolApiContract';
 import { type ToolApiConfig, toolApiConfig } from '../config';
 import { createHostCheck } from '../hostCheck';
 import { isOriginPath, NOT_AN_ORIGIN_PATH } from '../requestTarget';

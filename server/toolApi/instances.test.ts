@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storedText } from '@/utils/storedText';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { storedText } from '@/utils/pageData/storedText';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApi/toolApiContract';
 import { missingWrites, writeUntil } from '../testSupport/acknowledgedWrites';
 import { freshPostgresDatabase } from '../testSupport/postgresDatabase';
 import { startToolApiProcess, UNLIMITED_REPORTS } from '../testSupport/toolApiProcess';

@@ -1,6 +1,6 @@
 import { hash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApi/toolApiContract';
 import { sameHexDigest } from './digestCheck';
 import type { Operator, OperatorSetting } from './operators';
 import { Refusal } from './refusal';

@@ -13,8 +13,8 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
-import { storedText } from '@/utils/storedText';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { storedText } from '@/utils/pageData/storedText';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApi/toolApiContract';
 import { allOperators, namedOperators, type OperatorSetting } from './operators';
 import { type RunningToolApi, startToolApiServer } from './server';
 

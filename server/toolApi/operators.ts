@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { isRecord } from '@/utils/isRecord';
-import { MAX_OPERATOR_NAME_CHARS, OPERATOR_ROLES, type OperatorRole } from '@/utils/toolApiContract';
+import { isRecord } from '@/utils/json/isRecord';
+import { MAX_OPERATOR_NAME_CHARS, OPERATOR_ROLES, type OperatorRole } from '@/utils/toolApi/toolApiContract';
 
 // The named operators who may call the admin operations, each with a token of their own and a role.
 // They come from TOOL_API_OPERATORS (JSON text) or the JSON file TOOL_API_OPERATORS_FILE names, as

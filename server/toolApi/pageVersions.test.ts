@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storedText } from '@/utils/storedText';
-import { ADMIN_TOKEN_HEADER } from '@/utils/toolApiContract';
+import { storedText } from '@/utils/pageData/storedText';
+import { ADMIN_TOKEN_HEADER } from '@/utils/toolApi/toolApiContract';
 import { type RunningToolApi, startToolApiServer } from './server';
 
 // Pages as versions: each publish names the version it started from, a stale one is refused, every

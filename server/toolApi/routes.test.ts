@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { expect, it } from 'vitest';
-import { isAdminPath, TOOL_API } from '@/utils/toolApiContract';
+import { isAdminPath, TOOL_API } from '@/utils/toolApi/toolApiContract';
 import { routeMap } from './routes';
 
 const routes = routeMap('svc');

@@ -4,7 +4,7 @@ import {
   operationPaths,
   TOOL_API,
   type ToolApiOperation,
-} from '@/utils/toolApiContract';
+} from '@/utils/toolApi/toolApiContract';
 import type { Operation } from './context';
 import { cancelSchedule } from './operations/cancelSchedule';
 import { deletePage } from './operations/deletePage';

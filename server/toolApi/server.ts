@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type ErrorReportAnswer, type FailureAnswer, failureAnswer } from '@/utils/toolApiContract';
+import { type ErrorReportAnswer, type FailureAnswer, failureAnswer } from '@/utils/toolApi/toolApiContract';
 import { listen } from '../listen';
 import { answerOversizedHeads, requestHeadBytes } from '../requestHead';
 import { sendJson } from './answers';

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { AES_KEY, AES_VI, SIGN_KEY } from '@/utils/settings';
 import { propertyRuns } from '@/utils/testSupport/propertyRuns';
-import { signatureText } from '@/utils/toolApiContract';
+import { signatureText } from '@/utils/toolApi/toolApiContract';
 import { STAND_BY_DEVICE } from '../testSupport/signedAuthorization';
 import { Refusal } from './refusal';
 import { createSignatureCheck } from './signature';

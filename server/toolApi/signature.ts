@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
-import { isRecord } from '@/utils/isRecord';
-import { JsonTooDeepError, parseOutsideJson } from '@/utils/jsonDepth';
-import { signatureTextAround } from '@/utils/toolApiContract';
+import { isRecord } from '@/utils/json/isRecord';
+import { JsonTooDeepError, parseOutsideJson } from '@/utils/json/jsonDepth';
+import { signatureTextAround } from '@/utils/toolApi/toolApiContract';
 import type { ToolApiConfig } from '../config';
 import { createDecipher } from './decipher';
 import { createDigestCheck } from './digestCheck';

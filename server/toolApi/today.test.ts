@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayKey } from '@/utils/dayKey';
+import { dayKey } from '@/utils/storage/dayKey';
 import { propertyRuns } from '@/utils/testSupport/propertyRuns';
 import { createToday } from './today';
 

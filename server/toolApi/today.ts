@@ -1,4 +1,4 @@
-import { dayKey } from '@/utils/dayKey';
+import { dayKey } from '@/utils/storage/dayKey';
 
 /**
  * Today's day key by the clock `now`: worked out when the clock leaves the day it last named, not for

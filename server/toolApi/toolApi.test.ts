@@ -17,12 +17,12 @@ import {
   vi,
 } from 'vitest';
 import { AppInfo } from '@/utils/appInfo';
-import { dayKey } from '@/utils/dayKey';
-import { buildErrorReport } from '@/utils/errorReportText';
 import { ContentType, request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
-import { fetchUserStep } from '@/utils/stepSummary';
-import { ADMIN_TOKEN_HEADER, MAX_REPORT_BYTES } from '@/utils/toolApiContract';
+import { fetchUserStep } from '@/utils/steps/stepSummary';
+import { dayKey } from '@/utils/storage/dayKey';
+import { buildErrorReport } from '@/utils/toolApi/errorReportText';
+import { ADMIN_TOKEN_HEADER, MAX_REPORT_BYTES } from '@/utils/toolApi/toolApiContract';
 import { ENDLESS_UPLOAD_BYTES, endlessUpload, getTarget } from '../testSupport/rawHttp';
 import { STAND_BY_DEVICE, signedAuthorization as signed } from '../testSupport/signedAuthorization';
 import { createToolApi } from './handler';

@@ -1,9 +1,9 @@
-import { isRecord } from '@/utils/isRecord';
-import { JsonTooDeepError, MAX_JSON_DEPTH } from '@/utils/jsonDepth';
+import { isRecord } from '@/utils/json/isRecord';
+import { JsonTooDeepError, MAX_JSON_DEPTH } from '@/utils/json/jsonDepth';
+import { nestsTooDeep, parseStoredTexts } from '@/utils/pageData/storedText';
 import { request } from '@/utils/request';
 import { BUILDER_MAX_QUERY_CHARS, LOCAL, SERV_ENV } from '@/utils/settings';
-import { nestsTooDeep, parseStoredTexts } from '@/utils/storedText';
-import { type PageConfigData, TOOL_API, TOOL_API_READ_HEADERS } from '@/utils/toolApiContract';
+import { type PageConfigData, TOOL_API, TOOL_API_READ_HEADERS } from '@/utils/toolApi/toolApiContract';
 import type { ModuleConfig, PageData, PageInfo, PlainRecord } from '@/utils/types';
 import { type HeaderIdentity, type IncomingHeaders, utils } from '@/utils/utils';
 import type { PageConfigSource, ServedRequestSettings } from './servedRequest';

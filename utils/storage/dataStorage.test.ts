@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayKey } from '../dayKey';
 import { DataStorage } from './dataStorage';
+import { dayKey } from './dayKey';
 import { Storage } from './storage';
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { dayKey } from '../dayKey';
+import { dayKey } from './dayKey';
 import {
   type MemberRead,
   type MemberReaders,

@@ -1,4 +1,4 @@
-import { isRecord } from '../isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 
 // Stored records are read member by member: one member that cannot be read falls back on its own,
 // and the members that could be read, and any further members, stay as they are.

@@ -1,4 +1,4 @@
-import { isRecord } from '../isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 import { keepBackup } from './backupKey';
 
 // Small values kept in the web view's key-value store, each wrapped with its write time and, on

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isRecord } from '@/utils/json/isRecord';
 import { propertyRuns } from '@/utils/testSupport/propertyRuns';
-import { isRecord } from '../isRecord';
 import { DAILY_GOALS_KEY, DataStorage, SIGN_IN_KEY, STAR_INFO_KEY, WEEK_LIST_STEP_KEY } from './dataStorage';
 import { readNumber } from './memberRecord';
 import { Storage } from './storage';

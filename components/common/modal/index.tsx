@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { holdFocus, keepTabInside } from '@/utils/focus';
+import { holdFocus, keepTabInside } from '@/utils/accessibility/focus';
 import styles from './modal.module.css';
 
 export interface ModalProps {

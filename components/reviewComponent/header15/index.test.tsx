@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
-import { fetchUserStep } from '@/utils/stepSummary';
+import { fetchUserStep } from '@/utils/steps/stepSummary';
 import Header from './index';
 import { endAngle } from './ring';
 import { frameSchedule } from './testSupport/frameSchedule';
 
-vi.mock('@/utils/stepSummary', () => ({ fetchUserStep: vi.fn() }));
+vi.mock('@/utils/steps/stepSummary', () => ({ fetchUserStep: vi.fn() }));
 const fetchMock = vi.mocked(fetchUserStep);
 
 const events = window;

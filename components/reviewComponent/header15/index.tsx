@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { cssUrl, readSettings } from '@/utils/moduleSettings';
-import { DEFAULT_STEP_GOAL, readStepGoal } from '@/utils/stepGoal';
-import { fetchUserStep } from '@/utils/stepSummary';
+import { visibleInterval } from '@/utils/moduleKit/visibleInterval';
+import { cssUrl, readSettings } from '@/utils/pageData/moduleSettings';
+import { DEFAULT_STEP_GOAL, readStepGoal } from '@/utils/steps/stepGoal';
+import { fetchUserStep } from '@/utils/steps/stepSummary';
 import type { ModuleProps } from '@/utils/types';
 import { utils } from '@/utils/utils';
-import { visibleInterval } from '@/utils/visibleInterval';
 import { stepHeader } from './defaults';
 import { drawRing, type RingLook } from './drawing';
 import styles from './header15.module.css';

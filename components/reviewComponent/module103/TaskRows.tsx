@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type DrawnRow, useWindowList } from '@/utils/useWindowList';
+import { type DrawnRow, useWindowList } from '@/utils/moduleKit/useWindowList';
 import { images } from './defaults';
 import styles from './module103.module.css';
 import type { TaskList, TaskRow } from './taskList';

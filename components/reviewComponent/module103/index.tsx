@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
-import { LIGHT_TEXT, readableText } from '@/utils/contrast';
+import { LIGHT_TEXT, readableText } from '@/utils/colour/contrast';
 import { StoreNameList, TaskIDB } from '@/utils/db/taskIDB';
-import { cssUrl, readSettings } from '@/utils/moduleSettings';
+import { useHydrated } from '@/utils/moduleKit/useHydrated';
+import { prefetchWindowList, windowedList } from '@/utils/moduleKit/useWindowList';
+import { cssUrl, readSettings } from '@/utils/pageData/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
-import { useHydrated } from '@/utils/useHydrated';
-import { prefetchWindowList, windowedList } from '@/utils/useWindowList';
 import { type CalendarCell, cellLook, getMonthName, markCheckIns, monthCells, stepMonth } from './calendar';
 import { images, taskCalendar } from './defaults';
 import styles from './module103.module.css';

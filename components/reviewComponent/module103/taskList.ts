@@ -1,7 +1,7 @@
 import type { DBResponse } from '@/utils/db/indexedDB';
 import type { RecordRule } from '@/utils/db/storedRecord';
 import { type Callback, StoreNameList, TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
-import { whenIdle } from '@/utils/whenIdle';
+import { whenIdle } from '@/utils/pageStart/whenIdle';
 import { dayText } from './calendar';
 import { defaultTask, isDone, replanAtStart, replanTask, startTime } from './tasks';
 

@@ -1,4 +1,4 @@
-import { describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule, type SettingsOf } from '@/utils/pageData/moduleSettings';
 
 export const spacer = describeModule({
   label: 'Spacer',

@@ -1,4 +1,4 @@
-import { readSettings } from '@/utils/moduleSettings';
+import { readSettings } from '@/utils/pageData/moduleSettings';
 import type { ModuleConfig } from '@/utils/types';
 import { spacer } from './defaults';
 import { spacerStyle } from './spacerStyle';

@@ -1,4 +1,4 @@
-import { isRecord } from '@/utils/isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 // Placement, clamping and tap rules of the floating ball, apart from the DOM so they can be checked alone.
 
 export interface Size {

@@ -1,4 +1,4 @@
-import { describeModule, type SettingsOf } from '@/utils/moduleSettings';
+import { describeModule, type SettingsOf } from '@/utils/pageData/moduleSettings';
 import { moduleAsset } from '@/utils/settings';
 
 export const floatingBall = describeModule({

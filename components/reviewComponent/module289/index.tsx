@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type MouseEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
-import { readSettings } from '@/utils/moduleSettings';
+import { readSettings } from '@/utils/pageData/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
 import {
   clampToScreen,

@@ -1,7 +1,7 @@
+import { refusedAddresses } from '@/utils/addresses/outgoingAddresses';
+import { isSafeNavigation } from '@/utils/addresses/safeUrl';
 import { Bridge } from '@/utils/bridge';
 import { dsbUtils } from '@/utils/dsbUtils';
-import { refusedAddresses } from '@/utils/outgoingAddresses';
-import { isSafeNavigation } from '@/utils/safeUrl';
 import { readBridgeInfo } from './ballPosition';
 import type { BallConfig } from './defaults';
 

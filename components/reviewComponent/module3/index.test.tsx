@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { defaultsOf } from '@/utils/moduleSettings';
+import { defaultsOf } from '@/utils/pageData/moduleSettings';
 import type { ModuleConfig } from '@/utils/types';
 import { guideCard } from './defaults';
 import GuideCard from './index';

@@ -1,4 +1,4 @@
-import { describeModule } from '@/utils/moduleSettings';
+import { describeModule } from '@/utils/pageData/moduleSettings';
 import { moduleAsset } from '@/utils/settings';
 
 /** The module's own pictures (the default day pictures, the fixed ones of the second style), in its folder. */

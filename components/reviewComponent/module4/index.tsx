@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
-import { LIGHT_TEXT, readableText } from '@/utils/contrast';
-import { dayKey } from '@/utils/dayKey';
-import { readSettings } from '@/utils/moduleSettings';
+import { LIGHT_TEXT, readableText } from '@/utils/colour/contrast';
+import { useHydrated } from '@/utils/moduleKit/useHydrated';
+import { readSettings } from '@/utils/pageData/moduleSettings';
 import { DataStorage, type SignInRecord } from '@/utils/storage/dataStorage';
+import { dayKey } from '@/utils/storage/dayKey';
 import type { ModuleProps } from '@/utils/types';
-import { useHydrated } from '@/utils/useHydrated';
 import { modulePicture, signInCard } from './defaults';
 import styles from './module4.module.css';
 import {

@@ -1,5 +1,5 @@
 import { AppInfo } from '@/utils/appInfo';
-import { readText } from '@/utils/moduleSettings';
+import { readText } from '@/utils/pageData/moduleSettings';
 
 export interface SettingsIdentity {
   /** Product id, the prefix of this module's store keys. */

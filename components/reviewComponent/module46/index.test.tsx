@@ -3,15 +3,15 @@ import { hydrateRoot } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { packagedPages, SETTINGS_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
-import { Dialog, Toast } from '@/utils/antdMobile';
 import { AppInfo } from '@/utils/appInfo';
 import { Bridge } from '@/utils/bridge';
 import { dsbUtils } from '@/utils/dsbUtils';
+import { Dialog, Toast } from '@/utils/moduleKit/antdMobile';
 import SettingsModule from './index';
 
 vi.mock('@/utils/bridge', () => ({ Bridge: { call: vi.fn(() => '') } }));
 vi.mock('@/utils/dsbUtils', () => ({ dsbUtils: { close: vi.fn() } }));
-vi.mock('@/utils/antdMobile', () => ({ Dialog: { confirm: vi.fn() }, Toast: { show: vi.fn() } }));
+vi.mock('@/utils/moduleKit/antdMobile', () => ({ Dialog: { confirm: vi.fn() }, Toast: { show: vi.fn() } }));
 vi.mock('@/utils/appInfo', () => ({ AppInfo: { getIns: vi.fn() } }));
 
 const header = vi.fn(() => ({ Authorization: JSON.stringify({ prdid: '150109', appVersion: '2.3.1' }) }));

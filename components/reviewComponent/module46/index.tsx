@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { Bridge } from '@/utils/bridge';
-import { readSettings } from '@/utils/moduleSettings';
+import { useHydrated } from '@/utils/moduleKit/useHydrated';
+import { readSettings } from '@/utils/pageData/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
-import { useHydrated } from '@/utils/useHydrated';
 import { ARROW, ARROW_BLACK, settingsCentre, type ToolsListEntry } from './defaults';
 import { keyValue, readIdentity } from './identity';
 import { logout } from './logout';

@@ -8,7 +8,7 @@ vi.mock('@/utils/dsbUtils', () => ({ dsbUtils: { close: vi.fn() } }));
 
 // The page fetches the kit on its first dialog; fetched here first, so the waits below wait for the
 // dialog, not for the kit's code.
-beforeAll(() => import('@/utils/antdMobile'));
+beforeAll(() => import('@/utils/moduleKit/antdMobile'));
 
 it('confirming with a stored name clears it and shows the bottom toast', async () => {
   localStorage.setItem('p1_wechatName', '小明');

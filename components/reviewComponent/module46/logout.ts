@@ -1,5 +1,5 @@
-import { confirmDialog, kitToast } from '@/utils/dialogKit';
 import { dsbUtils } from '@/utils/dsbUtils';
+import { confirmDialog, kitToast } from '@/utils/moduleKit/dialogKit';
 import { keyValue } from './identity';
 
 /** Time between the success toast and closing the page. */

@@ -1,4 +1,4 @@
-import { readText } from '@/utils/moduleSettings';
+import { readText } from '@/utils/pageData/moduleSettings';
 
 // What each settings entry shows and does, by its tool code. Codes are compared as numbers only: a code
 // given as text matches no action and no special display.

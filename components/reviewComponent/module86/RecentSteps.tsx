@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useHydrated } from '@/utils/useHydrated';
+import { useHydrated } from '@/utils/moduleKit/useHydrated';
 import styles from './module86.module.css';
 import { barHeightPercent, dayFillColor, type RecentDay, recentDays } from './week';
 import { readWeekMap } from './weekStore';

@@ -1,4 +1,4 @@
-import { describeModule } from '@/utils/moduleSettings';
+import { describeModule } from '@/utils/pageData/moduleSettings';
 import { moduleAsset } from '@/utils/settings';
 
 export const weekSteps = describeModule({

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
-import { fetchUserStep } from '@/utils/stepSummary';
+import { fetchUserStep } from '@/utils/steps/stepSummary';
 import WeekSteps from './index';
 
-vi.mock('@/utils/stepSummary', () => ({ fetchUserStep: vi.fn() }));
+vi.mock('@/utils/steps/stepSummary', () => ({ fetchUserStep: vi.fn() }));
 const fetchMock = vi.mocked(fetchUserStep);
 const events = window as unknown as { onResume?: () => void };
 

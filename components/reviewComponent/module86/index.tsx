@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { dayKey } from '@/utils/dayKey';
-import { readSettings } from '@/utils/moduleSettings';
-import { DEFAULT_STEP_GOAL, readStepGoal } from '@/utils/stepGoal';
-import { fetchUserStep } from '@/utils/stepSummary';
+import { useHydrated } from '@/utils/moduleKit/useHydrated';
+import { visibleInterval } from '@/utils/moduleKit/visibleInterval';
+import { readSettings } from '@/utils/pageData/moduleSettings';
+import { DEFAULT_STEP_GOAL, readStepGoal } from '@/utils/steps/stepGoal';
+import { fetchUserStep } from '@/utils/steps/stepSummary';
+import { dayKey } from '@/utils/storage/dayKey';
 import type { ModuleProps } from '@/utils/types';
-import { useHydrated } from '@/utils/useHydrated';
 import { utils } from '@/utils/utils';
-import { visibleInterval } from '@/utils/visibleInterval';
 import { WEEK_ICON, weekSteps } from './defaults';
 import styles from './module86.module.css';
 import { RecentSteps } from './RecentSteps';

@@ -1,4 +1,4 @@
-import { dayKey } from '@/utils/dayKey';
+import { dayKey } from '@/utils/storage/dayKey';
 import {
   barHeightPercent,
   buildTabs,

@@ -1,4 +1,4 @@
-import { dayKey } from '@/utils/dayKey';
+import { dayKey } from '@/utils/storage/dayKey';
 
 /** Stored day counts: day key (YYYYMMDD) → the last count received that day. */
 export type WeekStepMap = Record<string, unknown>;

@@ -1,6 +1,6 @@
-import { dayKey } from '@/utils/dayKey';
-import { isRecord } from '@/utils/isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 import { DataStorage, WEEK_LIST_STEP_KEY } from '@/utils/storage/dataStorage';
+import { dayKey } from '@/utils/storage/dayKey';
 import { Storage } from '@/utils/storage/storage';
 import type { WeekStepMap } from './week';
 

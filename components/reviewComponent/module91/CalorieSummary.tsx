@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { cssUrl } from '@/utils/moduleSettings';
-import { fetchUserStep } from '@/utils/stepSummary';
+import { cssUrl } from '@/utils/pageData/moduleSettings';
+import { fetchUserStep } from '@/utils/steps/stepSummary';
 import type { DietConfig } from './defaults';
 import { images } from './defaults';
 import { drawGauge, GAUGE_HEIGHT, GAUGE_WIDTH, gaugeLabel } from './gauge';

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { Modal } from '@/components/common/modal';
-import { LIGHT_TEXT, readableText } from '@/utils/contrast';
-import { kitToast } from '@/utils/dialogKit';
+import { LIGHT_TEXT, readableText } from '@/utils/colour/contrast';
+import { kitToast } from '@/utils/moduleKit/dialogKit';
 import { images } from './defaults';
 import { checkAmount, isUsableEntry, mealName, nutrientOf } from './meals';
 import styles from './module91.module.css';

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useId, useRef, useState } from 'react';
-import { DARK_TEXT, readableText } from '@/utils/contrast';
+import { DARK_TEXT, readableText } from '@/utils/colour/contrast';
 import type { DietConfig } from './defaults';
 import { EntryDialog } from './EntryDialog';
 import { addEntry, dayText, MEAL_TYPES, mealName, NUTRIENTS } from './meals';

@@ -1,4 +1,4 @@
-import { LIGHT_TEXT, readableText } from '@/utils/contrast';
+import { LIGHT_TEXT, readableText } from '@/utils/colour/contrast';
 import type { DietConfig } from './defaults';
 import { images } from './defaults';
 import { type MealRecord, mealName, mealSlot, nutrientOf, recordKcal } from './meals';

@@ -1,5 +1,5 @@
-import { confirmDialog, kitToast } from '@/utils/dialogKit';
-import { useWindowList } from '@/utils/useWindowList';
+import { confirmDialog, kitToast } from '@/utils/moduleKit/dialogKit';
+import { useWindowList } from '@/utils/moduleKit/useWindowList';
 import type { DietConfig } from './defaults';
 import { images } from './defaults';
 import { deleteRecord, type MealRecord } from './meals';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialog, Toast } from '@/utils/antdMobile';
-import { fetchUserStep } from '@/utils/stepSummary';
+import { Dialog, Toast } from '@/utils/moduleKit/antdMobile';
+import { fetchUserStep } from '@/utils/steps/stepSummary';
 import Diet from './index';
 import { BACKUP_KEY, STORE_KEY } from './mealStore';
 import { dayText, type MealRecord } from './meals';
 
-vi.mock('@/utils/stepSummary', () => ({ fetchUserStep: vi.fn() }));
-vi.mock('@/utils/antdMobile', () => ({ Dialog: { confirm: vi.fn() }, Toast: { show: vi.fn() } }));
+vi.mock('@/utils/steps/stepSummary', () => ({ fetchUserStep: vi.fn() }));
+vi.mock('@/utils/moduleKit/antdMobile', () => ({ Dialog: { confirm: vi.fn() }, Toast: { show: vi.fn() } }));
 
 const today = () => dayText();
 const store = (list: unknown) =>

@@ -1,4 +1,4 @@
-import { readSettings } from '@/utils/moduleSettings';
+import { readSettings } from '@/utils/pageData/moduleSettings';
 import type { ModuleProps } from '@/utils/types';
 import { CalorieSummary } from './CalorieSummary';
 import { diet } from './defaults';

@@ -1,7 +1,8 @@
 // The one stored copy of the meal records, shared by every section and every open page. Reads never
 // write; each change rereads the stored text and writes the result back in the same step.
+
+import { whenIdle } from '@/utils/pageStart/whenIdle';
 import { keepBackup, type TextStore } from '@/utils/storage/backupKey';
-import { whenIdle } from '@/utils/whenIdle';
 import { parseMealList, type StoredMeals } from './meals';
 import { MealView } from './mealView';
 

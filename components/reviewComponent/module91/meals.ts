@@ -1,4 +1,4 @@
-import { isRecord as isPlainObject } from '@/utils/isRecord';
+import { isRecord as isPlainObject } from '@/utils/json/isRecord';
 import { readNumber } from '@/utils/storage/memberRecord';
 // Meal records as stored under `module91_data`, and everything derived from them. No DOM, no storage.
 

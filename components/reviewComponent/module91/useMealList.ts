@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { prefetchWindowList } from '@/utils/useWindowList';
-import { visibleInterval } from '@/utils/visibleInterval';
+import { prefetchWindowList } from '@/utils/moduleKit/useWindowList';
+import { visibleInterval } from '@/utils/moduleKit/visibleInterval';
 import { changeMeals, interpret, readRaw, type StoreRead } from './mealStore';
 import { dayText, type StoredMeals } from './meals';
 import { type MealView, NO_MEALS } from './mealView';

@@ -1,5 +1,5 @@
-import { reportedPage } from '@/utils/errorReportText';
-import type { ErrorReportAnswer } from '@/utils/toolApiContract';
+import { reportedPage } from '@/utils/toolApi/errorReportText';
+import type { ErrorReportAnswer } from '@/utils/toolApi/toolApiContract';
 import { secondsToNextMinute } from '../../perMinuteLimit';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';

@@ -1,5 +1,5 @@
-import { isDayKey } from '@/utils/dayKey';
-import { flagAnswer } from '@/utils/toolApiContract';
+import { isDayKey } from '@/utils/storage/dayKey';
+import { flagAnswer } from '@/utils/toolApi/toolApiContract';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';
 import { storableText } from '../storableText';

@@ -1,4 +1,4 @@
-import { flagAnswer } from '@/utils/toolApiContract';
+import { flagAnswer } from '@/utils/toolApi/toolApiContract';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';
 import { storableText } from '../storableText';

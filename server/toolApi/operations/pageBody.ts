@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
-import { isRecord } from '@/utils/isRecord';
-import { MAX_JSON_DEPTH } from '@/utils/jsonDepth';
-import { nestsTooDeep } from '@/utils/storedText';
+import { isRecord } from '@/utils/json/isRecord';
+import { MAX_JSON_DEPTH } from '@/utils/json/jsonDepth';
+import { nestsTooDeep } from '@/utils/pageData/storedText';
 import {
   DRAFT_ID_PREFIX,
   isDraftId,
@@ -11,7 +11,7 @@ import {
   MAX_SCHEDULE_AHEAD_MS,
   type PageConfigRecord,
   type StaleRevisionAnswer,
-} from '@/utils/toolApiContract';
+} from '@/utils/toolApi/toolApiContract';
 import { readJson } from '../body';
 import type { ToolApiContext } from '../context';
 import type { Operator } from '../operators';

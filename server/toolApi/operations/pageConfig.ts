@@ -1,4 +1,4 @@
-import { flagAnswer, isDraftId, type ToolApiAnswers } from '@/utils/toolApiContract';
+import { flagAnswer, isDraftId, type ToolApiAnswers } from '@/utils/toolApi/toolApiContract';
 import { Tagged } from '../answers';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { DRAFT_ID_PREFIX, flagAnswer } from '@/utils/toolApiContract';
+import { DRAFT_ID_PREFIX, flagAnswer } from '@/utils/toolApi/toolApiContract';
 import type { Operation } from '../context';
 import { readBase, readConfiguration, readModuleIds, readRecord, signedIn } from './pageBody';
 

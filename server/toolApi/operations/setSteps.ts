@@ -1,6 +1,6 @@
-import { isDayKey } from '@/utils/dayKey';
-import { isRecord } from '@/utils/isRecord';
-import { flagAnswer } from '@/utils/toolApiContract';
+import { isRecord } from '@/utils/json/isRecord';
+import { isDayKey } from '@/utils/storage/dayKey';
+import { flagAnswer } from '@/utils/toolApi/toolApiContract';
 import { readJson } from '../body';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';

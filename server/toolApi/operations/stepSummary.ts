@@ -1,5 +1,5 @@
-import { isRecord } from '@/utils/isRecord';
-import { flagAnswer } from '@/utils/toolApiContract';
+import { isRecord } from '@/utils/json/isRecord';
+import { flagAnswer } from '@/utils/toolApi/toolApiContract';
 import { parseJsonBody, readJsonText } from '../body';
 import type { Operation } from '../context';
 import { Refusal } from '../refusal';

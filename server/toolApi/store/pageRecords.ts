@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { moduleLabel } from '@/components/reviewComponent/catalogue';
-import { isRecord } from '@/utils/isRecord';
-import { describeChanges, type RecordParts } from '@/utils/pageChanges';
-import { parseStoredTexts } from '@/utils/storedText';
-import type { PageConfigData } from '@/utils/toolApiContract';
+import { isRecord } from '@/utils/json/isRecord';
+import { describeChanges, type RecordParts } from '@/utils/pageData/pageChanges';
+import { parseStoredTexts } from '@/utils/pageData/storedText';
+import type { PageConfigData } from '@/utils/toolApi/toolApiContract';
 
 // What a new version of a page is made of, worked out the same way whichever database keeps it.
 

@@ -7,7 +7,7 @@ import type {
   StoredErrorReport,
   VersionFacts,
   VersionSchedule,
-} from '@/utils/toolApiContract';
+} from '@/utils/toolApi/toolApiContract';
 import type { LivePage } from './types';
 
 // The rows both databases answer with (the same columns in each) and the records made of them.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { storedText } from '@/utils/storedText';
+import { storedText } from '@/utils/pageData/storedText';
 import { freshStore, STORE_KINDS, scratchFolder } from '../../testSupport/stores';
 import { SCHEMA_VERSION } from './migrations';
 import { digestOf } from './pageRecords';

@@ -6,7 +6,7 @@ import type {
   PageVersionRecord,
   SavedPageEntry,
   StoredErrorReport,
-} from '@/utils/toolApiContract';
+} from '@/utils/toolApi/toolApiContract';
 
 // What the tool API keeps, as one interface with an implementation per database (SQLite in one file,
 // PostgreSQL for several instances). Every operation is a promise, whichever database answers it; each

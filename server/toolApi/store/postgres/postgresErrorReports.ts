@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { StoredErrorReport } from '@/utils/toolApiContract';
+import type { StoredErrorReport } from '@/utils/toolApi/toolApiContract';
 import { minuteOf } from '../../../perMinuteLimit';
 import { type ErrorReportRow, errorReport } from '../rows';
 import type { ErrorReports, NewErrorReport, ReportAllowance, ReportOutcome } from '../types';

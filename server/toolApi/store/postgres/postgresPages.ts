@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { PageDraftRecord, PageVersionRecord } from '@/utils/toolApiContract';
+import type { PageDraftRecord, PageVersionRecord } from '@/utils/toolApi/toolApiContract';
 import { moduleIdsText, nextVersion, rollbackVersion, titleOfTexts, type VersionMade } from '../pageRecords';
 import {
   DRAFT_ENTRY_COLUMNS,

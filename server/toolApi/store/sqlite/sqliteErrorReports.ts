@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { StoredErrorReport } from '@/utils/toolApiContract';
+import type { StoredErrorReport } from '@/utils/toolApi/toolApiContract';
 import { PerMinuteLimit } from '../../../perMinuteLimit';
 import { type ErrorReportRow, errorReport } from '../rows';
 import type { ErrorReports, NewErrorReport, ReportAllowance, ReportOutcome } from '../types';

@@ -1,4 +1,4 @@
-import { isRecord } from './isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 
 // What changed between two versions of a page record, in one line: said by the tool API for each
 // version it keeps, and by the composer for the changes not yet published.

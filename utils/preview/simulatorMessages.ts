@@ -1,4 +1,4 @@
-import { isRecord } from './isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 
 // What the composer and the host simulator it frames tell each other, window to window on one origin.
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { propertyRuns } from './testSupport/propertyRuns';
+import { propertyRuns } from '@/utils/testSupport/propertyRuns';
 import {
   errorReportPath,
   errorReportPaths,

@@ -1,5 +1,5 @@
-import { isRecord } from './isRecord';
-import type { ModuleConfig } from './types';
+import { isRecord } from '@/utils/json/isRecord';
+import type { ModuleConfig } from '@/utils/types';
 
 // A module describes its settings once; the page reads a configuration by that description and the
 // composer builds its forms from it. Reading never throws: a field present in the configuration

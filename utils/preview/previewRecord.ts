@@ -1,5 +1,5 @@
-import { isRecord } from './isRecord';
-import type { ModuleConfig, PageInfo } from './types';
+import { isRecord } from '@/utils/json/isRecord';
+import type { ModuleConfig, PageInfo } from '@/utils/types';
 
 // The composer's preview shows each edit in the page it frames without loading the page again: the
 // composer's preview script raises this window event with the new record and a key for each module,

@@ -1,6 +1,6 @@
-import { isRecord } from './isRecord';
-import { request } from './request';
-import { type StepSummaryData, TOOL_API } from './toolApiContract';
+import { isRecord } from '@/utils/json/isRecord';
+import { request } from '@/utils/request';
+import { type StepSummaryData, TOOL_API } from '@/utils/toolApi/toolApiContract';
 
 /**
  * Today's step count of this device from the tool API server; undefined on any failure (already

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { LEGITIMATE_RECORDS, nested, UNSAFE_RECORDS } from '@/utils/testSupport/bridgeRecords';
 import { refusedAddresses } from './outgoingAddresses';
-import { LEGITIMATE_RECORDS, nested, UNSAFE_RECORDS } from './testSupport/bridgeRecords';
 
 const PACKAGED_PAGE = 'file:///data/app/pkg/indexBuildLocal/steps.html';
 const SERVED_PAGE = 'http://localhost:7003/tool-pages/indexBuildLocal/steps';

@@ -1,5 +1,5 @@
 import { isTest } from '@/utils/hostUtils';
-import { isRecord } from '@/utils/isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 import { MONITOR_HOST, MONITOR_PID } from '@/utils/settings';
 
 // Front-end error monitoring through the vendor's browser client. Errors raised by the native side

@@ -1,5 +1,5 @@
+import { Toast } from '@/utils/toast';
 import { announce, LIVE_REGION_ID } from './announce';
-import { Toast } from './toast';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { TOOL_API_HOST } from './settings';
+import { TOOL_API_HOST } from '@/utils/settings';
 import { fetchUserStep } from './stepSummary';
 
 vi.mock('@/utils/hostUtils', () => ({ isTest: () => false }));
-vi.mock('./appInfo', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./appInfo')>();
+vi.mock('@/utils/appInfo', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/utils/appInfo')>();
   return {
     ...actual,
     AppInfo: { getIns: () => ({ getHeader: () => ({ Authorization: '{"prdId":"1"}' }) }) },

@@ -1,5 +1,5 @@
-import { isRecord } from './isRecord';
-import { BUILDER_MAX_QUERY_CHARS } from './settings';
+import { isRecord } from '@/utils/json/isRecord';
+import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
 
 // What the pages and the tool API server both speak: operation paths, the text the identity
 // signature is made over, and the forms of the answers.

@@ -1,4 +1,4 @@
-import { isRecord } from './isRecord';
+import { isRecord } from '@/utils/json/isRecord';
 import {
   ADMIN_TOKEN_HEADER,
   type AnswerData,

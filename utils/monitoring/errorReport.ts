@@ -1,9 +1,9 @@
 import { dsbUtils } from '@/utils/dsbUtils';
 import { isLocal } from '@/utils/hostUtils';
-import { monitoredFetchJson } from '@/utils/monitor';
 import { PAGE_SERVICE_PATH } from '@/utils/settings';
 import { Storage } from '@/utils/storage/storage';
-import { errorReportPath, reportAccepted } from '@/utils/toolApiContract';
+import { errorReportPath, reportAccepted } from '@/utils/toolApi/toolApiContract';
+import { monitoredFetchJson } from './monitor';
 
 // The error page's report: one text sent to the tool web server, then a one-minute flag after which a
 // retry reloads the page instead of reporting again.

@@ -1,4 +1,4 @@
-import { MAX_JSON_DEPTH } from './jsonDepth';
+import { MAX_JSON_DEPTH } from '@/utils/json/jsonDepth';
 import { getPageAddress } from './pageOrigin';
 import {
   isSafeAppAddress,

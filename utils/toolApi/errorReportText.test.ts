@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { propertyRuns } from '@/utils/testSupport/propertyRuns';
 import { buildErrorReport, reportedPage, shortened } from './errorReportText';
-import { propertyRuns } from './testSupport/propertyRuns';
 import { MAX_REPORT_BYTES } from './toolApiContract';
 
 const fields = {

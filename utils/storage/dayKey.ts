@@ -1,4 +1,4 @@
-import { FormatCheck } from './formatCheck';
+import { FormatCheck } from '@/utils/formatCheck';
 
 /** Local date as YYYYMMDD, month and day as two digits: the key steps and sign-ins are stored under. */
 export function dayKey(date: Date = new Date()): string {

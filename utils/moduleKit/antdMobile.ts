@@ -6,8 +6,8 @@ import type { DialogConfirmProps, ToastShowProps } from 'antd-mobile';
 import { Dialog as KitDialog, Toast as KitToast, unstableSetRender } from 'antd-mobile';
 import { createElement, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { announce } from './announce';
-import { FOCUSABLE } from './focus';
+import { announce } from '@/utils/accessibility/announce';
+import { FOCUSABLE } from '@/utils/accessibility/focus';
 
 unstableSetRender((node, container) => {
   const root = createRoot(container);

@@ -1,4 +1,4 @@
-import { exceedsJsonDepth } from './jsonDepth';
+import { exceedsJsonDepth } from '@/utils/json/jsonDepth';
 
 // The texts of a stored page configuration (`pageConfig`, `urlInfo`) are JSON, plain or percent-encoded
 // once. Whoever writes one encodes it, whoever reads one tries the decoded form first.

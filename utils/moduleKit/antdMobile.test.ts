@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { Dialog as KitDialog, Toast as KitToast } from 'antd-mobile';
-import { LIVE_REGION_ID } from './announce';
+import { LIVE_REGION_ID } from '@/utils/accessibility/announce';
 import { Dialog, Toast } from './antdMobile';
 
 let opener: HTMLButtonElement;
