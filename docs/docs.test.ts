@@ -1,10 +1,22 @@
 // @vitest-environment node
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { DRAFT_BUDGET, MAX_DRAFTS } from '@/composer/drafts/drafts';
+import { SETTLE_MS } from '@/composer/editPause';
+import { SHORT_PREVIEW_CHARS } from '@/composer/preview/addresses';
 import { toolApiConfig } from '@/server/config';
 import { configuredPorts } from '@/server/localPorts';
 import { pageServerSettings } from '@/server/pageServer/settings';
 import { HEAD_ALLOWANCE_BYTES, requestHeadBytes } from '@/server/requestHead';
+import { MAX_QUERY_CHARS } from '@/server/toolApi/operations/listPageConfigs';
+import { MAX_MODULE_IDS } from '@/server/toolApi/operations/pageBody';
+import {
+  DRAFTS_PAGE,
+  ERROR_REPORTS_PAGE,
+  type ListPage,
+  SAVED_PAGES_PAGE,
+  VERSIONS_PAGE,
+} from '@/server/toolApi/operations/queryWhole';
 import { sourceFiles } from '@/testSupport/importGraph';
 import { WORKER_FROM } from '@/utils/db/indexedDB';
 import { MAX_JSON_DEPTH } from '@/utils/json/jsonDepth';
@@ -12,6 +24,7 @@ import { WINDOWED_FROM_SCREENS } from '@/utils/moduleKit/useWindowList';
 import { EARLY_TAP_HOLD_MS } from '@/utils/pageStart/earlyTaps';
 import { SLOT_WAIT_MS } from '@/utils/pageStart/whenIdle';
 import { BUILDER_MAX_QUERY_CHARS } from '@/utils/settings';
+import { MAX_INFO_ID_CHARS, MAX_MODULE_ID_CHARS, MAX_NOTE_CHARS } from '@/utils/toolApi/toolApiContract';
 
 // The README and the pages under docs/ are kept true by the code: every relative link points at a file
 // (and heading) that is there, every path they name exists, every figure they tie to a name is that
@@ -91,6 +104,11 @@ describe('paths the README and docs/ name', () => {
 const tool = toolApiConfig({ NODE_ENV: 'test' });
 const ports = configuredPorts({});
 const pageServer = pageServerSettings({});
+/** A list's page sizes, as `NAME.max` and `NAME.fallback`. */
+const listPage = (name: string, page: ListPage) => ({
+  [`${name}.max`]: page.max,
+  [`${name}.fallback`]: page.fallback,
+});
 /** Every figure the docs state by its name, as the code has it. */
 const FIGURES: Readonly<Record<string, number>> = {
   NEXT_PUBLIC_BUILDER_MAX_QUERY_CHARS: BUILDER_MAX_QUERY_CHARS,
@@ -115,6 +133,19 @@ const FIGURES: Readonly<Record<string, number>> = {
   SLOT_WAIT_MS,
   WORKER_FROM,
   WINDOWED_FROM_SCREENS,
+  MAX_INFO_ID_CHARS,
+  MAX_NOTE_CHARS,
+  MAX_MODULE_ID_CHARS,
+  MAX_MODULE_IDS,
+  MAX_QUERY_CHARS,
+  ...listPage('SAVED_PAGES_PAGE', SAVED_PAGES_PAGE),
+  ...listPage('DRAFTS_PAGE', DRAFTS_PAGE),
+  ...listPage('VERSIONS_PAGE', VERSIONS_PAGE),
+  ...listPage('ERROR_REPORTS_PAGE', ERROR_REPORTS_PAGE),
+  SHORT_PREVIEW_CHARS,
+  SETTLE_MS,
+  DRAFT_BUDGET,
+  MAX_DRAFTS,
 };
 
 const figureOf = (written: string) => Number(written.replace(/,/g, ''));
@@ -122,7 +153,7 @@ const allText = docFiles.map((file) => ({ file: relative(file), text: readFileSy
 
 /** Each "`NAME` (figure" the docs write (a constant's or a setting's name), and the settings table's figure defaults. */
 const stated = allText.flatMap(({ file, text }) => [
-  ...[...text.matchAll(/`([A-Z][A-Z0-9_]+|\w+\(\))`\s+\((\d[\d,]*)/g)].map(([, name, written]) => ({
+  ...[...text.matchAll(/`([A-Z][A-Z0-9_]+(?:\.\w+)?|\w+\(\))`\s+\((\d[\d,]*)/g)].map(([, name, written]) => ({
     file,
     name,
     written,

@@ -30,7 +30,7 @@ const isSynced = (value: unknown): value is Synced =>
 const PREFIX = 'composer.draft.';
 const TAB_KEY = 'composer.tab-draft';
 /** Characters of one draft; past and future edits are kept, newest first, until it is full. */
-const DRAFT_BUDGET = 1_000_000;
+export const DRAFT_BUDGET = 1_000_000;
 /** Drafts kept; the oldest go first. */
 export const MAX_DRAFTS = 10;
 

@@ -26,6 +26,7 @@ import { ADMIN_TOKEN_HEADER, MAX_REPORT_BYTES } from '@/utils/toolApi/toolApiCon
 import { ENDLESS_UPLOAD_BYTES, endlessUpload, getTarget } from '../testSupport/rawHttp';
 import { STAND_BY_DEVICE, signedAuthorization as signed } from '../testSupport/signedAuthorization';
 import { createToolApi } from './handler';
+import { DRAFTS_PAGE, ERROR_REPORTS_PAGE, SAVED_PAGES_PAGE, VERSIONS_PAGE } from './operations/queryWhole';
 import { type RunningToolApi, startToolApiServer } from './server';
 
 // The pages' request client goes to whichever server this test started.
@@ -496,6 +497,35 @@ describe('admin operations', () => {
     const answer = await admin('/admin/steps', body);
     expect(answer.status).toBe(400);
     expect(answer.body.success).toBe(false);
+  });
+});
+
+describe('how many entries a list answers at once', () => {
+  const lists = [
+    ['saved pages', '/admin/page-config?', SAVED_PAGES_PAGE],
+    ['drafts', '/admin/page-drafts?', DRAFTS_PAGE],
+    ['versions', '/admin/page-config/versions?infoId=listed&', VERSIONS_PAGE],
+    ['error reports', '/admin/error-reports?', ERROR_REPORTS_PAGE],
+  ] as const;
+  beforeAll(async () => {
+    await admin('/admin/page-config', { infoId: 'listed', pageConfig: '{"title":"a"}', urlInfo: '[]' });
+  });
+
+  it.each(lists)(
+    '%s: up to its largest page, the default when none or an empty one is asked',
+    async (_, at, page) => {
+      for (const limit of ['', 'limit=', 'limit=1', `limit=${page.max}`]) {
+        expect((await adminGet(`${at}${limit}`)).status, limit).toBe(200);
+      }
+    },
+  );
+
+  it.each(lists)('%s: refuses a limit that is not a whole number in range', async (_, at, page) => {
+    for (const limit of ['0', `${page.max + 1}`, 'x', '-1', '1.5', '1e2', ' 5', '0x10']) {
+      const answer = await adminGet(`${at}limit=${encodeURIComponent(limit)}`);
+      expect(answer.status, limit).toBe(400);
+      expect(answer.body.message).toBe(`limit must be a whole number from 1 to ${page.max}`);
+    }
   });
 });
 

@@ -109,7 +109,7 @@ export function readNote(value: unknown): string {
 }
 
 /** Most module ids one record carries: far more modules than a body within its limit can hold. */
-const MAX_MODULE_IDS = 5000;
+export const MAX_MODULE_IDS = 5000;
 
 /** The composer's module ids: a list of distinct texts of 1 to MAX_MODULE_ID_CHARS characters; none when left out. */
 export function readModuleIds(value: unknown): string[] | null {

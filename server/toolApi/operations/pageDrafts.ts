@@ -1,10 +1,7 @@
 import { flagAnswer } from '@/utils/toolApi/toolApiContract';
 import type { Operation } from '../context';
-import { Refusal } from '../refusal';
 import { readInfoId, signedIn } from './pageBody';
-
-const DEFAULT_LIMIT = 100;
-const MAX_LIMIT = 500;
+import { DRAFTS_PAGE, queryLimit } from './queryWhole';
 
 /**
  * `?infoId=&limit=`: the drafts kept of a page, whoever's; without `infoId`, the calling operator's
@@ -13,11 +10,7 @@ const MAX_LIMIT = 500;
 export const pageDrafts: Operation<'pageDrafts'> = async (_req, url, { store }, caller) => {
   const { name: author } = signedIn(caller);
   const infoId = url.searchParams.get('infoId');
-  const limitText = url.searchParams.get('limit');
-  const limit = limitText === null ? DEFAULT_LIMIT : Number(limitText);
-  if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
-    throw new Refusal(400, `limit must be a whole number from 1 to ${MAX_LIMIT}`);
-  }
+  const limit = queryLimit(url, DRAFTS_PAGE);
   return flagAnswer(
     await store.pages.drafts(infoId === null ? { author } : { infoId: readInfoId(infoId) }, limit),
   );
