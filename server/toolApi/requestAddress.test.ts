@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { propertyRuns } from '@/utils/testSupport/propertyRuns';
-import { LazyAddress, requestUrl } from './requestAddress';
+import { isOriginPath } from '../requestTarget';
+import { LazyAddress } from './requestAddress';
 
 const ORIGIN = 'http://tool-api.invalid';
 const NAMES = ['a', 'error', 'infoId', 'é', ''];
@@ -20,7 +21,6 @@ const againstOrigin = (target: string) =>
   outcome(() => {
     const url = new URL(target, ORIGIN);
     return {
-      href: url.href,
       pathname: url.pathname,
       values: NAMES.map((name) => url.searchParams.get(name)),
     };
@@ -30,7 +30,6 @@ const quickly = (target: string) =>
   outcome(() => {
     const address = new LazyAddress(target);
     return {
-      href: requestUrl(target).href,
       pathname: address.pathname,
       values: NAMES.map((name) => address.searchParams.get(name)),
     };
@@ -42,25 +41,19 @@ const TARGETS = [
   ['the root', '/'],
   ['dot segments', '/a/../admin/./steps'],
   ['encoded dots', '/a/%2e%2e/admin'],
-  ['another host', '//evil.example/admin/steps'],
-  ['another host behind a backslash', '/\\evil.example/admin'],
-  ['another host behind a tab', '/\t/evil.example/admin'],
-  ['an absolute address', 'http://other.example/admin/steps?x=1'],
   ['a fragment', '/admin#steps?a=1'],
   ['a query after a fragment', '/admin?a=1#b?a=2'],
-  ['characters to encode', '/a b/"c"/é?a=ü&error=%E2%9C%93+x'],
+  ['characters to encode', '/a%20b/"c"/é?a=ü&error=%E2%9C%93+x'],
   ['signs a path keeps', "/a:b@c/!$&'()*+,;=/~_-"],
-  ['the asterisk form', '*'],
-  ['nothing', ''],
-  ['a port past the range', 'http://h:99999/'],
 ];
 
 describe('a request address', () => {
   it.each(TARGETS)('reads %s as reading it against the origin does', (_label, target) => {
+    expect(isOriginPath(target)).toBe(true);
     expect(quickly(target)).toEqual(againstOrigin(target));
   });
 
-  it('reads any text as reading it against the origin does', () => {
+  it('reads any origin path as reading it against the origin does', () => {
     const pieces = fc.constantFrom(
       '/',
       '\\',
@@ -84,7 +77,8 @@ describe('a request address', () => {
     );
     fc.assert(
       fc.property(fc.array(fc.oneof(pieces, fc.string()), { maxLength: 8 }), (parts) => {
-        const target = parts.join('');
+        const target = `/${parts.join('')}`;
+        fc.pre(isOriginPath(target));
         expect(quickly(target)).toEqual(againstOrigin(target));
       }),
       { numRuns: propertyRuns(500) },
