@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mealName } from '@/components/reviewComponent/module91/meals';
 import { DIET_PAGE_ID, TASK_PAGE_ID } from '@/pages/indexBuildLocal/utils/moduleData';
+import { EARLY_READS } from '@/utils/db/earlyRead';
 import { PAGE_HOST } from '@/utils/settings';
 import { STEP_SUMMARY_PATH } from '@/utils/toolApi/toolApiContract';
 import { launchBrowser, packagedPageUrl, serveStaticAssets, watchPage } from './support/browser';
@@ -108,6 +109,14 @@ describe('task list with thousands of stored tasks', () => {
   it('draws only the rows near the viewport', async () => {
     expect(await page.locator('[data-module="module103"] li').count()).toBeLessThan(60);
     expect(await counters()).toEqual(['1000', '2001']);
+  });
+
+  it('shows the read its page file started ahead of the scripts, taken once', async () => {
+    const left = await page.evaluate((slot) => {
+      const reads = (window as unknown as Record<string, object | undefined>)[slot];
+      return reads && Object.keys(reads);
+    }, EARLY_READS);
+    expect(left).toEqual([]);
   });
 
   it('shows the last row at the end of the page', async () => {

@@ -1,4 +1,5 @@
-import { Head, Html, Main, NextScript } from 'next/document';
+import { type DocumentProps, Head, Html, Main, NextScript } from 'next/document';
+import { earlyScripts } from '@/components/pageHost/earlyScripts';
 import { LIVE_REGION_ID, READER_ONLY } from '@/utils/accessibility/announce';
 import { EARLY_TAPS_SCRIPT } from '@/utils/pageStart/earlyTaps';
 import { LOADING_ICON, NOTICE_ICON } from '@/utils/settings';
@@ -44,12 +45,18 @@ class PageHead extends Head {
   }
 }
 
-export default function Document() {
+export default function Document({ __NEXT_DATA__ }: DocumentProps) {
+  const pageProps = (__NEXT_DATA__.props as { pageProps?: { configs?: unknown } } | undefined)?.pageProps;
   return (
     <Html lang="zh-CN">
       <PageHead>
         {/* biome-ignore lint/security/noDangerouslySetInnerHtml: our own code, first so no tap is missed */}
         <script dangerouslySetInnerHTML={{ __html: EARLY_TAPS_SCRIPT }} />
+        {/* What the page starts for its modules ahead of the toolkit's scripts: our own texts, escaped */}
+        {earlyScripts(pageProps?.configs).map(([name, script]) => (
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: our own code, its texts escaped
+          <script key={name} dangerouslySetInnerHTML={{ __html: script }} />
+        ))}
         {/* biome-ignore lint/security/noDangerouslySetInnerHtml: build-time settings, escaped above */}
         <script dangerouslySetInnerHTML={{ __html: scriptAssets }} />
         {headScripts.map((name) => (

@@ -1,3 +1,4 @@
+import { takeEarlyRead } from '@/utils/db/earlyRead';
 import type { DBResponse } from '@/utils/db/indexedDB';
 import type { RecordRule } from '@/utils/db/storedRecord';
 import { type Callback, StoreNameList, TaskIDB, type TaskRecord } from '@/utils/db/taskIDB';
@@ -38,18 +39,21 @@ const plain = ({ key: _key, ...task }: TaskRow): TaskRecord => task;
 let readAhead: Promise<TaskRecord[]> | undefined;
 
 /**
- * Starts reading the stored tasks while the page is still starting, before the calendar hydrates: the
- * calendar's first start takes this read (`takeTasksRead`) instead of asking the store again. `onCount`
- * is told how many tasks are stored as soon as the store says, ahead of the records.
+ * Starts reading the stored tasks while the page is still starting, before the calendar hydrates (or
+ * takes the read the page file started, see `utils/db/earlyRead.ts`): the calendar's first start takes
+ * this read (`takeTasksRead`) instead of asking the store again. `onCount` is told how many tasks are
+ * stored as soon as the store says, ahead of the records.
  */
 export function readTasksAhead(
   onCount: (count: number) => void,
   store: () => Promise<TaskStore> = () => TaskIDB.getIns(),
 ): void {
-  readAhead ??= store().then((db) => {
-    void db.countRecords?.(TASK, 'taskId').then(onCount);
-    return db.queryRecord<TaskRecord>(TASK, 'taskId');
-  });
+  if (readAhead) return;
+  const early = takeEarlyRead(TASK);
+  const opened = store();
+  void opened.then((db) => db.countRecords?.(TASK, 'taskId').then(onCount));
+  const read = () => opened.then((db) => db.queryRecord<TaskRecord>(TASK, 'taskId'));
+  readAhead = early ? early.then((records) => (records ? (records as TaskRecord[]) : read())) : read();
 }
 
 /** The read started ahead, once; undefined when none was started or it was taken. */
@@ -86,7 +90,9 @@ export class TaskList {
   private readonly keyById = new Map<number, string>();
   private readonly idByKey = new Map<string, number>();
   private readonly removed = new Set<string>();
-  private stored = new Map<number, TaskRecord>();
+  /** The tasks of the last read, in order, and by `id` once asked for. */
+  private storedTasks: readonly TaskRecord[] = [];
+  private storedById: Map<number, TaskRecord> | undefined;
   private queue: Promise<void> = Promise.resolve();
   private counter = 0;
   /** Starts a write that waits for the first view at once, because another write is waiting for it. */
@@ -240,17 +246,25 @@ export class TaskList {
     this.drafts.delete(key);
   }
 
+  /** The tasks of the last read by `id`, made when first asked for (a write, a rewrite's answer). */
+  private stored(): Map<number, TaskRecord> {
+    this.storedById ??= new Map(this.storedTasks.map((task) => [task.id as number, task]));
+    return this.storedById;
+  }
+
   /** The stored form of a row: the fields of the last re-read under the row's `id`. */
   private storedForm(key: string, id: number): TaskRecord {
     const row = this.rows.find((r) => r.key === key);
-    return { ...(row ? plain(row) : undefined), ...this.stored.get(id), id } as TaskRecord;
+    const stored = this.stored().get(id);
+    return { ...(row ? plain(row) : undefined), ...(stored && plain(stored as TaskRow)), id } as TaskRecord;
   }
 
   /** Whether the rows shown are the stored tasks: the same tasks (so in the same order), texts and states. */
   private showsAlready(tasks: readonly TaskRecord[]): boolean {
-    if (tasks.length !== this.stored.size) return false;
+    const stored = this.stored();
+    if (tasks.length !== stored.size) return false;
     return tasks.every((task) => {
-      const shown = this.stored.get(task.id as number);
+      const shown = stored.get(task.id as number);
       return (
         shown !== undefined &&
         shown.taskId === task.taskId &&
@@ -260,19 +274,23 @@ export class TaskList {
     });
   }
 
-  /** Shows the stored list, keeping texts still being saved and rows not stored yet. */
+  /**
+   * Shows the stored list, keeping texts still being saved and rows not stored yet. The tasks are those
+   * of a read, the list's own: each becomes its row, with its key, rather than a copy (a long list is
+   * shown on every re-read), but for a row whose text is still being saved.
+   */
   private show(tasks: TaskRecord[]) {
-    // one pass and no copies beyond the rows: a long list is shown on every re-read
-    this.stored = new Map();
+    this.storedTasks = tasks;
+    this.storedById = undefined;
     const rows: TaskRow[] = [];
+    const linked = this.keyById.size > 0;
+    const typing = this.drafts.size > 0;
     for (const task of tasks) {
-      this.stored.set(task.id as number, task);
-      const key = this.keyById.get(task.id as number) ?? `id${task.id}`;
-      const draft = this.drafts.get(key);
-      // a copy with one member more, not a spread: a spread then a new member is many times slower
-      const row = Object.assign({}, task) as TaskRow;
+      const key = (linked && this.keyById.get(task.id as number)) || `id${task.id}`;
+      const draft = typing ? this.drafts.get(key) : undefined;
+      const keep = draft !== undefined && (draft.pending > 0 || draft.failed);
+      const row = (keep ? Object.assign({}, task, { text: draft.text }) : task) as TaskRow;
       row.key = key;
-      if (draft !== undefined && (draft.pending > 0 || draft.failed)) row.text = draft.text;
       rows.push(row);
     }
     // a row stored since has its id in `idByKey`, so it is among the stored rows already

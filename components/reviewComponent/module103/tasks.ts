@@ -44,9 +44,10 @@ export function replanAtStart(tasks: readonly TaskRecord[], now: number): TaskRe
   return tasks.map((task) => replanTask(task, start) as TaskRecord);
 }
 
-/** The counters: done rows and planned rows. */
+/** The counters: done rows and planned rows (counted, not filtered: a long list is counted on every change). */
 export function countTasks(rows: readonly Pick<TaskRecord, 'finish'>[]) {
-  const done = rows.filter(isDone).length;
+  let done = 0;
+  for (const row of rows) if (isDone(row)) done += 1;
   return { done, left: rows.length - done };
 }
 
