@@ -1,4 +1,4 @@
-import { differingFields } from '@/utils/pageData/pageChanges';
+import { differingFields, longestCommonRun } from '@/utils/pageData/pageChanges';
 import type { ModuleConfig, PageInfo } from '@/utils/types';
 import { withField } from './pageRecord';
 import type { IdentifiedRecord } from './working';
@@ -70,34 +70,12 @@ function mergeFields(base: Fields, theirs: Fields, mine: Fields) {
   return { merged, clashes };
 }
 
-/** The ids that keep their order from `before` to `after`: the longest run both share. */
-function keptInOrder(before: readonly string[], after: readonly string[]): Set<string> {
-  const lengths = Array.from({ length: before.length + 1 }, () =>
-    new Array<number>(after.length + 1).fill(0),
-  );
-  for (let i = before.length - 1; i >= 0; i--) {
-    for (let j = after.length - 1; j >= 0; j--) {
-      lengths[i][j] =
-        before[i] === after[j] ? lengths[i + 1][j + 1] + 1 : Math.max(lengths[i + 1][j], lengths[i][j + 1]);
-    }
-  }
-  const kept = new Set<string>();
-  for (let i = 0, j = 0; i < before.length && j < after.length; ) {
-    if (before[i] === after[j]) {
-      kept.add(before[i]);
-      i++;
-      j++;
-    } else if (lengths[i + 1][j] >= lengths[i][j + 1]) i++;
-    else j++;
-  }
-  return kept;
-}
-
 /** The ids of one side that it moved against the base: those outside the longest run kept in order. */
 function movedIds(base: readonly string[], side: readonly string[]): Set<string> {
   const inBoth = (ids: readonly string[], other: readonly string[]) => ids.filter((id) => other.includes(id));
-  const kept = keptInOrder(inBoth(base, side), inBoth(side, base));
-  return new Set(inBoth(side, base).filter((id) => !kept.has(id)));
+  const shared = inBoth(side, base);
+  const kept = new Set(longestCommonRun(inBoth(base, side), shared).map(([, at]) => shared[at]));
+  return new Set(shared.filter((id) => !kept.has(id)));
 }
 
 /** What a side did against the base, module by module and to the page settings. */

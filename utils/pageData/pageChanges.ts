@@ -28,8 +28,8 @@ export function differingFields(before: unknown, after: unknown): string[] {
 const changedFields = (before: unknown, after: unknown) =>
   differingFields(before, after).filter((field) => field !== 'name');
 
-/** Pairs of indexes (before, after) of the longest run of modules named alike in both lists, in order. */
-function alignByName(before: string[], after: string[]): [number, number][] {
+/** Pairs of indexes (before, after) of the longest run of texts alike in both lists, in order. */
+export function longestCommonRun(before: readonly string[], after: readonly string[]): [number, number][] {
   const lengths = Array.from({ length: before.length + 1 }, () =>
     new Array<number>(after.length + 1).fill(0),
   );
@@ -61,7 +61,7 @@ export function describeChanges(
   const next = entries(after.configs);
   if (!before) return `First version: ${next.length} ${next.length === 1 ? 'module' : 'modules'}`;
   const previous = entries(before.configs);
-  const pairs = alignByName(previous.map(nameOf), next.map(nameOf));
+  const pairs = longestCommonRun(previous.map(nameOf), next.map(nameOf));
   const kept = new Set(pairs.map(([i]) => i));
   const placed = new Set(pairs.map(([, j]) => j));
   const removed = previous.map((config, i) => ({ config, i })).filter(({ i }) => !kept.has(i));
