@@ -45,6 +45,8 @@ describe('the early read of a store', () => {
     expect(workers.map((worker) => worker.job)).toEqual([{ ...where, read: 'taskId' }]);
     expect(await takeEarlyRead('task')).toEqual(records);
     expect(takeEarlyRead('task')).toBeUndefined();
+    // the worker is stopped once it answered, not left for the page's leaving
+    expect(workers.map((worker) => worker.terminated)).toEqual([true]);
   });
 
   it.each([

@@ -31,19 +31,23 @@ function startEarlyRead(source: string, job: DbJob, wait: number, slot: string):
     (window as never as Record<string, unknown>)[slot] = reads;
     reads[job.storeName] = new Promise((resolve) => {
       let timer = 0;
-      const settle = (answer: unknown, stop: boolean) => {
+      const left = () => settle(undefined);
+      // The worker is stopped once it answered too, not left to end itself: in Firefox one left so could
+      // hold up the next page's opening of the database after this page went into the back-forward cache.
+      const settle = (answer: unknown) => {
         clearTimeout(timer);
-        if (stop) worker.terminate();
+        removeEventListener('pagehide', left);
+        worker.terminate();
         URL.revokeObjectURL(address);
         resolve(answer);
       };
-      timer = window.setTimeout(() => settle(undefined, true), wait);
-      worker.onmessage = (event) => settle(event.data, false);
+      timer = window.setTimeout(() => settle(undefined), wait);
+      worker.onmessage = (event) => settle(event.data);
       worker.onerror = (event) => {
         event.preventDefault();
-        settle(undefined, true);
+        settle(undefined);
       };
-      addEventListener('pagehide', () => settle(undefined, true), { once: true });
+      addEventListener('pagehide', left, { once: true });
     });
     worker.postMessage(job);
   } catch {
